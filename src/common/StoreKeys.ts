@@ -1,0 +1,22 @@
+// Every key the app keeps in the preferences store.
+export const StoreKeys = {
+  uid: 'uid',
+  token: 'token',
+  app_token: 'app_token',
+  expiry: 'expiry',
+  nickname: 'nickname',
+  avatar: 'avatar',
+  cmptt_time: 'cmptt_time',
+  agree: 'agree',
+  check_version_time: 'check_version_time',
+  lates_version: 'lates_version',
+  CmpttTagId: 'CmpttTagId',
+  CmpttVoteCount: 'CmpttVoteCount',
+  reply_id: 'reply_id',
+  reply_nickname: 'reply_nickname',
+} as const;
+
+export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
+
+/** The session credentials, kept in the platform's protected storage. */
+export const protectedKeys: readonly StoreKey[] = [StoreKeys.token, StoreKeys.app_token];
