@@ -1,4 +1,4 @@
-import React from 'react';
+
 import { View } from 'react-native';
 
 // Fixed spacers between elements.

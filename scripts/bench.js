@@ -1,0 +1,5 @@
+// npm run bench: every benchmark prints its figure as a ratio to a baseline measured in the same run.
+const { execFileSync } = require('node:child_process');
+const { root } = require('./lib');
+
+execFileSync('npx', ['tsx', 'bench/run.ts'], { cwd: root, stdio: 'inherit' });

@@ -1,0 +1,32 @@
+import type { AppNavigation, RouteName } from '../../navigation';
+import { RouteNames } from '../../navigation';
+import { routeTable } from '../../routeTable';
+
+function isBuiltRoute(name: string): name is RouteName {
+  return (RouteNames as readonly string[]).includes(name) && name in routeTable;
+}
+
+export class RouteUtil {
+  /** Opens a named route on top; a name that is not in the route table opens nothing. */
+  static pushNamed(navigation: AppNavigation, routeName: string): boolean {
+    if (!isBuiltRoute(routeName)) return false;
+    navigation.push(routeName);
+    return true;
+  }
+
+  /** Replaces the current screen by the named route; the replaced screen leaves the back stack. */
+  static pushReplacementNamed(navigation: AppNavigation, routeName: string): boolean {
+    if (!isBuiltRoute(routeName)) return false;
+    navigation.replace(routeName);
+    return true;
+  }
+
+  static goMain(navigation: AppNavigation): void {
+    RouteUtil.pushReplacementNamed(navigation, 'route_main');
+  }
+
+  /** Clears the whole stack and starts over at the splash (after sign-in). */
+  static restartFromSplash(navigation: AppNavigation): void {
+    navigation.reset({ index: 0, routes: [{ name: '/' }] });
+  }
+}

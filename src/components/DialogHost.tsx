@@ -1,0 +1,151 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+type DialogEntry = { id: number; render: (close: () => void) => ReactNode; placement: Placement };
+type Placement = 'center' | 'bottom';
+
+let entries: DialogEntry[] = [];
+let nextId = 1;
+const listeners = new Set<(list: DialogEntry[]) => void>();
+
+function publish(list: DialogEntry[]): void {
+  entries = list;
+  listeners.forEach((listener) => listener(list));
+}
+
+function closeDialog(id: number): void {
+  if (entries.some((entry) => entry.id === id)) {
+    publish(entries.filter((entry) => entry.id !== id));
+  }
+}
+
+/**
+ * Modal dialogs and bottom sheets drawn inside the scaled root. A dialog closes only through its
+ * own buttons (the `close` it is given) or the system back action, never by a tap outside.
+ */
+export const DialogHost = {
+  /** Raises a dialog above everything; returns the function that closes it. */
+  show(render: (close: () => void) => ReactNode, placement: Placement = 'center'): () => void {
+    const id = nextId++;
+    const close = () => closeDialog(id);
+    publish([...entries, { id, render, placement }]);
+    return close;
+  },
+
+  /** Closes the topmost dialog; used by the system back action. */
+  closeTop(): boolean {
+    const top = entries[entries.length - 1];
+    if (!top) return false;
+    closeDialog(top.id);
+    return true;
+  },
+
+  isOpen(): boolean {
+    return entries.length > 0;
+  },
+};
+
+export function DialogHostView() {
+  const [list, setList] = useState(entries);
+
+  useEffect(() => {
+    listeners.add(setList);
+    return () => {
+      listeners.delete(setList);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (list.length === 0) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () =>
+      DialogHost.closeTop(),
+    );
+    return () => subscription.remove();
+  }, [list.length]);
+
+  return (
+    <>
+      {list.map((entry) => (
+        <View
+          key={entry.id}
+          style={[styles.backdrop, entry.placement === 'bottom' ? styles.bottom : styles.center]}
+        >
+          {/* Swallows taps outside the dialog without closing it. */}
+          <Pressable style={StyleSheet.absoluteFill} accessible={false} testID="dialog.backdrop" />
+          {entry.render(() => closeDialog(entry.id))}
+        </View>
+      ))}
+    </>
+  );
+}
+
+export type DialogAction = {
+  label: string;
+  onPress: () => void;
+  testID?: string;
+  textStyle?: TextStyle;
+};
+
+/** The standard alert: a title, scrolling content and a row of text buttons. */
+export function AlertDialog(props: {
+  title?: string;
+  children?: ReactNode;
+  actions: DialogAction[];
+  testID?: string;
+}) {
+  return (
+    <View style={styles.alert} testID={props.testID}>
+      {props.title !== undefined && <Text style={styles.title}>{props.title}</Text>}
+      {props.children !== undefined && (
+        <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
+          {props.children}
+        </ScrollView>
+      )}
+      <View style={styles.actions}>
+        {props.actions.map((action) => (
+          <Pressable
+            key={action.label}
+            onPress={action.onPress}
+            testID={action.testID}
+            accessibilityRole="button"
+            style={styles.action}
+          >
+            <Text style={[styles.actionText, action.textStyle]}>{action.label}</Text>
+          </Pressable>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.54)',
+  },
+  center: { justifyContent: 'center', alignItems: 'center' },
+  bottom: { justifyContent: 'flex-end' },
+  alert: {
+    width: 300,
+    maxHeight: '80%',
+    backgroundColor: '#FFFFFF',
+    borderRadius: 4,
+    paddingTop: 20,
+    elevation: 24,
+  },
+  title: { fontSize: 18, fontWeight: '500', color: '#232323', paddingHorizontal: 24 },
+  content: { marginTop: 16, flexGrow: 0, flexShrink: 1 },
+  contentInner: { paddingHorizontal: 24 },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+  },
+  action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
+  actionText: { fontSize: 14, color: '#0D47A1', fontWeight: '500' },
+});

@@ -1,0 +1,91 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { MyTextStyles } from '../res/MyTextStyles';
+
+/** The colour of the selection indicator under the selected tab. */
+const INDICATOR_COLOR = '#000000';
+
+/**
+ * A strip of tab labels with a 2-high indicator under the selected one. It scrolls sideways when
+ * the labels do not fit; a tapped tab is brought into view.
+ */
+export function TabStrip(props: {
+  labels: string[];
+  selected: number;
+  onSelect: (index: number) => void;
+  testIDPrefix?: string;
+}) {
+  const scroller = useRef<ScrollView>(null);
+  const offsets = useRef<{ x: number; width: number }[]>([]);
+  const [stripWidth, setStripWidth] = useState(0);
+
+  function select(index: number) {
+    const tab = offsets.current[index];
+    if (tab && stripWidth > 0) {
+      scroller.current?.scrollTo({ x: Math.max(0, tab.x + tab.width / 2 - stripWidth / 2), animated: true });
+    }
+    props.onSelect(index);
+  }
+
+  return (
+    <ScrollView
+      ref={scroller}
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.content}
+      onLayout={(event: LayoutChangeEvent) => setStripWidth(event.nativeEvent.layout.width)}
+    >
+      {props.labels.map((label, index) => (
+        <Pressable
+          key={`${index}-${label}`}
+          onPress={() => select(index)}
+          onLayout={(event: LayoutChangeEvent) => {
+            offsets.current[index] = event.nativeEvent.layout;
+          }}
+          style={styles.tab}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: index === props.selected }}
+          testID={props.testIDPrefix ? `${props.testIDPrefix}.${index}` : undefined}
+        >
+          <Text style={MyTextStyles.tab}>{label}</Text>
+          <View style={[styles.indicator, index === props.selected && styles.indicatorOn]} />
+        </Pressable>
+      ))}
+    </ScrollView>
+  );
+}
+
+/**
+ * Pages side by side of which only the selected one shows. A page is built the first time it is
+ * selected and then kept alive, so its web page and scroll position survive tab changes.
+ */
+export function TabPages(props: { selected: number; count: number; renderPage: (index: number) => ReactNode }) {
+  const built = useRef(new Set<number>());
+  built.current.add(props.selected);
+  const pages: ReactNode[] = [];
+  for (let index = 0; index < props.count; index++) {
+    if (!built.current.has(index)) continue;
+    pages.push(
+      <View
+        key={index}
+        style={[styles.page, index !== props.selected && styles.hidden]}
+        pointerEvents={index === props.selected ? 'auto' : 'none'}
+      >
+        {props.renderPage(index)}
+      </View>,
+    );
+  }
+  return <View style={styles.pages}>{pages}</View>;
+}
+
+const styles = StyleSheet.create({
+  strip: { flexGrow: 0 },
+  content: { flexGrow: 1 },
+  tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'center', justifyContent: 'flex-end' },
+  indicator: { height: 2, alignSelf: 'stretch', marginTop: 10, backgroundColor: 'transparent' },
+  indicatorOn: { backgroundColor: INDICATOR_COLOR },
+  pages: { flex: 1 },
+  page: { ...StyleSheet.absoluteFill },
+  hidden: { display: 'none' },
+});

@@ -1,0 +1,160 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useState, type ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { Util } from '../../base_library/util/Util';
+import { Store } from '../../common/Store';
+import { StoreKeys } from '../../common/StoreKeys';
+import { GlobalVars } from '../../common/GlobalVars';
+import { AlertDialog, DialogHost } from '../../components/DialogHost';
+import { TabPages } from '../../components/TabStrip';
+import { Toast } from '../../components/Toast';
+import { Config } from '../../config';
+import { CmpttRepository } from '../../data/repositories/CmpttRepository';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import type { AppNavigation } from '../../navigation';
+import { isIOS } from '../../platform/system';
+import { canOpenURL, openURL } from '../../platform/urlLauncher';
+import { isWechatInstalled, registerWechat } from '../../platform/wechat';
+import { mainTabs } from './mainTabs';
+import { HomePage } from './HomePage';
+import { versionCheckDue } from './versionCheck';
+
+const SELECTED_COLOR = '#0D47A1';
+const UNSELECTED_COLOR = '#757575';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+const tabItems: { label: string; icon: IconName }[] = [
+  { label: '首页', icon: 'home' },
+  { label: '竞技', icon: 'flag' },
+  { label: '订阅', icon: 'bar-chart' },
+];
+
+/** The main shell: the three top-level tabs under a bottom bar. */
+export function MainPage({ navigation }: { navigation: AppNavigation }) {
+  const [currentIndex, setCurrentIndex] = useState(0);
+  console.debug('MainPagess build......');
+
+  useEffect(() => {
+    _versionCheck();
+    registerWeChat();
+    // The start jobs run once per shell.
+  }, []);
+
+  async function _onItemTapped(index: number) {
+    if (!Util.isLogin() && index !== 0) {
+      RouteUtil.pushNamed(navigation, 'loginPage');
+      return;
+    }
+    if (index === currentIndex) return;
+    if (index === 1 && GlobalVars.getCmpttTagList() === null) {
+      let tags;
+      try {
+        tags = await new CmpttRepository().getCmttTags(false);
+      } catch (error) {
+        console.debug('getCmttTag error: ' + String(error instanceof Error ? error.message : error));
+        return;
+      }
+      if (!tags || tags.length === 0) {
+        Toast.show('暂无竞技文章 ', { center: true });
+        return;
+      }
+      GlobalVars.setCmpttTagList(tags);
+    }
+    setCurrentIndex(index);
+  }
+
+  function _versionCheck() {
+    if (isIOS()) return;
+    if (!versionCheckDue(Store.getInt(StoreKeys.check_version_time), Date.now())) return;
+    new UserRepository().checkVersion().then(
+      (answer) => {
+        if (answer.needUpdate === 'yes') _updateConfirm(String(answer.url ?? ''));
+      },
+      () => undefined,
+    );
+  }
+
+  function _updateConfirm(address: string) {
+    DialogHost.show((close) => (
+      <AlertDialog
+        title="有新版本，是否更新？"
+        testID="update.dialog"
+        actions={[
+          { label: '取消', onPress: close },
+          {
+            label: '确定',
+            onPress: () => {
+              _launchURL(address).catch(() => undefined);
+              close();
+            },
+          },
+        ]}
+      />
+    ));
+  }
+
+  return (
+    <View style={styles.screen}>
+      <TabPages
+        selected={currentIndex}
+        count={tabItems.length}
+        renderPage={(index) => {
+          if (index === 0) return <HomePage navigation={navigation} />;
+          const Tab = mainTabs[index as 1 | 2];
+          return Tab ? <Tab navigation={navigation} /> : <View style={styles.empty} />;
+        }}
+      />
+      <View style={styles.bar}>
+        {tabItems.map((item, index) => {
+          const color = index === currentIndex ? SELECTED_COLOR : UNSELECTED_COLOR;
+          return (
+            <Pressable
+              key={item.label}
+              style={styles.item}
+              onPress={() => _onItemTapped(index)}
+              accessibilityRole="tab"
+              accessibilityState={{ selected: index === currentIndex }}
+              testID={`main.tab.${index}`}
+            >
+              <MaterialIcons name={item.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]}>{item.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+async function _launchURL(address: string): Promise<void> {
+  if (await canOpenURL(address)) {
+    await openURL(address);
+  } else {
+    throw new Error('Could not launch ' + address);
+  }
+}
+
+/** Registers the app with WeChat; nothing in the shell depends on the outcome. */
+function registerWeChat() {
+  registerWechat(Config.wechatAppId, Config.wechatUniversalLink)
+    .then(() => isWechatInstalled())
+    .then(
+      (installed) => console.log('is installed ' + installed),
+      () => undefined,
+    );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  empty: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    height: 56,
+    flexDirection: 'row',
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#E0E0E0',
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 12, marginTop: 2 },
+});
