@@ -2,3 +2,11 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The embedded web view is a native component; screens under test get an inert stand-in.
+jest.mock('react-native-webview', () => {
+  const { forwardRef } = require('react');
+  const { View } = require('react-native');
+  const WebView = forwardRef((props, _ref) => require('react').createElement(View, props));
+  return { __esModule: true, default: WebView, WebView };
+});

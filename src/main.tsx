@@ -11,6 +11,7 @@ import { ToastHost } from './components/Toast';
 import { Config } from './config';
 import type { RootStackParamList } from './navigation';
 import { createStoreBackend } from './platform/storeBackend';
+import { appFontFamily } from './res/appFont';
 import { argumentScreens, routeTable } from './routeTable';
 import { SplashPage } from './ui/pages/SplashPage';
 
@@ -25,10 +26,10 @@ export const theme: Theme = {
     card: '#FFFFFF',
   },
   fonts: {
-    regular: { fontFamily: 'PingFangSC', fontWeight: '400' },
-    medium: { fontFamily: 'PingFangSC', fontWeight: '500' },
-    bold: { fontFamily: 'PingFangSC', fontWeight: '700' },
-    heavy: { fontFamily: 'PingFangSC', fontWeight: '900' },
+    regular: { fontFamily: appFontFamily, fontWeight: '400' },
+    medium: { fontFamily: appFontFamily, fontWeight: '500' },
+    bold: { fontFamily: appFontFamily, fontWeight: '700' },
+    heavy: { fontFamily: appFontFamily, fontWeight: '900' },
   },
 };
 

@@ -35,14 +35,26 @@ export class Store {
   private static values = new Map<string, StoredValue>();
   private static backend: StoreBackend = new MemoryStoreBackend();
   private static opening: Promise<void> | null = null;
+  /** The last background operation per key: operations on one key reach the backend in order. */
+  private static pending = new Map<string, Promise<void>>();
 
-  /** Opens the store on the given backend; concurrent and later calls share the first opening. */
+  /**
+   * Opens the store on the given backend; concurrent and later calls share the first opening.
+   * A failed opening may be tried again.
+   */
   static open(backend: StoreBackend): Promise<void> {
     if (!Store.opening) {
-      Store.opening = backend.loadAll().then((values) => {
-        Store.backend = backend;
-        Store.values = values;
-      });
+      const opening = backend.loadAll().then(
+        (values) => {
+          Store.backend = backend;
+          Store.values = values;
+        },
+        (error: unknown) => {
+          if (Store.opening === opening) Store.opening = null;
+          throw error;
+        },
+      );
+      Store.opening = opening;
     }
     return Store.opening;
   }
@@ -52,6 +64,12 @@ export class Store {
     Store.values = new Map();
     Store.backend = new MemoryStoreBackend();
     Store.opening = null;
+    Store.pending = new Map();
+  }
+
+  /** Resolves once every background write issued so far has reached the backend (tests only). */
+  static async flushForTests(): Promise<void> {
+    await Promise.all([...Store.pending.values()]);
   }
 
   /** The stored integer, or 0 when absent or not an integer. */
@@ -76,15 +94,24 @@ export class Store {
 
   static remove(key: StoreKey): void {
     Store.values.delete(key);
-    Store.backend.remove(key).catch(() => {
-      // A failed background removal is not reported; memory already holds the new state.
-    });
+    Store.persist(key, (backend) => backend.remove(key));
   }
 
   private static put(key: StoreKey, value: StoredValue): void {
     Store.values.set(key, value);
-    Store.backend.write(key, value).catch(() => {
-      // A failed background write is not reported; the value stays visible for this process.
+    Store.persist(key, (backend) => backend.write(key, value));
+  }
+
+  private static persist(key: StoreKey, operation: (backend: StoreBackend) => Promise<void>): void {
+    const backend = Store.backend;
+    const pending = Store.pending;
+    const previous = pending.get(key);
+    const next = (previous ?? Promise.resolve()).then(() => operation(backend)).catch(() => {
+      // A failed background write is not reported; memory keeps the value for this process.
+    });
+    pending.set(key, next);
+    void next.then(() => {
+      if (pending.get(key) === next) pending.delete(key);
     });
   }
 }

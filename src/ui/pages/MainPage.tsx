@@ -41,6 +41,19 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
     // The start jobs run once per shell.
   }, []);
 
+  // A screen above the shell opening or closing re-renders the shell's pages: that is when the
+  // competition tab shows the votes the article screen brought and a marked list reloads its page.
+  const [, setStackChanges] = useState(0);
+  useEffect(() => {
+    const rerender = () => setStackChanges((count) => count + 1);
+    const unsubscribeBlur = navigation.addListener('blur', rerender);
+    const unsubscribeFocus = navigation.addListener('focus', rerender);
+    return () => {
+      unsubscribeBlur();
+      unsubscribeFocus();
+    };
+  }, [navigation]);
+
   async function _onItemTapped(index: number) {
     if (!Util.isLogin() && index !== 0) {
       RouteUtil.pushNamed(navigation, 'loginPage');

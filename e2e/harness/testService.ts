@@ -1,0 +1,47 @@
+// Starts the reading service for one browser test: a free loopback port, a fresh database, the exported
+// web app, and the SMS codes it would have sent, kept here for the test to read.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startService } from '../../server/src/app';
+
+export interface TestService {
+  /** Base address, ending in "/". */
+  url: string;
+  /** The latest code sent to this number, if any. */
+  smsCode(mobile: string): string | undefined;
+  /** Settles every running competition round now. */
+  settle(): void;
+  stop(): Promise<void>;
+}
+
+export async function startTestService(options: { readingSeconds?: number } = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-e2e-'));
+  const codes = new Map<string, string>();
+  const service = await startService({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    readingSeconds: options.readingSeconds ?? 15,
+    webRoot: path.resolve(__dirname, '..', '..', 'dist'),
+    scheduleSettlement: false,
+    smsLog: (line) => {
+      const m = /^SMS code for (\d+): (\d{6})$/.exec(line);
+      if (m) codes.set(m[1], m[2]);
+    },
+  });
+  let stopped = false;
+  return {
+    url: service.url,
+    smsCode: (mobile) => codes.get(mobile),
+    settle: () => {
+      service.settle();
+    },
+    stop: async () => {
+      if (stopped) return;
+      stopped = true;
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

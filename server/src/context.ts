@@ -1,0 +1,23 @@
+import type { Db } from './db/database';
+
+export interface ServiceSettings {
+  /** Seconds an article page must have been open before a competition read counts. */
+  readingSeconds: number;
+  /** Daily settlement time, seconds after midnight UTC (sent to the app as "cmptt_time"). */
+  cmpttTimeSec: number;
+  latestAppVersion: string;
+  /** Where the update dialog sends the reader; empty means the service's own address. */
+  appDownloadUrl: string;
+  uploadDir: string;
+  /** Stands in for the SMS gateway: receives one line per code sent. */
+  smsSink: (line: string) => void;
+}
+
+export interface Context {
+  db: Db;
+  settings: ServiceSettings;
+  /** Milliseconds since the epoch; injectable so tests can move time. */
+  now: () => number;
+}
+
+export const nowSec = (ctx: Context): number => Math.floor(ctx.now() / 1000);

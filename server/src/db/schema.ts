@@ -1,0 +1,180 @@
+// Each entry is one migration step; the index + 1 is stored in user_version, so steps only ever get appended.
+export const migrations: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    mobile TEXT UNIQUE,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT '',
+    intro TEXT NOT NULL DEFAULT '',
+    deleted INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE TABLE sms_codes (
+    mobile TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE tags (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('topic', 'cmptt')),
+    topic_tag_id INTEGER REFERENCES tags(id),
+    sort INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE articles (
+    id INTEGER PRIMARY KEY,
+    author_id INTEGER NOT NULL REFERENCES users(id),
+    tag_id INTEGER NOT NULL REFERENCES tags(id),
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    body TEXT NOT NULL,
+    cover TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX articles_tag ON articles(tag_id, id);
+  CREATE INDEX articles_author ON articles(author_id, id);
+  CREATE TABLE comments (
+    id INTEGER PRIMARY KEY,
+    article_id INTEGER NOT NULL REFERENCES articles(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX comments_article ON comments(article_id, id);
+  CREATE TABLE replies (
+    id INTEGER PRIMARY KEY,
+    comment_id INTEGER NOT NULL REFERENCES comments(id),
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    reply_to_id INTEGER NOT NULL DEFAULT 0,
+    reply_to_user_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX replies_comment ON replies(comment_id, id);
+  CREATE INDEX replies_to_user ON replies(reply_to_user_id, id);
+  CREATE TABLE collections (
+    user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+  CREATE TABLE subscriptions (
+    user_id INTEGER NOT NULL, author_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, author_id)
+  );
+  CREATE TABLE letters (
+    id INTEGER PRIMARY KEY,
+    type TEXT NOT NULL,
+    from_id INTEGER NOT NULL,
+    to_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    is_read INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX letters_pair ON letters(from_id, to_id, id);
+  CREATE INDEX letters_to ON letters(to_id, id);
+  CREATE TABLE system_letters (
+    id INTEGER PRIMARY KEY,
+    title TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE rounds (
+    id INTEGER PRIMARY KEY,
+    cmptt_tag_id INTEGER NOT NULL REFERENCES tags(id),
+    started_at INTEGER NOT NULL,
+    settled_at INTEGER,
+    pool_cents INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX rounds_tag ON rounds(cmptt_tag_id, settled_at);
+  CREATE TABLE entries (
+    id INTEGER PRIMARY KEY,
+    round_id INTEGER NOT NULL REFERENCES rounds(id),
+    article_id INTEGER NOT NULL UNIQUE REFERENCES articles(id),
+    fee_cents INTEGER NOT NULL,
+    rank INTEGER,
+    prize_cents INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX entries_round ON entries(round_id);
+  CREATE TABLE reader_tags (
+    user_id INTEGER NOT NULL, cmptt_tag_id INTEGER NOT NULL, created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, cmptt_tag_id)
+  );
+  CREATE TABLE assignments (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    round_id INTEGER NOT NULL,
+    refreshes INTEGER NOT NULL DEFAULT 0,
+    votes_left INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (user_id, round_id)
+  );
+  CREATE TABLE assignment_articles (
+    assignment_id INTEGER NOT NULL REFERENCES assignments(id),
+    article_id INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    read_at INTEGER,
+    PRIMARY KEY (assignment_id, article_id)
+  );
+  CREATE TABLE assignment_seen (
+    assignment_id INTEGER NOT NULL, article_id INTEGER NOT NULL,
+    PRIMARY KEY (assignment_id, article_id)
+  );
+  CREATE TABLE page_opens (
+    user_id INTEGER NOT NULL, article_id INTEGER NOT NULL, opened_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, article_id)
+  );
+  CREATE TABLE votes (
+    id INTEGER PRIMARY KEY,
+    round_id INTEGER NOT NULL,
+    article_id INTEGER NOT NULL,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX votes_round ON votes(round_id, article_id);
+  CREATE INDEX votes_user ON votes(user_id);
+  CREATE TABLE account_logs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('bonus', 'vote', 'voted', 'cashout')),
+    amount_cents INTEGER NOT NULL,
+    round_id INTEGER,
+    article_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX account_logs_user ON account_logs(user_id, id);
+  CREATE TABLE cashout_codes (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    code TEXT NOT NULL UNIQUE,
+    amount_cents INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE tipoffs (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    content_id INTEGER NOT NULL,
+    reason_type TEXT NOT NULL,
+    reason_desc TEXT NOT NULL,
+    plagiarize_url TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE feedback (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    content TEXT NOT NULL,
+    image_list TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];

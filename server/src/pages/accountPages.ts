@@ -1,0 +1,136 @@
+import type { FastifyInstance } from 'fastify';
+import { Context } from '../context';
+import { fieldsOf, needLogin, ok, readerOf } from '../http/envelope';
+import { balanceCents } from '../competition/competitionStore';
+import { CASHOUT_MAX_YUAN, CASHOUT_MIN_YUAN, formatYuan } from '../competition/rules';
+import { formatTime, html } from './html';
+import { messagePage, page, signedOut } from './layout';
+import { pageRequest, sendPage } from './common';
+
+export const LOG_KINDS: Record<string, string> = {
+  bonus: '文章获奖奖金',
+  vote: '投票优胜奖金',
+  voted: '投票参与奖金',
+  cashout: '提现',
+};
+
+const CASH_AMOUNTS = [1, 5, 10, 20, 50, 100, 150, 200];
+
+// The app turns "tixian" into a code request and shows its answer; the page keeps its own list of
+// codes fresh. Without the app the page asks for the code itself.
+const CASHOUT_SCRIPT = `
+(function(){
+  var me = qm.me();
+  function render(data){
+    document.getElementById('balance').textContent = data.balance;
+    var cents = data.balance_cents;
+    Array.prototype.forEach.call(document.querySelectorAll('[data-act="cash"]'), function(b){
+      b.disabled = Number(b.getAttribute('data-amount')) * 100 > cents;
+    });
+    var list = document.getElementById('codes');
+    list.textContent = '';
+    if (!data.codes.length) { var e = document.createElement('div'); e.className = 'empty'; e.textContent = '还没有提现码'; list.appendChild(e); return; }
+    data.codes.forEach(function(c){
+      var row = document.createElement('div'); row.className = 'card row';
+      var info = document.createElement('div'); info.className = 'grow';
+      var code = document.createElement('b'); code.textContent = c.code;
+      var meta = document.createElement('p'); meta.className = 'muted'; meta.textContent = c.amount + ' 元 · ' + c.time;
+      info.appendChild(code); info.appendChild(meta);
+      var copy = document.createElement('button'); copy.className = 'btn small'; copy.textContent = '复制';
+      copy.setAttribute('data-act', 'copy'); copy.setAttribute('data-code', c.code);
+      row.appendChild(info); row.appendChild(copy); list.appendChild(row);
+    });
+  }
+  function refresh(){ qm.call('GET', 'cashout_codes', me).then(function(res){ if (res.errorCode === 0) render(res.data); }); }
+  window.refreshCodes = refresh;
+  document.addEventListener('click', function(e){
+    var b = e.target.closest('[data-act]');
+    if (!b) return;
+    if (b.getAttribute('data-act') === 'cash') {
+      var amount = b.getAttribute('data-amount');
+      if (!qm.post('tixian', amount)) {
+        qm.call('POST', 'create_cashout_code', { user_id: me.user_id, token: me.token, amount: amount }).then(function(res){
+          qm.toast(res.errorCode === 0 ? '提现码已生成' : res.errorMsg); refresh();
+        });
+      } else { setTimeout(refresh, 600); setTimeout(refresh, 2000); }
+    } else if (b.getAttribute('data-act') === 'copy') {
+      var code = b.getAttribute('data-code');
+      if (!qm.post('copyTixianma', code) && navigator.clipboard) navigator.clipboard.writeText(code).then(function(){ qm.toast('复制成功'); });
+    }
+  });
+  refresh();
+})();
+`;
+
+export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
+  const db = ctx.db;
+
+  app.get('/api/v1/myaccount', async (req, reply) => {
+    const { reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('我的账户', false));
+    const sums = db
+      .prepare(`SELECT kind, COALESCE(SUM(amount_cents), 0) AS total FROM account_logs WHERE user_id = ? GROUP BY kind`)
+      .all(reader.id) as { kind: string; total: number }[];
+    const total = (kind: string) => sums.find((s) => s.kind === kind)?.total ?? 0;
+    const body = html`<div class="card center"><p class="muted">账户余额（元）</p>
+<p class="amount">${formatYuan(balanceCents(ctx, reader.id))}</p>
+<p style="margin-top:10px"><button class="btn" data-ch="getCash" data-msg="">提现</button></p></div>
+<div class="card">${['bonus', 'vote', 'voted'].map(
+      (k) => html`<div class="row" style="padding:6px 0"><span class="grow">${LOG_KINDS[k]}</span><b>${formatYuan(total(k))} 元</b></div>`,
+    )}<div class="row" style="padding:6px 0"><span class="grow">已提现</span><b>${formatYuan(-total('cashout'))} 元</b></div></div>
+<p class="muted center">奖金在每日竞技结算后到账，明细见右上角“账户明细”</p>`;
+    return sendPage(reply, page({ title: '我的账户', body }));
+  });
+
+  app.get('/api/v1/account_logs', async (req, reply) => {
+    const { f, reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('账户明细', false));
+    const type = f.log_type ?? 'all';
+    if (type !== 'all' && !['bonus', 'vote', 'voted'].includes(type)) return sendPage(reply, messagePage('账户明细', '明细类型有误'));
+    const logs = db
+      .prepare(
+        `SELECT l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
+         FROM account_logs l LEFT JOIN articles a ON a.id = l.article_id
+         LEFT JOIN rounds r ON r.id = l.round_id LEFT JOIN tags t ON t.id = r.cmptt_tag_id
+         WHERE l.user_id = ? AND (? = 'all' OR l.kind = ?) ORDER BY l.id DESC LIMIT 200`,
+      )
+      .all(reader.id, type, type) as { kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }[];
+    const body = logs.length
+      ? html`${logs.map(
+          (l) => html`<div class="card row"><div class="grow"><h3>${LOG_KINDS[l.kind] ?? l.kind}</h3>
+<p class="muted">${l.tag ? `${l.tag} · ` : ''}${l.title ? `《${l.title}》 · ` : ''}${formatTime(l.created_at / 1000)}</p></div>
+<b class="${l.amount_cents >= 0 ? 'plus' : 'minus'}">${l.amount_cents >= 0 ? '+' : ''}${formatYuan(l.amount_cents)}</b></div>`,
+        )}`
+      : html`<div class="empty">暂无记录</div>`;
+    return sendPage(reply, page({ title: '账户明细', body }));
+  });
+
+  app.get('/api/v1/cashout_code', async (req, reply) => {
+    const { reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('提现', false));
+    const balance = balanceCents(ctx, reader.id);
+    const body = html`<div class="card center"><p class="muted">可提现余额（元）</p><p class="amount" id="balance">${formatYuan(balance)}</p></div>
+<div class="card"><p style="margin-bottom:8px">选择提现金额（${CASHOUT_MIN_YUAN}～${CASHOUT_MAX_YUAN}元）</p>
+<div class="grid">${CASH_AMOUNTS.map(
+      (n) => html`<button class="btn ghost" data-act="cash" data-amount="${n}"${n * 100 > balance ? html` disabled` : ''}>${n}元</button>`,
+    )}</div></div>
+<h2>我的提现码</h2><div id="codes"></div>
+<p class="muted center">提现码可在合作网点兑付，复制后妥善保管</p>`;
+    return sendPage(reply, page({ title: '提现', body, script: CASHOUT_SCRIPT }));
+  });
+
+  app.get('/api/v1/cashout_codes', async (req) => {
+    const f = fieldsOf(req);
+    const reader = readerOf(ctx, req, f);
+    if (!reader) return needLogin();
+    const balance = balanceCents(ctx, reader.id);
+    const codes = db
+      .prepare('SELECT code, amount_cents, created_at FROM cashout_codes WHERE user_id = ? ORDER BY id DESC LIMIT 50')
+      .all(reader.id) as { code: string; amount_cents: number; created_at: number }[];
+    return ok({
+      balance: formatYuan(balance),
+      balance_cents: balance,
+      codes: codes.map((c) => ({ code: c.code, amount: formatYuan(c.amount_cents), time: formatTime(c.created_at / 1000) })),
+    });
+  });
+}

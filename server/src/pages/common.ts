@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Context } from '../context';
+import { User } from '../auth/sessions';
+import { Fields, fieldsOf, readerOf } from '../http/envelope';
+import { Html, asset, formatTime, html } from './html';
+
+export function sendPage(reply: FastifyReply, text: string, status = 200): FastifyReply {
+  return reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(text);
+}
+
+/** Query fields and the reader they name (null when signed out or the token does not match). */
+export function pageRequest(ctx: Context, req: FastifyRequest, tokenOnly = false): { f: Fields; reader: User | null } {
+  const f = fieldsOf(req);
+  return { f, reader: readerOf(ctx, req, f, tokenOnly) };
+}
+
+export interface CardRow {
+  id: number;
+  title: string;
+  summary: string;
+  author_id: number;
+  nickname: string;
+  avatar: string;
+  tag_name: string;
+  created_at: number;
+  extra?: string | null;
+}
+
+export const CARD_COLUMNS = `a.id, a.title, a.summary, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at`;
+export const CARD_JOINS = `JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id`;
+
+/** One article card: tapping it opens the article, tapping the author opens the author's homepage. */
+export function articleCard(row: CardRow, showAuthor = true): Html {
+  return html`<article class="card tap" data-ch="toArcticle" data-msg="${row.id}">
+<h3>${row.title}</h3><p class="summary">${row.summary}</p>
+<div class="meta">${
+    showAuthor
+      ? html`<span class="author" data-ch="toUserHomepage" data-msg="${row.author_id}"><img class="av" src="${asset(row.avatar)}" alt="">${row.nickname}</span>`
+      : ''
+  }<span>${row.tag_name}</span><span>${formatTime(row.created_at)}</span>${row.extra ? html`<span class="badge on">${row.extra}</span>` : ''}</div>
+</article>`;
+}
+
+export const avatarImg = (path: string, size: '' | 'mid' | 'big' = ''): Html =>
+  html`<img class="av ${size}" src="${asset(path)}" alt="">`;

@@ -1,0 +1,114 @@
+import type { FastifyInstance } from 'fastify';
+import { Context } from '../context';
+import { Code, fail, fieldsOf, idOf, needLogin, ok, readerOf } from '../http/envelope';
+import { castVote, readerRound } from '../competition/competitionStore';
+import { ARTICLES_PER_READER, formatYuan } from '../competition/rules';
+import { formatTime, html } from './html';
+import { messagePage, page, signedOut } from './layout';
+import { avatarImg, pageRequest, sendPage } from './common';
+
+// Votes go straight to the service; the app is told afterwards ("updateVotes") so it can refresh its
+// count and reload this page. Without the app around, the page updates its own numbers.
+const VOTE_SCRIPT = `
+document.addEventListener('click', function(e){
+  var b = e.target.closest('[data-act="vote"]');
+  if (!b) return;
+  e.preventDefault();
+  var st = document.getElementById('state');
+  if (st.getAttribute('data-all-read') !== 'yes') {
+    if (!qm.post('needReadAll', '')) qm.toast('读完全部文章后才可以投票哦~');
+    return;
+  }
+  b.disabled = true;
+  var me = qm.me();
+  qm.call('POST', 'cmptt_vote', { user_id: me.user_id, token: me.token, article_id: b.getAttribute('data-id') }).then(function(res){
+    b.disabled = false;
+    if (res.errorCode === 0) {
+      document.getElementById('votes-left').textContent = String(res.data.votes_count);
+      document.getElementById('my-' + b.getAttribute('data-id')).textContent = String(res.data.my_votes);
+      if (!qm.post('updateVotes', '')) qm.toast('投票成功');
+    } else if (res.errorCode === ${Code.readAll}) {
+      if (!qm.post('needReadAll', '')) qm.toast(res.errorMsg);
+    } else qm.toast(res.errorMsg);
+  }, function(){ b.disabled = false; });
+});
+`;
+
+export function registerCompetitionPages(app: FastifyInstance, ctx: Context): void {
+  app.get('/api/v1/cmtt_articles', async (req, reply) => {
+    const { f, reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('竞技', false));
+    const tagId = idOf(f.tag_id);
+    const round = tagId === null ? null : readerRound(ctx, reader.id, tagId);
+    if (!round) return sendPage(reply, messagePage('竞技', '这个竞技版块还没有加入，请在竞技页点“+”添加'));
+    const readCount = round.articles.filter((a) => a.read).length;
+    const allRead = round.articles.length > 0 && readCount === round.articles.length;
+    const cards = round.articles.map(
+      (a) => html`<article class="card tap" data-ch="toArcticle" data-msg="${a.id}">
+<div class="row"><h3 class="grow">${a.title}</h3>${a.read ? html`<span class="badge on">已读</span>` : html`<span class="badge">未读</span>`}</div>
+<p class="summary">${a.summary}</p>
+<div class="meta"><span class="author">${avatarImg(a.avatar)}${a.nickname}</span><span>共${a.totalVotes}票</span><span>我投了<b id="my-${a.id}">${a.myVotes}</b>票</span>
+<span class="grow"></span><button class="btn small" data-act="vote" data-id="${a.id}">投一票</button></div>
+</article>`,
+    );
+    const body = html`<div id="state" class="notice" data-all-read="${allRead ? 'yes' : 'no'}">${round.tagName} · 已读 ${readCount}/${round.articles.length} · 剩余选票 <b id="votes-left">${round.votesLeft}</b> 票 · 还可刷新 ${round.refreshesLeft} 次<br>${
+      allRead ? '阅读完成，可以为喜欢的文章投票了' : `每篇停留${ctx.settings.readingSeconds}秒完成有效阅读，读完${ARTICLES_PER_READER}篇即可获得选票`
+    }</div>
+${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</div>`}`;
+    return sendPage(reply, page({ title: round.tagName, body, script: VOTE_SCRIPT }));
+  });
+
+  app.post('/api/v1/cmptt_vote', async (req) => {
+    const f = fieldsOf(req);
+    const reader = readerOf(ctx, req, f);
+    if (!reader) return needLogin();
+    const articleId = idOf(f.article_id);
+    if (articleId === null) return fail(Code.badInput, '文章编号有误');
+    const result = castVote(ctx, reader.id, articleId);
+    if (result.ok) return ok({ votes_count: result.votesLeft, my_votes: result.myVotes }, '投票成功');
+    if (result.reason === 'readAll') return fail(Code.readAll, '读完全部文章后才可以投票哦~');
+    if (result.reason === 'noVotes') return fail(Code.refused, '选票已用完');
+    return fail(Code.notFound, '该文章不在你的竞技列表中');
+  });
+
+  app.get('/api/v1/mycmtt', async (req, reply) => {
+    const { reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('我的竞技', false));
+    const current = ctx.db
+      .prepare(
+        `SELECT t.name, asg.votes_left, asg.refreshes,
+           (SELECT COUNT(*) FROM assignment_articles aa WHERE aa.assignment_id = asg.id AND aa.read_at IS NOT NULL) AS reads,
+           (SELECT COUNT(*) FROM assignment_articles aa WHERE aa.assignment_id = asg.id) AS total,
+           (SELECT COUNT(*) FROM votes v WHERE v.round_id = r.id AND v.user_id = asg.user_id) AS votes
+         FROM assignments asg JOIN rounds r ON r.id = asg.round_id JOIN tags t ON t.id = r.cmptt_tag_id
+         WHERE asg.user_id = ? AND r.settled_at IS NULL ORDER BY t.sort`,
+      )
+      .all(reader.id) as { name: string; votes_left: number; refreshes: number; reads: number; total: number; votes: number }[];
+    const history = ctx.db
+      .prepare(
+        `SELECT t.name, r.settled_at, COUNT(v.id) AS votes,
+           (SELECT COALESCE(SUM(l.amount_cents), 0) FROM account_logs l WHERE l.round_id = r.id AND l.user_id = ?) AS won
+         FROM votes v JOIN rounds r ON r.id = v.round_id JOIN tags t ON t.id = r.cmptt_tag_id
+         WHERE v.user_id = ? AND r.settled_at IS NOT NULL GROUP BY r.id ORDER BY r.settled_at DESC LIMIT 50`,
+      )
+      .all(reader.id, reader.id) as { name: string; settled_at: number; votes: number; won: number }[];
+    const body = html`<div class="card menu">
+<div class="item" data-ch="pageJump" data-msg="myAccount"><span>我的账户</span></div>
+<div class="item" data-ch="pageJump" data-msg="myArticles"><span>我的文章与投票</span></div></div>
+<h2>进行中</h2>${
+      current.length
+        ? current.map(
+            (c) => html`<div class="card"><h3>${c.name}</h3><p class="muted">已读 ${c.reads}/${c.total} · 已投 ${c.votes} 票 · 剩余选票 ${c.votes_left} · 已刷新 ${c.refreshes} 次</p></div>`,
+          )
+        : html`<div class="empty">还没有参加竞技，去“竞技”页看看吧</div>`
+    }
+<h2>已结算</h2>${
+      history.length
+        ? history.map(
+            (h) => html`<div class="card row"><div class="grow"><h3>${h.name}</h3><p class="muted">${formatTime(h.settled_at / 1000)} 结算 · 投了 ${h.votes} 票</p></div><span class="badge on">+${formatYuan(h.won)}元</span></div>`,
+          )
+        : html`<div class="empty">还没有结算记录</div>`
+    }`;
+    return sendPage(reply, page({ title: '我的竞技', body }));
+  });
+}

@@ -1,0 +1,171 @@
+import type { FastifyInstance } from 'fastify';
+import { Context } from '../context';
+import { User } from '../auth/sessions';
+import { Code, Fields, fail, idOf, intOf, ok } from '../http/envelope';
+import { formatYuan } from '../competition/rules';
+import { Html, html } from './html';
+import { page, signedOut } from './layout';
+import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, pageRequest, sendPage } from './common';
+
+export const PAGE_SIZE = 10;
+
+interface ListSpec {
+  title: string;
+  needsReader: boolean;
+  empty: string;
+  showAuthor?: boolean;
+  /** Rows from offset on (PAGE_SIZE + 1 of them, to tell whether more exist); null for bad input. */
+  rows(ctx: Context, reader: User | null, f: Fields, offset: number): CardRow[] | null;
+}
+
+const limit = `LIMIT ${PAGE_SIZE + 1} OFFSET ?`;
+
+const lists: Record<string, ListSpec> = {
+  hmpg_articles: {
+    title: '文章',
+    needsReader: false,
+    empty: '这个版块还没有文章',
+    rows: (ctx, _r, f, offset) => {
+      const tagId = idOf(f.tag_id);
+      if (tagId === null) return null;
+      return ctx.db
+        .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.tag_id = ? ORDER BY a.id DESC ${limit}`)
+        .all(tagId, offset) as CardRow[];
+    },
+  },
+  cllt_articles: {
+    title: '我的收藏',
+    needsReader: true,
+    empty: '还没有收藏文章',
+    rows: (ctx, r, _f, offset) =>
+      ctx.db
+        .prepare(
+          `SELECT ${CARD_COLUMNS} FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+           WHERE c.user_id = ? ORDER BY c.created_at DESC, a.id DESC ${limit}`,
+        )
+        .all(r!.id, offset) as CardRow[],
+  },
+  my_all_articles: {
+    title: '我的文章',
+    needsReader: true,
+    empty: '还没有发表文章，可以在网页版发布站投稿',
+    rows: (ctx, r, _f, offset) =>
+      ctx.db
+        .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ORDER BY a.id DESC ${limit}`)
+        .all(r!.id, offset) as CardRow[],
+  },
+  my_cmptt_articles: {
+    title: '我的竞选',
+    needsReader: true,
+    empty: '还没有参加竞技的文章',
+    rows: (ctx, r, _f, offset) => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${CARD_COLUMNS}, e.rank, e.prize_cents, rd.settled_at,
+             (SELECT COUNT(*) FROM votes v WHERE v.round_id = e.round_id AND v.article_id = a.id) AS votes
+           FROM entries e JOIN rounds rd ON rd.id = e.round_id JOIN articles a ON a.id = e.article_id ${CARD_JOINS}
+           WHERE a.author_id = ? ORDER BY e.id DESC ${limit}`,
+        )
+        .all(r!.id, offset) as (CardRow & { rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number })[];
+      return rows.map((row) => ({
+        ...row,
+        extra:
+          row.settled_at === null
+            ? `竞技中 · ${row.votes}票`
+            : `第${row.rank}名 · ${row.votes}票${row.prize_cents ? ` · 奖金${formatYuan(row.prize_cents)}元` : ''}`,
+      }));
+    },
+  },
+  my_voted_articles: {
+    title: '投票历史',
+    needsReader: true,
+    empty: '还没有投过票',
+    rows: (ctx, r, _f, offset) => {
+      const rows = ctx.db
+        .prepare(
+          `SELECT ${CARD_COLUMNS}, COUNT(*) AS n FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
+           WHERE v.user_id = ? GROUP BY v.round_id, a.id ORDER BY MAX(v.id) DESC ${limit}`,
+        )
+        .all(r!.id, offset) as (CardRow & { n: number })[];
+      return rows.map((row) => ({ ...row, extra: `我投了${row.n}票` }));
+    },
+  },
+  cllt_ath_articles: {
+    title: '最近更新',
+    needsReader: true,
+    empty: '订阅的作者还没有新文章',
+    rows: (ctx, r, f, offset) => {
+      if (f.author_userid !== undefined) {
+        const authorId = idOf(f.author_userid);
+        if (authorId === null) return null;
+        return ctx.db
+          .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ORDER BY a.id DESC ${limit}`)
+          .all(authorId, offset) as CardRow[];
+      }
+      return ctx.db
+        .prepare(
+          `SELECT ${CARD_COLUMNS} FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
+           WHERE s.user_id = ? ORDER BY a.id DESC ${limit}`,
+        )
+        .all(r!.id, offset) as CardRow[];
+    },
+  },
+};
+
+function cards(rows: CardRow[], showAuthor: boolean): { html: Html; hasMore: boolean } {
+  const hasMore = rows.length > PAGE_SIZE;
+  return { html: html`${rows.slice(0, PAGE_SIZE).map((r) => articleCard(r, showAuthor))}`, hasMore };
+}
+
+// Loading more asks the page-internal operation for the next cards as markup rendered (and escaped) here.
+const MORE_SCRIPT = `
+(function(){
+  var btn = document.getElementById('more');
+  if (!btn) return;
+  btn.addEventListener('click', function(){
+    btn.disabled = true; btn.textContent = '加载中…';
+    var fields = {}; new URLSearchParams(location.search).forEach(function(v, k){ fields[k] = v; });
+    fields.list = btn.getAttribute('data-list');
+    fields.offset = btn.getAttribute('data-offset');
+    qm.call('GET', 'more_articles', fields).then(function(res){
+      if (res.errorCode !== 0) { btn.textContent = res.errorMsg || '加载失败'; btn.disabled = false; return; }
+      document.getElementById('list').insertAdjacentHTML('beforeend', res.data.html);
+      btn.setAttribute('data-offset', String(Number(btn.getAttribute('data-offset')) + ${PAGE_SIZE}));
+      if (res.data.hasMore) { btn.disabled = false; btn.textContent = '加载更多'; } else { btn.textContent = '没有更多了'; }
+    }, function(){ btn.disabled = false; btn.textContent = '加载更多'; });
+  });
+})();
+`;
+
+export function registerListPages(app: FastifyInstance, ctx: Context): void {
+  for (const [name, spec] of Object.entries(lists)) {
+    app.get(`/api/v1/${name}`, async (req, reply) => {
+      const { f, reader } = pageRequest(ctx, req);
+      if (spec.needsReader && !reader) return sendPage(reply, signedOut(spec.title, false));
+      const rows = spec.rows(ctx, reader, f, 0);
+      if (rows === null) return sendPage(reply, page({ title: spec.title, body: html`<div class="empty">参数有误</div>` }));
+      const { html: list, hasMore } = cards(rows, spec.showAuthor ?? true);
+      const body = html`<div id="list">${list}</div>${
+        rows.length === 0
+          ? html`<div class="empty">${spec.empty}</div>`
+          : hasMore
+            ? html`<button id="more" class="btn ghost more" data-act="more" data-list="${name}" data-offset="${PAGE_SIZE}">加载更多</button>`
+            : ''
+      }`;
+      return sendPage(reply, page({ title: spec.title, body, script: MORE_SCRIPT }));
+    });
+  }
+
+  app.get('/api/v1/more_articles', async (req) => {
+    const { f, reader } = pageRequest(ctx, req);
+    const spec = Object.prototype.hasOwnProperty.call(lists, f.list ?? '') ? lists[f.list!] : undefined;
+    if (!spec) return fail(Code.badInput, '列表类型有误');
+    if (spec.needsReader && !reader) return fail(Code.needLogin, '请先登录');
+    const offset = intOf(f.offset);
+    if (offset === null || offset < 0) return fail(Code.badInput, '参数有误');
+    const rows = spec.rows(ctx, reader, f, offset);
+    if (rows === null) return fail(Code.badInput, '参数有误');
+    const { html: list, hasMore } = cards(rows, spec.showAuthor ?? true);
+    return ok({ html: list.text, hasMore });
+  });
+}

@@ -1,0 +1,130 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Context, nowSec } from '../context';
+import { User, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
+import { cmpttTagForTopic, enterArticle } from '../competition/competitionStore';
+import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
+import { fieldsOf, idOf, textProblem } from '../http/envelope';
+import { summaryOf } from '../seed/seed';
+import { Html, formatTime, html } from './html';
+import { page } from './layout';
+import { sendPage } from './common';
+
+const COOKIE = 'qmbx_publish';
+export const TITLE_MAX = 60;
+export const BODY_MAX = 20000;
+
+function sessionToken(req: FastifyRequest): string {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=');
+    if (k === COOKIE) return v.join('=');
+  }
+  return '';
+}
+
+function publisher(ctx: Context, req: FastifyRequest): User | null {
+  const token = sessionToken(req);
+  return /^[0-9a-f]{64}$/.test(token) ? userForToken(ctx, token, null) : null;
+}
+
+const note = (text: string | undefined): Html => (text ? html`<div class="notice">${text}</div>` : html``);
+
+function loginPage(mobile: string, message?: string): string {
+  return page({
+    title: '擂读 · 作者登录',
+    body: html`<h1>作者发布站</h1><p class="muted">用手机号和短信验证码登录，未注册的号码将自动注册。</p>${note(message)}
+<form class="card" method="post" action="login">
+<label for="mobile">手机号</label><input id="mobile" name="mobile" inputmode="numeric" maxlength="11" value="${mobile}" autocomplete="tel">
+<p style="margin-top:10px"><button class="btn ghost" name="action" value="code">获取验证码</button></p>
+<label for="code">验证码</label><input id="code" name="code" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
+<p style="margin-top:14px"><button class="btn" name="action" value="login">登录</button></p>
+</form>`,
+  });
+}
+
+function publishPage(ctx: Context, user: User, message?: string, values: Record<string, string> = {}): string {
+  const tags = ctx.db.prepare(`SELECT id, name FROM tags WHERE kind = 'topic' ORDER BY sort, id`).all() as { id: number; name: string }[];
+  const cmptt = new Map(
+    (ctx.db.prepare(`SELECT topic_tag_id AS topic, name FROM tags WHERE kind = 'cmptt'`).all() as { topic: number; name: string }[]).map((t) => [
+      t.topic,
+      t.name,
+    ]),
+  );
+  const mine = ctx.db.prepare('SELECT id, title, created_at FROM articles WHERE author_id = ? ORDER BY id DESC LIMIT 10').all(user.id) as {
+    id: number;
+    title: string;
+    created_at: number;
+  }[];
+  return page({
+    title: '擂读 · 发布文章',
+    body: html`<div class="row"><h1 class="grow">发布文章</h1><form method="post" action="logout"><button class="btn ghost small">退出</button></form></div>
+<p class="muted">当前作者：${user.nickname}</p>${note(message)}
+<form class="card" method="post" action="new">
+<label for="title">标题</label><input id="title" name="title" maxlength="${TITLE_MAX}" value="${values.title ?? ''}" required>
+<label for="tag">版块</label><select id="tag" name="tag_id">${tags.map(
+      (t) => html`<option value="${t.id}"${String(t.id) === values.tag_id ? html` selected` : ''}>${t.name}${cmptt.has(t.id) ? `（可参加${cmptt.get(t.id)}）` : ''}</option>`,
+    )}</select>
+<label for="body">正文（每段一行）</label><textarea id="body" name="body" maxlength="${BODY_MAX}" required>${values.body ?? ''}</textarea>
+<label><input type="checkbox" name="cmptt" value="yes" style="width:auto"> 参加该版块的竞技（入场费 ${formatYuan(ENTRY_FEE_CENTS)} 元，计入奖池）</label>
+<p style="margin-top:14px"><button class="btn">发布</button></p></form>
+<h2>最近发布</h2>${
+      mine.length
+        ? mine.map((a) => html`<div class="card"><h3>${a.title}</h3><p class="muted">${formatTime(a.created_at)}</p></div>`)
+        : html`<div class="empty">还没有文章</div>`
+    }`,
+  });
+}
+
+const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('Location', to).send();
+
+/** A small web site where authors sign in with an SMS code and publish articles. */
+export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
+  app.get('/publish', async (req, reply) => redirect(reply, publisher(ctx, req) ? 'publish/new' : 'publish/login'));
+  app.get('/publish/login', async (req, reply) => (publisher(ctx, req) ? redirect(reply, 'new') : sendPage(reply, loginPage(''))));
+
+  app.post('/publish/login', async (req, reply) => {
+    const f = fieldsOf(req);
+    const mobile = f.mobile ?? '';
+    if (f.action === 'code') {
+      const r = requestCode(ctx, mobile);
+      return sendPage(reply, loginPage(mobile, r.ok ? '验证码已发送' : r.msg));
+    }
+    const r = signIn(ctx, mobile, f.code ?? '');
+    if (!r.ok) return sendPage(reply, loginPage(mobile, r.msg));
+    const maxAge = r.value.expiry - nowSec(ctx);
+    reply.header('Set-Cookie', `${COOKIE}=${r.value.token}; Path=/publish; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`);
+    return redirect(reply, 'new');
+  });
+
+  app.post('/publish/logout', async (req, reply) => {
+    const token = sessionToken(req);
+    if (token) endSession(ctx, token);
+    reply.header('Set-Cookie', `${COOKIE}=; Path=/publish; Max-Age=0; HttpOnly; SameSite=Strict`);
+    return redirect(reply, 'login');
+  });
+
+  app.get('/publish/new', async (req, reply) => {
+    const user = publisher(ctx, req);
+    return user ? sendPage(reply, publishPage(ctx, user)) : redirect(reply, 'login');
+  });
+
+  app.post('/publish/new', async (req, reply) => {
+    const user = publisher(ctx, req);
+    if (!user) return redirect(reply, 'login');
+    const f = fieldsOf(req);
+    const tagId = idOf(f.tag_id);
+    const topic = tagId === null ? undefined : ctx.db.prepare(`SELECT id FROM tags WHERE id = ? AND kind = 'topic'`).get(tagId);
+    const problem =
+      textProblem(f.title?.trim(), '标题', TITLE_MAX) ?? textProblem(f.body?.trim(), '正文', BODY_MAX) ?? (topic ? null : '请选择版块');
+    if (problem) return sendPage(reply, publishPage(ctx, user, problem, f));
+    const lines = f.body.replace(/\r\n?/g, '\n').split('\n').map((l) => l.trim()).filter((l) => l !== '');
+    const id = ctx.db
+      .prepare('INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user.id, tagId, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx)).lastInsertRowid as number;
+    let message = '发布成功';
+    if (f.cmptt === 'yes') {
+      const cmptt = cmpttTagForTopic(ctx, tagId!);
+      message = cmptt && enterArticle(ctx, id) ? `发布成功，已参加${cmptt.name}` : '发布成功；该版块暂无竞技，未参加竞技';
+    }
+    return sendPage(reply, publishPage(ctx, user, message));
+  });
+}

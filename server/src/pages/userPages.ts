@@ -1,0 +1,139 @@
+import type { FastifyInstance } from 'fastify';
+import { Context, nowSec } from '../context';
+import { Code, fail, fieldsOf, idOf, needLogin, ok, readerOf } from '../http/envelope';
+import { balanceCents } from '../competition/competitionStore';
+import { formatYuan } from '../competition/rules';
+import { html } from './html';
+import { messagePage, page, signedOut } from './layout';
+import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, avatarImg, pageRequest, sendPage } from './common';
+
+const SUBSCRIBE_SCRIPT = `
+document.addEventListener('click', function(e){
+  var b = e.target.closest('[data-act="subscribe"]');
+  if (!b) return;
+  e.preventDefault();
+  var me = qm.me();
+  var on = b.getAttribute('data-on') !== 'yes';
+  b.disabled = true;
+  qm.call('POST', 'subscribe_author', { user_id: me.user_id, token: me.token, author_userid: b.getAttribute('data-id'), subscribe: on ? 'yes' : 'no' }).then(function(res){
+    b.disabled = false;
+    if (res.errorCode !== 0) { qm.toast(res.errorMsg); return; }
+    var now = res.data.subscribed === 'yes';
+    b.setAttribute('data-on', now ? 'yes' : 'no');
+    b.textContent = now ? '已订阅' : '+ 订阅';
+    b.className = now ? 'btn ghost small' : 'btn small';
+    qm.toast(now ? '订阅成功' : '已取消订阅');
+  }, function(){ b.disabled = false; });
+});
+`;
+
+export function registerUserPages(app: FastifyInstance, ctx: Context): void {
+  const db = ctx.db;
+  const counts = (userId: number) =>
+    db
+      .prepare(
+        `SELECT (SELECT COUNT(*) FROM articles WHERE author_id = ?) AS articles,
+                (SELECT COUNT(*) FROM subscriptions WHERE author_id = ?) AS fans,
+                (SELECT COUNT(*) FROM subscriptions WHERE user_id = ?) AS follows`,
+      )
+      .get(userId, userId, userId) as { articles: number; fans: number; follows: number };
+
+  app.get('/api/v1/userpage', async (req, reply) => {
+    const { reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('我的', true));
+    const c = counts(reader.id);
+    const unread = db.prepare('SELECT COUNT(*) AS n FROM letters WHERE to_id = ? AND is_read = 0').get(reader.id) as { n: number };
+    const body = html`<p class="tap muted" data-ch="goBackX" data-msg="" style="margin-bottom:8px">‹ 返回</p>
+<div class="card row">${avatarImg(reader.avatar, 'big')}<div class="grow"><h1 style="margin:0">${reader.nickname}</h1>
+<p class="muted">文章 ${c.articles} · 粉丝 ${c.fans} · 订阅 ${c.follows}</p></div></div>
+<div class="card menu">
+<div class="item" data-ch="pageJump" data-msg="myAccount"><span>我的账户 <span class="muted">余额 ${formatYuan(balanceCents(ctx, reader.id))} 元</span></span></div>
+<div class="item" data-ch="pageJump" data-msg="myCmtt"><span>我的竞技</span></div>
+<div class="item" data-ch="pageJump" data-msg="myArticles"><span>我的文章</span></div>
+<div class="item" data-ch="pageJump" data-msg="myCollects"><span>我的收藏</span></div>
+<div class="item" data-ch="pageJump" data-msg="lettersPage"><span>消息中心 ${unread.n ? html`<span class="badge red">${unread.n}</span>` : ''}</span></div>
+<div class="item" data-ch="pageJump" data-msg="setPage"><span>设置</span></div>
+</div>`;
+    return sendPage(reply, page({ title: '我的', body }));
+  });
+
+  app.get('/api/v1/my_set_page', async (req, reply) => {
+    const { reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('设置', false));
+    const body = html`<div class="card menu">
+<div class="item" data-ch="pageJump" data-msg="setAvatar"><span class="row">头像 ${avatarImg(reader.avatar, 'mid')}</span></div>
+<div class="item" data-ch="pageJump" data-msg="setNickname"><span>昵称 <span class="muted">${reader.nickname}</span></span></div>
+</div>
+<div class="card menu">
+<div class="item" data-ch="checkVersion" data-msg=""><span>检查更新</span></div>
+<div class="item" data-ch="pageJump" data-msg="aboutUs"><span>关于我们</span></div>
+</div>
+<div class="card menu">
+<div class="item" data-ch="pageJump" data-msg="logout"><span>退出登录</span></div>
+<div class="item" data-ch="pageJump" data-msg="logOff"><span style="color:#c62828">注销账号</span></div>
+</div>`;
+    return sendPage(reply, page({ title: '设置', body }));
+  });
+
+  app.get('/api/v1/user_homepage', async (req, reply) => {
+    const { f, reader } = pageRequest(ctx, req);
+    const authorId = f.author_userid === undefined ? (reader?.id ?? null) : idOf(f.author_userid);
+    if (authorId === null) return sendPage(reply, signedOut('主页', true));
+    const author = db.prepare('SELECT id, nickname, avatar, intro, deleted FROM users WHERE id = ?').get(authorId) as
+      | { id: number; nickname: string; avatar: string; intro: string; deleted: number }
+      | undefined;
+    if (!author) return sendPage(reply, messagePage('主页', '用户不存在'), 404);
+    const c = counts(author.id);
+    const subscribed = !!(reader && db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND author_id = ?').get(reader.id, author.id));
+    const articles = db
+      .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ORDER BY a.id DESC LIMIT 50`)
+      .all(author.id) as CardRow[];
+    const own = reader?.id === author.id;
+    const actions = own || author.deleted
+      ? html``
+      : html`<div class="row" style="margin-top:10px">${
+          reader
+            ? html`<button class="${subscribed ? 'btn ghost small' : 'btn small'}" data-act="subscribe" data-id="${author.id}" data-on="${subscribed ? 'yes' : 'no'}">${subscribed ? '已订阅' : '+ 订阅'}</button>`
+            : html`<button class="btn small" data-ch="needLogin" data-msg="">+ 订阅</button>`
+        }<button class="btn ghost small" data-ch="toLetterList" data-msg="${author.id}">私信</button></div>`;
+    const body = html`<div class="card"><div class="row">${avatarImg(author.avatar, 'big')}<div class="grow">
+<h1 style="margin:0">${author.nickname}</h1><p class="muted">文章 ${c.articles} · 粉丝 ${c.fans}</p></div></div>
+${author.intro ? html`<p style="margin-top:8px;font-size:14px;color:#555">${author.intro}</p>` : ''}${actions}</div>
+<h2>${own ? '我的文章' : 'TA的文章'}</h2>
+${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class="empty">还没有文章</div>`}`;
+    return sendPage(reply, page({ title: author.nickname, body, script: SUBSCRIBE_SCRIPT }));
+  });
+
+  app.get('/api/v1/cllt_authors', async (req, reply) => {
+    const { reader } = pageRequest(ctx, req);
+    if (!reader) return sendPage(reply, signedOut('订阅专栏', false));
+    const authors = db
+      .prepare(
+        `SELECT u.id, u.nickname, u.avatar, u.intro, (SELECT COUNT(*) FROM articles a WHERE a.author_id = u.id) AS n
+         FROM subscriptions s JOIN users u ON u.id = s.author_id WHERE s.user_id = ? ORDER BY s.created_at DESC, u.id`,
+      )
+      .all(reader.id) as { id: number; nickname: string; avatar: string; intro: string; n: number }[];
+    const body = authors.length
+      ? html`${authors.map(
+          (a) => html`<div class="card row tap" data-ch="toAuthorArticle" data-msg="${a.id}">
+<span data-ch="toUserHomepage" data-msg="${a.id}">${avatarImg(a.avatar, 'mid')}</span>
+<div class="grow"><h3>${a.nickname}</h3><p class="muted">${a.intro || '这位作者还没有简介'}</p></div><span class="badge">${a.n}篇</span></div>`,
+        )}`
+      : html`<div class="empty">还没有订阅作者，在作者主页点“订阅”即可</div>`;
+    return sendPage(reply, page({ title: '订阅专栏', body }));
+  });
+
+  app.post('/api/v1/subscribe_author', async (req) => {
+    const f = fieldsOf(req);
+    const reader = readerOf(ctx, req, f);
+    if (!reader) return needLogin();
+    const authorId = idOf(f.author_userid);
+    if (authorId === null || (f.subscribe !== 'yes' && f.subscribe !== 'no')) return fail(Code.badInput, '参数有误');
+    if (authorId === reader.id) return fail(Code.refused, '不能订阅自己');
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(authorId)) return fail(Code.notFound, '用户不存在');
+    if (f.subscribe === 'yes') {
+      db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, author_id, created_at) VALUES (?, ?, ?)').run(reader.id, authorId, nowSec(ctx));
+    } else db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND author_id = ?').run(reader.id, authorId);
+    return ok({ subscribed: f.subscribe });
+  });
+}

@@ -1,0 +1,265 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Context, nowSec } from '../context';
+import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, textProblem } from '../http/envelope';
+import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
+import { createCashoutCode } from '../competition/competitionStore';
+import { CONTENT_TYPES, imageKind, readMultipart, saveImage } from '../http/uploads';
+
+export const NICKNAME_MAX = 20;
+export const LETTER_MAX = 500;
+export const FEEDBACK_MAX = 1000;
+
+/** Compares dotted version texts numerically ("1.0.10" is newer than "1.0.9"). */
+export function isNewer(latest: string, given: string): boolean {
+  const a = latest.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  const b = given.split('.').map((x) => Number.parseInt(x, 10) || 0);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
+  }
+  return false;
+}
+
+export function serviceOrigin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}/`;
+}
+
+/** Sign-in, the reader's own account and the reader's actions on other objects. */
+export function registerUserApi(app: FastifyInstance, ctx: Context): void {
+  const db = ctx.db;
+
+  app.post('/api/v1/getcode', async (req) => {
+    const f = fieldsOf(req);
+    const result = requestCode(ctx, f.mobile ?? '');
+    return result.ok ? ok({}, '验证码已发送') : fail(Code.refused, result.msg);
+  });
+
+  app.post('/api/v1/login', async (req) => {
+    const f = fieldsOf(req);
+    const result = signIn(ctx, f.mobile ?? '', f.code ?? '');
+    if (!result.ok) return fail(Code.refused, result.msg);
+    const { user, token, expiry } = result.value;
+    return ok(
+      { uid: user.id, token, expiry, nickname: user.nickname, avatar: user.avatar, cmptt_time: ctx.settings.cmpttTimeSec },
+      '登录成功',
+    );
+  });
+
+  const endOwnSession = (req: FastifyRequest, andDelete: boolean) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    if (andDelete) {
+      deleteAccount(ctx, user.id);
+      return ok({}, '账号已注销');
+    }
+    endSession(ctx, f.token || '');
+    return ok({}, '已退出登录');
+  };
+  app.post('/api/v1/logout', async (req) => endOwnSession(req, false));
+  app.post('/api/v1/logoff', async (req) => endOwnSession(req, true));
+
+  app.post('/api/v1/set_nickname', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const problem = textProblem(f.nickname, '昵称', NICKNAME_MAX);
+    if (problem) return fail(Code.badInput, problem);
+    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(f.nickname, user.id);
+    return ok({ nickname: f.nickname }, '');
+  });
+
+  const upload = async (req: FastifyRequest) => {
+    const body = await readMultipart(req);
+    if (!body.ok) return { error: fail(Code.badInput, body.msg) };
+    const user = readerOf(ctx, req, body.fields);
+    if (!user) return { error: needLogin() };
+    if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
+    const kind = imageKind(body.file);
+    if (!kind) return { error: fail(Code.badInput, '只能上传图片（PNG、JPEG、GIF、WebP）') };
+    return { user, path: saveImage(ctx.settings.uploadDir, body.file, kind) };
+  };
+
+  app.post('/api/v1/set_avatar', async (req) => {
+    const result = await upload(req);
+    if ('error' in result) return result.error;
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(result.path, result.user.id);
+    return ok({ avatar: result.path }, '');
+  });
+
+  app.post('/api/v1/upload_image', async (req) => {
+    const result = await upload(req);
+    if ('error' in result) return { ...result.error, data: { img_path: '' } };
+    return ok({ img_path: result.path });
+  });
+
+  app.post('/api/v1/check_version', async (req) => {
+    const f = fieldsOf(req);
+    const latest = ctx.settings.latestAppVersion;
+    const needUpdate = isNewer(latest, f.version ?? '');
+    return ok({
+      needUpdate: needUpdate ? 'yes' : 'no',
+      version: latest,
+      url: ctx.settings.appDownloadUrl || serviceOrigin(req),
+    });
+  });
+
+  app.post('/api/v1/add_tipoff', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const contentId = idOf(f.content_id);
+    if (contentId === null) return fail(Code.badInput, '举报对象有误');
+    const problem =
+      textProblem(f.content_type, '举报类型', 20) ??
+      textProblem(f.reason_type, '举报原因', 50) ??
+      textProblem(f.reason_desc ?? '', '举报说明', 500, true) ??
+      textProblem(f.plagiarize_url ?? '', '原文链接', 500, true);
+    if (problem) return fail(Code.badInput, problem);
+    db.prepare(
+      `INSERT INTO tipoffs (user_id, content_type, content_id, reason_type, reason_desc, plagiarize_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.id, f.content_type, contentId, f.reason_type, f.reason_desc ?? '', f.plagiarize_url ?? '', nowSec(ctx));
+    return ok({}, '举报成功，我们会尽快处理');
+  });
+
+  app.post('/api/v1/add_yijianfankui', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const problem = textProblem(f.content, '反馈内容', FEEDBACK_MAX);
+    if (problem) return fail(Code.badInput, problem);
+    let images: unknown;
+    try {
+      images = JSON.parse(f.image_list ?? '[]');
+    } catch {
+      images = null;
+    }
+    if (!Array.isArray(images) || images.length > 9 || !images.every((p) => typeof p === 'string' && /^uploads\/[0-9a-f]{32}\.\w+$/.test(p))) {
+      return fail(Code.badInput, '图片列表有误');
+    }
+    db.prepare('INSERT INTO feedback (user_id, content, image_list, created_at) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      f.content,
+      JSON.stringify(images),
+      nowSec(ctx),
+    );
+    return ok({}, '感谢你的反馈');
+  });
+
+  app.post('/api/v1/send_letter', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    if (f.type !== 'user') return fail(Code.badInput, '私信类型有误');
+    const toId = idOf(f.to_userid);
+    if (toId === null) return fail(Code.badInput, '收信人有误');
+    if (toId === user.id) return fail(Code.refused, '不能给自己发私信');
+    const problem = textProblem(f.content, '私信内容', LETTER_MAX);
+    if (problem) return fail(Code.badInput, problem);
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(toId)) return fail(Code.notFound, '用户不存在');
+    db.prepare('INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      'user',
+      user.id,
+      toId,
+      f.content,
+      nowSec(ctx),
+    );
+    return ok({}, '发送成功');
+  });
+
+  const collect = (on: boolean) => async (req: FastifyRequest) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const articleId = idOf(f.article_id);
+    if (articleId === null) return fail(Code.badInput, '文章编号有误');
+    if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(articleId)) return fail(Code.notFound, '文章不存在');
+    if (on) {
+      db.prepare('INSERT OR IGNORE INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?)').run(user.id, articleId, nowSec(ctx));
+    } else {
+      db.prepare('DELETE FROM collections WHERE user_id = ? AND article_id = ?').run(user.id, articleId);
+    }
+    return ok({ isCllt: on ? 'yes' : 'no' }, on ? '已收藏' : '已取消收藏');
+  };
+  app.post('/api/v1/cllt_article', collect(true));
+  app.post('/api/v1/un_cllt_article', collect(false));
+
+  app.post('/api/v1/delete_comment', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const id = idOf(f.comment_id);
+    if (id === null) return fail(Code.badInput, '评论编号有误');
+    const row = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(id) as { user_id: number } | undefined;
+    if (!row) return fail(Code.notFound, '评论不存在', { deleted: 'no' });
+    if (row.user_id !== user.id) return fail(Code.refused, '只能删除自己的评论', { deleted: 'no' });
+    db.transaction(() => {
+      db.prepare('DELETE FROM replies WHERE comment_id = ?').run(id);
+      db.prepare('DELETE FROM comments WHERE id = ?').run(id);
+    }).immediate();
+    return ok({ deleted: 'yes' }, '已删除');
+  });
+
+  app.post('/api/v1/delete_comment_reply', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const id = idOf(f.reply_id);
+    if (id === null) return fail(Code.badInput, '回复编号有误');
+    const row = db.prepare('SELECT user_id FROM replies WHERE id = ?').get(id) as { user_id: number } | undefined;
+    if (!row) return fail(Code.notFound, '回复不存在', { deleted: 'no' });
+    if (row.user_id !== user.id) return fail(Code.refused, '只能删除自己的回复', { deleted: 'no' });
+    db.prepare('DELETE FROM replies WHERE id = ?').run(id);
+    return ok({ deleted: 'yes' }, '已删除');
+  });
+
+  // Public lookups: the app asks them before opening a screen, also for readers who are not signed in.
+  const optionalReader = (req: FastifyRequest, f: Record<string, string>) =>
+    f.token ? userForToken(ctx, f.token, intOf(f.user_id)) : readerOf(ctx, req, f);
+
+  app.post('/api/v1/get_article_base_info', async (req) => {
+    const f = fieldsOf(req);
+    const articleId = idOf(f.article_id);
+    if (articleId === null) return fail(Code.badInput, '文章编号有误');
+    const article = db.prepare('SELECT id, title, cover FROM articles WHERE id = ?').get(articleId) as
+      | { id: number; title: string; cover: string }
+      | undefined;
+    if (!article) return fail(Code.notFound, '文章不存在');
+    const user = optionalReader(req, f);
+    const collected = user && db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND article_id = ?').get(user.id, articleId);
+    return ok({ article: { ...article, isCllt: collected ? 'yes' : 'no' } });
+  });
+
+  app.post('/api/v1/get_user_nickname', async (req) => {
+    const f = fieldsOf(req);
+    const id = idOf(f.author_userid);
+    if (id === null) return fail(Code.badInput, '用户编号有误');
+    const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined;
+    return row ? ok({ nickname: row.nickname }) : fail(Code.notFound, '用户不存在');
+  });
+
+  app.post('/api/v1/create_cashout_code', async (req) => {
+    const f = fieldsOf(req);
+    const user = readerOf(ctx, req, f);
+    if (!user) return needLogin();
+    const amount = intOf(f.amount);
+    if (amount === null) return fail(Code.badInput, '请选择提现金额', { msg: '请选择提现金额' });
+    const result = createCashoutCode(ctx, user.id, amount);
+    return result.ok ? ok({ msg: 'OK', code: result.code }, '提现码已生成') : fail(Code.refused, result.msg, { msg: result.msg });
+  });
+
+  app.get('/uploads/:name', async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const m = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/.exec(name);
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    const fs = await import('node:fs');
+    const path = await import('node:path');
+    const file = path.join(ctx.settings.uploadDir, name);
+    if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
+    return reply
+      .type(CONTENT_TYPES[m[2]])
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(fs.createReadStream(file));
+  });
+}

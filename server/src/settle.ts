@@ -1,0 +1,21 @@
+// Settles every running competition round now (the service does this daily at the competition time).
+import path from 'node:path';
+import { REPO_ROOT } from './app';
+import { openDatabase } from './db/database';
+import { settleOpenRounds } from './competition/competitionStore';
+import { formatYuan } from './competition/rules';
+
+const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data'));
+const db = openDatabase(dataDir);
+try {
+  const settled = settleOpenRounds({
+    db,
+    now: Date.now,
+    // Settlement reads none of these; they only complete the context.
+    settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', uploadDir: '', smsSink: () => {} },
+  });
+  if (settled.length === 0) console.log('No competition round to settle.');
+  for (const s of settled) console.log(`Settled ${s.tagName}: ${s.entries} articles, pool ${formatYuan(s.poolCents)} yuan.`);
+} finally {
+  db.close();
+}

@@ -1,0 +1,87 @@
+import { HttpError } from './HttpError';
+
+/** One request as the transports send it. */
+export interface TransportRequest {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body: string | Blob | null;
+  connectTimeout: number;
+  receiveTimeout: number;
+  followRedirects: boolean;
+  cancel?: AbortSignal;
+}
+
+/** The answer before any decoding. */
+export interface RawResponse {
+  status: number;
+  statusText: string;
+  headers: Headers;
+  text: string;
+}
+
+export function connectTimeoutError(ms: number): HttpError {
+  return new HttpError('connectTimeout', 'Connecting timed out [' + ms + 'ms]');
+}
+
+export function receiveTimeoutError(ms: number): HttpError {
+  return new HttpError('receiveTimeout', 'Receiving data timed out [' + ms + 'ms]');
+}
+
+export function cancelError(): HttpError {
+  return new HttpError('cancel', 'Request cancelled');
+}
+
+export function connectionError(cause?: unknown): HttpError {
+  return new HttpError('connectionError', 'Connection error', null, cause);
+}
+
+/**
+ * Sends through the global fetch with two timeouts: the headers must arrive within the connect
+ * timeout, then the whole body within the receive timeout. One AbortController serves both.
+ */
+export async function fetchTransport(req: TransportRequest): Promise<RawResponse> {
+  const controller = new AbortController();
+  let failure: HttpError | null = null;
+  const fail = (error: HttpError) => {
+    if (failure === null) {
+      failure = error;
+      controller.abort();
+    }
+  };
+  const onCancel = () => fail(cancelError());
+  const cancel = req.cancel;
+  if (cancel) {
+    if (cancel.aborted) throw cancelError();
+    cancel.addEventListener('abort', onCancel);
+  }
+  // Errors are made only when a timer fires: building one (with its stack) costs more than the timer.
+  let timer =
+    req.connectTimeout > 0
+      ? setTimeout(() => fail(connectTimeoutError(req.connectTimeout)), req.connectTimeout)
+      : undefined;
+  try {
+    const res = await fetch(req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.body,
+      signal: controller.signal,
+      redirect: req.followRedirects ? 'follow' : 'manual',
+    });
+    clearTimeout(timer);
+    if (failure) throw failure;
+    timer =
+      req.receiveTimeout > 0
+        ? setTimeout(() => fail(receiveTimeoutError(req.receiveTimeout)), req.receiveTimeout)
+        : undefined;
+    const text = await res.text();
+    if (failure) throw failure;
+    return { status: res.status, statusText: res.statusText, headers: res.headers, text };
+  } catch (error) {
+    if (failure) throw failure;
+    throw connectionError(error);
+  } finally {
+    clearTimeout(timer);
+    if (cancel) cancel.removeEventListener('abort', onCancel);
+  }
+}

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+const dark = '#232323';
+
+/**
+ * The header of full screens: 40 high on white, a back arrow on the left, the title centred and an
+ * optional control on the right.
+ */
+export function HeaderBar({
+  title,
+  onBack,
+  right,
+  testID = 'header',
+}: {
+  title: string;
+  onBack: () => void;
+  right?: ReactNode;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.bar} testID={testID}>
+      {/* The title spans the whole bar, so it stays centred whatever sits at the sides. */}
+      <Text style={styles.title} numberOfLines={1} testID={testID + '.title'}>
+        {title}
+      </Text>
+      <Pressable
+        style={styles.back}
+        onPress={onBack}
+        hitSlop={8}
+        accessibilityRole="button"
+        accessibilityLabel="返回"
+        testID={testID + '.back'}
+      >
+        <Text style={styles.arrow}>‹</Text>
+      </Pressable>
+      {right ? <View style={styles.right}>{right}</View> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { height: 40, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  title: {
+    position: 'absolute',
+    left: 48,
+    right: 48,
+    textAlign: 'center',
+    fontSize: 16,
+    color: dark,
+  },
+  back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 44, alignItems: 'center', justifyContent: 'center' },
+  arrow: { fontSize: 30, lineHeight: 34, color: dark },
+  right: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingRight: 12 },
+});

@@ -1,0 +1,125 @@
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewMessageEvent,
+  WebViewOpenWindowEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+import { Config } from '../config';
+import { openExternally } from '../platform/urlLauncher';
+import {
+  bridgeChannelScript,
+  decodeBridgeMessage,
+  describeOrigin,
+  guardedScript,
+  isServiceOrigin,
+  type ServiceWebViewProps,
+  type WebViewController,
+} from './ServiceWebView.types';
+
+export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
+
+/** The web view's own first filter; the exact check in onShouldStartLoadWithRequest decides. */
+function originWhitelist(): string[] {
+  try {
+    return [new URL(Config.serviceBaseUrl).origin];
+  } catch {
+    return [];
+  }
+}
+
+/** Addresses that leave the service go to the system browser; other schemes are simply refused. */
+function openOutside(address: string): void {
+  if (!/^(https?|mailto|tel):/i.test(address)) return;
+  openExternally(address).catch(() => {
+    // Nothing to tell the reader: the page stays as it was.
+  });
+}
+
+/** A page of the service in react-native-webview, with the page's channels bridged to the app. */
+export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
+  const webView = useRef<WebView>(null);
+  const loaded = useRef(false);
+  const pending = useRef<string[]>([]);
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
+
+  // The channel names are fixed for the screen's lifetime; the handlers may change between renders.
+  const channelNames = JSON.stringify(Object.keys(channels));
+  const script = useMemo(() => bridgeChannelScript(JSON.parse(channelNames) as string[]), [channelNames]);
+  // The address is loaded once, when the view is created.
+  const source = useRef({ uri: url }).current;
+  const whitelist = useMemo(originWhitelist, []);
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      runJavaScript(code: string) {
+        if (loaded.current && webView.current) webView.current.injectJavaScript(guardedScript(code));
+        else pending.current.push(code);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    onCreated?.(controller);
+    // Once per view: the controller never changes, and a new onCreated each render must not re-run it.
+  }, [controller]);
+
+  const onLoadStart = useCallback(() => {
+    loaded.current = false;
+  }, []);
+
+  const onLoad = useCallback(() => {
+    loaded.current = true;
+    const queued = pending.current;
+    pending.current = [];
+    queued.forEach((code) => webView.current?.injectJavaScript(guardedScript(code)));
+  }, []);
+
+  const onMessage = useCallback((event: WebViewMessageEvent) => {
+    const { url: sender, data } = event.nativeEvent;
+    if (!isServiceOrigin(sender, Config.serviceBaseUrl)) {
+      console.debug('ServiceWebView: ignored a message from ' + describeOrigin(sender));
+      return;
+    }
+    const decoded = decodeBridgeMessage(data, channelsRef.current);
+    if (decoded) decoded.handler(decoded.message);
+  }, []);
+
+  const onShouldStartLoadWithRequest = useCallback((request: ShouldStartLoadRequest) => {
+    if (isServiceOrigin(request.url, Config.serviceBaseUrl)) return true;
+    // Only a navigation of the page itself goes to the browser; a foreign frame inside it is refused.
+    if (request.isTopFrame !== false) openOutside(request.url);
+    return false;
+  }, []);
+
+  const onOpenWindow = useCallback((event: WebViewOpenWindowEvent) => {
+    const target = event.nativeEvent.targetUrl;
+    if (!isServiceOrigin(target, Config.serviceBaseUrl)) openOutside(target);
+  }, []);
+
+  return (
+    <WebView
+      ref={webView}
+      testID={testID}
+      style={[styles.page, style]}
+      source={source}
+      javaScriptEnabled
+      mediaPlaybackRequiresUserAction
+      originWhitelist={whitelist}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      injectedJavaScriptBeforeContentLoaded={script}
+      injectedJavaScript={script}
+      onLoadStart={onLoadStart}
+      onLoad={onLoad}
+      onMessage={onMessage}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,131 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Config } from '../config';
+import { openExternally } from '../platform/urlLauncher';
+import {
+  describeOrigin,
+  guardedScript,
+  isServiceOrigin,
+  type ServiceWebViewProps,
+  type WebViewController,
+} from './ServiceWebView.types';
+
+export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
+
+type PageWindow = Window & Record<string, unknown> & { eval(code: string): unknown };
+
+/** The frame's window while it shows a page of the service, else null. */
+function serviceWindow(frame: HTMLIFrameElement | null): PageWindow | null {
+  const win = frame?.contentWindow;
+  if (!win) return null;
+  let address = '';
+  try {
+    address = win.location.href;
+  } catch {
+    // A page of another origin: its address cannot even be read.
+  }
+  return isServiceOrigin(address, Config.serviceBaseUrl) ? (win as unknown as PageWindow) : null;
+}
+
+function frameOrigin(frame: HTMLIFrameElement | null): string {
+  try {
+    return describeOrigin(frame?.contentWindow?.location.href ?? '');
+  } catch {
+    return 'another origin';
+  }
+}
+
+/** Links to other sites open in a new browser tab; the frame itself stays on the service. */
+function sendForeignLinksOutside(win: PageWindow): void {
+  win.document.addEventListener('click', (event) => {
+    const target = event.target as { closest?: (selector: string) => Element | null } | null;
+    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null | undefined;
+    if (!link || isServiceOrigin(link.href, Config.serviceBaseUrl)) return;
+    if (!/^(https?|mailto|tel):/i.test(link.href)) return;
+    event.preventDefault();
+    openExternally(link.href).catch(() => {
+      // The page stays as it was.
+    });
+  });
+}
+
+/**
+ * A page of the service in an iframe of the same origin. After each load the page gets one global
+ * object per channel, so it posts exactly as it does on a phone (`toArcticle.postMessage("42")`).
+ */
+export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
+  const frame = useRef<HTMLIFrameElement | null>(null);
+  const loaded = useRef(false);
+  const pending = useRef<string[]>([]);
+  const channelsRef = useRef(channels);
+  channelsRef.current = channels;
+  // The address is loaded once, when the view is created.
+  const src = useRef(url).current;
+
+  const controller = useMemo<WebViewController>(
+    () => ({
+      runJavaScript(code: string) {
+        const win = loaded.current ? serviceWindow(frame.current) : null;
+        if (win) run(win, code);
+        else pending.current.push(code);
+      },
+    }),
+    [],
+  );
+
+  useEffect(() => {
+    onCreated?.(controller);
+    // Once per view: the controller never changes, and a new onCreated each render must not re-run it.
+  }, [controller]);
+
+  function deliver(channel: string, text: unknown): void {
+    // The frame's current page decides, not the page that was there when the channel was defined.
+    if (!serviceWindow(frame.current)) {
+      console.debug('ServiceWebView: ignored a message from ' + frameOrigin(frame.current));
+      return;
+    }
+    const handler = channelsRef.current[channel];
+    if (Object.prototype.hasOwnProperty.call(channelsRef.current, channel) && handler) handler(String(text));
+  }
+
+  function onLoad(): void {
+    const win = serviceWindow(frame.current);
+    if (!win) {
+      loaded.current = false;
+      console.debug('ServiceWebView: the frame shows ' + frameOrigin(frame.current) + '; no channels');
+      return;
+    }
+    for (const name of Object.keys(channelsRef.current)) {
+      win[name] = { postMessage: (text: unknown) => deliver(name, text) };
+    }
+    sendForeignLinksOutside(win);
+    win.addEventListener('pagehide', () => {
+      loaded.current = false;
+    });
+    loaded.current = true;
+    const queued = pending.current;
+    pending.current = [];
+    queued.forEach((code) => run(win, code));
+  }
+
+  return (
+    <View style={[styles.page, style]} testID={testID}>
+      <iframe ref={frame} src={src} title="page" allow="autoplay 'none'" style={frameStyle} onLoad={onLoad} />
+    </View>
+  );
+}
+
+function run(win: PageWindow, code: string): void {
+  try {
+    // Indirect eval: the script runs in the page's global scope, as on a phone.
+    win.eval(guardedScript(code));
+  } catch {
+    // A script that does not even parse changes nothing in the page.
+  }
+}
+
+const frameStyle: React.CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+});

@@ -1,0 +1,115 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Store } from '../common/Store';
+import { StoreKeys } from '../common/StoreKeys';
+import { DialogHost, DialogHostView } from './DialogHost';
+import { showShareAndTipoff, type ShareAndTipoffValues } from './ShareSheet';
+import { ToastHost } from './Toast';
+
+jest.mock('../platform/wechat', () => ({ shareWechatWebpage: jest.fn(() => Promise.resolve(false)) }));
+jest.mock('../platform/clipboard', () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
+const { shareWechatWebpage } = jest.requireMock('../platform/wechat') as { shareWechatWebpage: jest.Mock };
+const { setClipboardText } = jest.requireMock('../platform/clipboard') as { setClipboardText: jest.Mock };
+
+const values: ShareAndTipoffValues = {
+  type: 'article',
+  contentId: 7,
+  shareUrl: 'https://service.example/api/v1/share_article?article_id=7',
+  title: '标题',
+  thumbUrl: 'https://service.example/images/app/icon360.jpg',
+};
+
+/** A calling screen's navigation that lets the test fire its events. */
+function fakeNavigation() {
+  const listeners: Record<string, Set<() => void>> = {};
+  return {
+    push: jest.fn(),
+    addListener: jest.fn((event: string, listener: () => void) => {
+      (listeners[event] ??= new Set()).add(listener);
+      return () => listeners[event].delete(listener);
+    }),
+    emit(event: string) {
+      [...(listeners[event] ?? [])].forEach((listener) => listener());
+    },
+    listenerCount: () => Object.values(listeners).reduce((n, set) => n + set.size, 0),
+  };
+}
+
+function open() {
+  const navigation = fakeNavigation();
+  render(
+    <>
+      <DialogHostView />
+      <ToastHost />
+    </>,
+  );
+  act(() => {
+    showShareAndTipoff(navigation as any, values);
+  });
+  return navigation;
+}
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  Store.resetForTests();
+  act(() => {
+    while (DialogHost.closeTop()) {
+      // Each test starts without a sheet.
+    }
+  });
+});
+
+describe('share and report sheet', () => {
+  it('"链接" copies exactly the share address and shows the toast; the sheet stays', async () => {
+    open();
+    await act(async () => fireEvent.press(screen.getByTestId('share.copylink')));
+    expect(setClipboardText).toHaveBeenCalledWith(values.shareUrl);
+    expect(shareWechatWebpage).not.toHaveBeenCalled();
+    expect(screen.getByText('复制成功 ')).toBeTruthy();
+    expect(screen.getByTestId('share.cancel')).toBeTruthy();
+  });
+
+  it.each([
+    ['share.wechat', 'session'],
+    ['share.moments', 'timeline'],
+  ])('%s shares to the %s scene once per tap', (testID, scene) => {
+    open();
+    fireEvent.press(screen.getByTestId(testID));
+    fireEvent.press(screen.getByTestId(testID));
+    expect(shareWechatWebpage).toHaveBeenCalledTimes(2);
+    expect(shareWechatWebpage).toHaveBeenLastCalledWith(expect.objectContaining({ scene, description: '擂读APP' }));
+    expect(screen.getByTestId('share.cancel')).toBeTruthy();
+  });
+
+  it('"举报" with no stored user shows the toast and opens nothing', () => {
+    const navigation = open();
+    fireEvent.press(screen.getByTestId('share.report'));
+    expect(screen.getByText('请先登录 ')).toBeTruthy();
+    expect(navigation.push).not.toHaveBeenCalled();
+  });
+
+  it('"举报" opens the report form for the content and the sheet is back when it closes', () => {
+    // A stored user id is enough, even without a running session ("expiry" absent).
+    Store.setInt(StoreKeys.uid, 42);
+    const navigation = open();
+    fireEvent.press(screen.getByTestId('share.report'));
+    expect(navigation.push).toHaveBeenCalledWith('TipoffPage', { contentType: 'article', contentId: 7 });
+    // The overlay would cover the form, so it is out of the way meanwhile.
+    expect(screen.queryByTestId('share')).toBeNull();
+    act(() => navigation.emit('focus'));
+    expect(screen.getByTestId('share.report')).toBeTruthy();
+    expect(navigation.listenerCount()).toBe(0);
+    // A later return to the caller raises no second sheet.
+    act(() => navigation.emit('focus'));
+    act(() => {
+      expect(DialogHost.closeTop()).toBe(true);
+    });
+    expect(DialogHost.isOpen()).toBe(false);
+  });
+
+  it.each(['share.cancel', 'share.outside'])('%s closes the sheet', (testID) => {
+    open();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(screen.queryByTestId('share')).toBeNull();
+    expect(DialogHost.isOpen()).toBe(false);
+  });
+});

@@ -1,0 +1,178 @@
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type ImageSourcePropType,
+} from 'react-native';
+import { Store } from '../common/Store';
+import { StoreKeys } from '../common/StoreKeys';
+import type { AppNavigation } from '../navigation';
+import { setClipboardText } from '../platform/clipboard';
+import { shareWechatWebpage } from '../platform/wechat';
+import { DialogHost } from './DialogHost';
+import {
+  COPY_SUCCESS,
+  SHARE_TARGETS,
+  wechatMessage,
+  type ShareAction,
+  type ShareAndTipoffValues,
+} from './shareAndTipoff';
+import { Toast } from './Toast';
+
+export type { ShareAndTipoffValues } from './shareAndTipoff';
+
+const icons: Record<ShareAction, ImageSourcePropType> = {
+  wechat_session: require('../../assets/images/icon_wechat.png'),
+  wechat_timeline: require('../../assets/images/icon_wechat_moments.png'),
+  copy: require('../../assets/images/icon_copylink.png'),
+};
+const reportIcon: ImageSourcePropType = require('../../assets/images/jubao.png');
+
+function ignore(): void {
+  // Whatever WeChat or the clipboard does is all the reader sees; the sheet shows nothing more.
+}
+
+type Props = ShareAndTipoffValues & {
+  /** Closes the sheet. */
+  onClose: () => void;
+  /** Opens the report form for the content; called only for a signed-in reader. */
+  onOpenTipoff: (type: string, contentId: number) => void;
+};
+
+/** The share and report sheet: three share targets, the report entry and "取 消". */
+export function ShareAndTipoff(props: Props) {
+  const { type, contentId, shareUrl, onClose, onOpenTipoff } = props;
+
+  function _share(action: ShareAction) {
+    const message = wechatMessage(props, action);
+    if (message) {
+      // One share per tap; the answer is not examined.
+      shareWechatWebpage(message).catch(ignore);
+      return;
+    }
+    setClipboardText(shareUrl).then(() => Toast.show(COPY_SUCCESS, { center: true }), ignore);
+  }
+
+  function _tipoff(type: string, contentId: number) {
+    // The weaker sign-in test: a stored user id, even when the session has expired.
+    if (Store.getInt(StoreKeys.uid) === 0) {
+      Toast.show('请先登录 ', { center: true });
+      return;
+    }
+    onOpenTipoff(type, contentId);
+  }
+
+  return (
+    <View style={styles.layer} testID="share">
+      {/* A tap above the sheet dismisses it, as a modal bottom sheet does. */}
+      <Pressable style={styles.above} onPress={onClose} accessible={false} testID="share.outside" />
+      <View style={styles.panel}>
+        <View style={[styles.row, styles.first]}>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+            {SHARE_TARGETS.map((target) => (
+              <SheetButton
+                key={target.action}
+                icon={icons[target.action]}
+                label={target.label}
+                testID={target.testID}
+                onPress={() => _share(target.action)}
+              />
+            ))}
+          </ScrollView>
+        </View>
+        <View style={styles.divider} />
+        <View style={styles.row}>
+          <SheetButton
+            icon={reportIcon}
+            label="举报"
+            testID="share.report"
+            onPress={() => _tipoff(type, contentId)}
+          />
+        </View>
+        <View style={styles.divider} />
+        <Pressable style={styles.cancel} onPress={onClose} accessibilityRole="button" testID="share.cancel">
+          <Text style={styles.cancelText}>取 消</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function SheetButton(props: {
+  icon: ImageSourcePropType;
+  label: string;
+  testID: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable style={styles.button} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
+      <Image source={props.icon} style={styles.icon} resizeMode="contain" />
+      <Text style={styles.label}>{props.label}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * Raises the sheet as a modal bottom sheet over the calling screen; returns what closes it.
+ *
+ * Overlays are drawn above every screen, so while the report form is open the sheet steps aside
+ * and comes back, unchanged, when the calling screen is shown again. It holds no state of its own,
+ * so the reader finds it as it was.
+ */
+export function showShareAndTipoff(navigation: AppNavigation, values: ShareAndTipoffValues): () => void {
+  let close: () => void = () => undefined;
+  const open = () => {
+    close = DialogHost.show(
+      (closeSheet) => (
+        <ShareAndTipoff
+          {...values}
+          onClose={closeSheet}
+          onOpenTipoff={(type, contentId) => {
+            closeSheet();
+            openTipoffAbove(navigation, type, contentId, open);
+          }}
+        />
+      ),
+      'bottom',
+    );
+  };
+  open();
+  return () => close();
+}
+
+/** Opens the report form and calls `whenBack` once the calling screen is shown again. */
+function openTipoffAbove(
+  navigation: AppNavigation,
+  contentType: string,
+  contentId: number,
+  whenBack: () => void,
+): void {
+  const offFocus = navigation.addListener('focus', () => {
+    done();
+    whenBack();
+  });
+  // A caller that leaves the stack meanwhile gets no sheet back.
+  const offRemove = navigation.addListener('beforeRemove', done);
+  function done() {
+    offFocus();
+    offRemove();
+  }
+  navigation.push('TipoffPage', { contentType, contentId });
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
+  above: { flex: 1 },
+  panel: { height: 210, backgroundColor: '#FFFFFF' },
+  row: { height: 75, flexDirection: 'row' },
+  first: { marginTop: 10 },
+  button: { width: 80, height: 75, alignItems: 'center', justifyContent: 'center' },
+  icon: { width: 36, height: 30 },
+  label: { marginTop: 6, fontSize: 14, color: '#232323', textAlign: 'center' },
+  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  cancel: { flex: 1, justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },
+  cancelText: { fontSize: 16, color: '#232323', textAlign: 'center' },
+});

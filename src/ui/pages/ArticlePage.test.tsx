@@ -1,0 +1,276 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { Util } from '../../base_library/util/Util';
+import { GlobalVars } from '../../common/GlobalVars';
+import { DialogHostView } from '../../components/DialogHost';
+import { Toast } from '../../components/Toast';
+import { ArticleBaseInfoModel } from '../../data/models/ArticleBaseInfoModel';
+import { CmpttRepository } from '../../data/repositories/CmpttRepository';
+import { HomepageRepository } from '../../data/repositories/HomepageRepository';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { ArticlePage } from './ArticlePage';
+
+// The page stands in for the web view: the test posts on its channels and sees the scripts it gets.
+const mockPage = {
+  channels: {} as Record<string, (message: string) => void>,
+  runJavaScript: jest.fn(),
+};
+jest.mock('../../components/ServiceWebView', () => {
+  const { useEffect } = require('react');
+  return {
+    ServiceWebView: (props: {
+      channels: Record<string, (message: string) => void>;
+      onCreated?: (controller: { runJavaScript: (script: string) => void }) => void;
+    }) => {
+      mockPage.channels = props.channels;
+      useEffect(() => props.onCreated?.({ runJavaScript: mockPage.runJavaScript }), []);
+      return null;
+    },
+  };
+});
+jest.mock('../../data/repositories/UserRepository', () => {
+  class UserRepository {}
+  Object.assign(UserRepository.prototype, {
+    clltArticle: jest.fn(),
+    unClltArticle: jest.fn(),
+    getArticleBaseInfo: jest.fn(),
+    deleteComment: jest.fn(),
+  });
+  return { UserRepository };
+});
+jest.mock('../../data/repositories/HomepageRepository', () => {
+  class HomepageRepository {}
+  Object.assign(HomepageRepository.prototype, { addComment: jest.fn() });
+  return { HomepageRepository };
+});
+jest.mock('../../data/repositories/CmpttRepository', () => {
+  class CmpttRepository {}
+  Object.assign(CmpttRepository.prototype, {
+    cmpttArticleRead: jest.fn(),
+    getCmttTags: jest.fn(),
+    getArticleTagId: jest.fn(),
+  });
+  return { CmpttRepository };
+});
+jest.mock('../../utils/NavigatorUtil', () => ({
+  NavigatorUtil: { pushUserHomepage: jest.fn(), pushCommentReplyPage: jest.fn() },
+}));
+jest.mock('../../base_library/util/RouteUtil', () => ({ RouteUtil: { pushNamed: jest.fn() } }));
+
+const user = jest.mocked(UserRepository.prototype);
+const homepage = jest.mocked(HomepageRepository.prototype);
+const cmpttRepo = jest.mocked(CmpttRepository.prototype);
+const navigation = { goBack: jest.fn(), push: jest.fn() };
+
+let signedIn = true;
+let toast: jest.SpyInstance;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  signedIn = true;
+  jest.spyOn(Util, 'isLogin').mockImplementation(() => signedIn);
+  toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
+  GlobalVars.cmpttArticles_needRefresh = null;
+  GlobalVars.cmpttArticles_needRefresh_tagId = null;
+  GlobalVars.cmpttTagList = null;
+});
+
+function open(isCllt = 'no', cmptt = true) {
+  const article = new ArticleBaseInfoModel(7, '标题', isCllt, '');
+  return render(
+    <>
+      <ArticlePage
+        navigation={navigation as never}
+        route={{ key: 'a', name: 'ArticlePage', params: { url: 'http://127.0.0.1/a', article, cmptt } }}
+      />
+      <DialogHostView />
+    </>,
+  );
+}
+
+const flush = () => act(async () => {});
+const iconColor = () => StyleSheet.flatten(screen.getByTestId('article.collectIcon').props.style).tintColor;
+const RED = '#F44336';
+const GREY = '#9E9E9E';
+
+describe('sign-in gate', () => {
+  it.each([
+    ['focusing the field', () => fireEvent(screen.getByTestId('article.input'), 'focus')],
+    ['sending a text', () => {
+      fireEvent.changeText(screen.getByTestId('article.input'), '好文');
+      fireEvent.press(screen.getByTestId('article.send'));
+    }],
+  ])('%s while signed out shows the toast and opens the sign-in screen', (_, trigger) => {
+    signedIn = false;
+    open();
+    trigger();
+    expect(toast).toHaveBeenCalledWith('请先登录 ', { center: true });
+    expect(RouteUtil.pushNamed).toHaveBeenCalledWith(navigation, 'loginPage');
+    expect(homepage.addComment).not.toHaveBeenCalled();
+  });
+
+  it('the grey collect icon only shows the toast', () => {
+    signedIn = false;
+    open('no');
+    fireEvent.press(screen.getByTestId('article.collect'));
+    expect(toast).toHaveBeenCalledWith('请先登录 ', { center: true });
+    expect(RouteUtil.pushNamed).not.toHaveBeenCalled();
+    expect(user.clltArticle).not.toHaveBeenCalled();
+  });
+});
+
+describe('sending a comment', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('sends, clears the field and reloads the page a second later even when the request fails', async () => {
+    homepage.addComment.mockRejectedValue(new Error('offline'));
+    open();
+    fireEvent.changeText(screen.getByTestId('article.input'), '  ');
+    fireEvent.press(screen.getByTestId('article.send'));
+    expect(homepage.addComment).toHaveBeenCalledWith(7, '  ');
+    expect(screen.getByTestId('article.input').props.value).toBe('');
+    await flush();
+    act(() => jest.advanceTimersByTime(999));
+    expect(mockPage.runJavaScript).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(mockPage.runJavaScript).toHaveBeenCalledWith('reloadPage()');
+  });
+
+  it('refuses an empty field', () => {
+    open();
+    fireEvent.press(screen.getByTestId('article.send'));
+    expect(toast).toHaveBeenCalledWith('输入为空 ', { center: true });
+    expect(homepage.addComment).not.toHaveBeenCalled();
+  });
+
+  it('runs nothing in the page once the screen has closed', () => {
+    homepage.addComment.mockResolvedValue('');
+    const view = open();
+    fireEvent.changeText(screen.getByTestId('article.input'), 'x');
+    fireEvent.press(screen.getByTestId('article.send'));
+    view.unmount();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(mockPage.runJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('collect icon', () => {
+  const record = (isCllt: string) => new ArticleBaseInfoModel(7, '标题', isCllt, '');
+
+  it.each<[string, string, () => void, string]>([
+    ['grey, collected', 'no', () => user.clltArticle.mockResolvedValue('yes'), RED],
+    ['grey, refused', 'no', () => user.clltArticle.mockResolvedValue('no'), GREY],
+    ['grey, request failed', 'no', () => user.clltArticle.mockRejectedValue(new Error('x')), GREY],
+    ['red, uncollected', 'yes', () => {
+      user.unClltArticle.mockResolvedValue('no');
+      user.getArticleBaseInfo.mockResolvedValue(record('no'));
+    }, GREY],
+    ['red, uncollect refused', 'yes', () => {
+      user.unClltArticle.mockResolvedValue('no');
+      user.getArticleBaseInfo.mockResolvedValue(record('yes'));
+    }, RED],
+    ['red, record not available', 'yes', () => {
+      user.unClltArticle.mockResolvedValue('no');
+      user.getArticleBaseInfo.mockResolvedValue(null);
+    }, RED],
+    ['red, request failed', 'yes', () => user.unClltArticle.mockRejectedValue(new Error('x')), RED],
+  ])('%s', async (_, isCllt, answers, color) => {
+    answers();
+    open(isCllt);
+    fireEvent.press(screen.getByTestId('article.collect'));
+    await flush();
+    expect(iconColor()).toBe(color);
+  });
+
+  it('two quick taps on grey send two requests and turn the icon red', async () => {
+    user.clltArticle.mockResolvedValue('yes');
+    open('no');
+    fireEvent.press(screen.getByTestId('article.collect'));
+    fireEvent.press(screen.getByTestId('article.collect'));
+    await flush();
+    expect(user.clltArticle).toHaveBeenCalledTimes(2);
+    expect(iconColor()).toBe(RED);
+  });
+});
+
+describe('page channels', () => {
+  it.each([
+    ['toUserHomepage', '5', () => expect(NavigatorUtil.pushUserHomepage).toHaveBeenCalledWith(navigation, { author_userid: 5 })],
+    ['toUserHomepage', '5a', () => expect(NavigatorUtil.pushUserHomepage).not.toHaveBeenCalled()],
+    ['toReplyPage', ' 12', () => expect(NavigatorUtil.pushCommentReplyPage).toHaveBeenCalledWith(navigation, { comment_id: ' 12' })],
+    // Posted by the page even while the app holds a session the service no longer accepts.
+    ['needLogin', '', () => {
+      expect(toast).toHaveBeenCalledWith('请先登录 ', { center: true });
+      expect(RouteUtil.pushNamed).toHaveBeenCalledWith(navigation, 'loginPage');
+    }],
+  ])('%s %j', (channel, message, check) => {
+    open();
+    act(() => mockPage.channels[channel](message));
+    check();
+  });
+
+  it.each([
+    [true, 'clearCmmt(17)'],
+    [false, null],
+  ])('a confirmed deletion answered %s', async (deleted, script) => {
+    user.deleteComment.mockResolvedValue(deleted);
+    open();
+    act(() => mockPage.channels.deleteCmmtById('17'));
+    expect(screen.getByText('确定删除评论？')).toBeTruthy();
+    fireEvent.press(screen.getByText('确定'));
+    expect(screen.queryByText('确定删除评论？')).toBeNull();
+    await flush();
+    expect(user.deleteComment).toHaveBeenCalledWith(17);
+    if (script) expect(mockPage.runJavaScript).toHaveBeenCalledWith(script);
+    else expect(mockPage.runJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('"取消" closes the confirmation without a request; a non-number raises none', () => {
+    open();
+    act(() => mockPage.channels.deleteCmmtById('1;alert(1)'));
+    expect(screen.queryByText('确定删除评论？')).toBeNull();
+    act(() => mockPage.channels.deleteCmmtById('3'));
+    fireEvent.press(screen.getByText('取消'));
+    expect(screen.queryByText('确定删除评论？')).toBeNull();
+    expect(user.deleteComment).not.toHaveBeenCalled();
+  });
+});
+
+describe('competition read report', () => {
+  const tags = [{ tagId: 2, tagName: '散文', votes_count: 5 }];
+
+  it('an accepted report refreshes the tag cache and marks the tag\'s list', async () => {
+    cmpttRepo.cmpttArticleRead.mockResolvedValue('');
+    cmpttRepo.getCmttTags.mockResolvedValue(tags as never);
+    cmpttRepo.getArticleTagId.mockResolvedValue(2);
+    open();
+    act(() => mockPage.channels.cmpttArticleRead(''));
+    act(() => mockPage.channels.cmpttArticleRead(''));
+    await flush();
+    expect(cmpttRepo.cmpttArticleRead).toHaveBeenCalledTimes(2);
+    expect(cmpttRepo.cmpttArticleRead).toHaveBeenCalledWith(7);
+    expect(cmpttRepo.getCmttTags).toHaveBeenCalledWith(false);
+    expect(cmpttRepo.getArticleTagId).toHaveBeenCalledWith(7);
+    expect(GlobalVars.cmpttTagList).toBe(tags);
+    expect(GlobalVars.cmpttArticles_needRefresh).toBe(true);
+    expect(GlobalVars.cmpttArticles_needRefresh_tagId).toBe(2);
+  });
+
+  it.each([
+    ['a refused report', '已读过', true],
+    ['a report without message', null, true],
+    ['no competition', '', false],
+  ])('%s asks nothing more', async (_, msg, cmptt) => {
+    cmpttRepo.cmpttArticleRead.mockResolvedValue(msg);
+    open('no', cmptt);
+    act(() => mockPage.channels.cmpttArticleRead(''));
+    await flush();
+    expect(cmpttRepo.cmpttArticleRead).toHaveBeenCalledTimes(cmptt ? 1 : 0);
+    expect(cmpttRepo.getCmttTags).not.toHaveBeenCalled();
+    expect(cmpttRepo.getArticleTagId).not.toHaveBeenCalled();
+    expect(GlobalVars.cmpttArticles_needRefresh).toBeNull();
+  });
+});

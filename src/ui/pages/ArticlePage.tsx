@@ -1,0 +1,385 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { Util } from '../../base_library/util/Util';
+import { GlobalVars } from '../../common/GlobalVars';
+import { AlertDialog, DialogHost } from '../../components/DialogHost';
+import { HeaderBar } from '../../components/HeaderBar';
+import { showShareAndTipoff } from '../../components/ShareSheet';
+import { articleShareValues } from '../../components/shareAndTipoff';
+import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { Toast } from '../../components/Toast';
+import { CmpttRepository } from '../../data/repositories/CmpttRepository';
+import { HomepageRepository } from '../../data/repositories/HomepageRepository';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import type { RootStackParamList } from '../../navigation';
+import { parseChannelInt } from '../../utils/channelMessage';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { clltIconColor, isCollected, readClltAnswer, type ClltRequest } from './articleCllt';
+import {
+  clearCmmtScript,
+  COMMENT_MAX_LENGTH,
+  COMMENT_MAX_LINES,
+  COMMENT_RELOAD_DELAY_MS,
+  commentFieldLines,
+  decideSend,
+  RELOAD_PAGE_SCRIPT,
+} from './articleComment';
+
+type Props = StackScreenProps<RootStackParamList, 'ArticlePage'>;
+
+const homepageRepository = new HomepageRepository();
+const cmpttRepository = new CmpttRepository();
+const userRepository = new UserRepository();
+
+const NEED_LOGIN = '请先登录 ';
+const EMPTY_INPUT = '输入为空 ';
+
+// The comment field's text metrics: its height follows the laid-out text, one to three lines.
+const FIELD_FONT_SIZE = 14;
+const FIELD_LINE_HEIGHT = 20;
+const FIELD_PADDING = 5;
+const FIELD_BORDER = 1;
+
+function ignore(): void {
+  // Transport errors are not shown: the screen stays as it was.
+}
+
+/** One article page of the service, with the header, the comment bar and the competition report. */
+export function ArticlePage({ navigation, route }: Props) {
+  const { url, article, cmptt } = route.params;
+
+  const [isCllt, setIsCllt] = useState(article.isCllt);
+  const [text, setText] = useState('');
+  const [fieldLines, setFieldLines] = useState(1);
+
+  // Answers and timers can outlive the screen; what they would show is dropped once it has closed.
+  const mounted = useRef(true);
+  const controller = useRef<WebViewController | null>(null);
+  const input = useRef<TextInput>(null);
+  const isClltNow = useRef(article.isCllt);
+  const reloadTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const openDialogs = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      reloadTimers.current.forEach(clearTimeout);
+      reloadTimers.current = [];
+      // The confirmation belongs to this screen and goes with it.
+      openDialogs.current.forEach((close) => close());
+      openDialogs.current.clear();
+    };
+  }, []);
+
+  const _runJavaScript = useCallback((script: string) => {
+    if (mounted.current) controller.current?.runJavaScript(script);
+  }, []);
+
+  const _setCllt = useCallback((value: string) => {
+    if (!mounted.current || value === isClltNow.current) return;
+    isClltNow.current = value;
+    setIsCllt(value);
+  }, []);
+
+  /** Toast, and for the comment bar also the sign-in screen; false when nobody is signed in. */
+  const _checkLogin = useCallback(
+    (openLogin: boolean): boolean => {
+      if (Util.isLogin()) return true;
+      Toast.show(NEED_LOGIN, { center: true });
+      if (openLogin) RouteUtil.pushNamed(navigation, 'loginPage');
+      return false;
+    },
+    [navigation],
+  );
+
+  const _onFieldFocus = useCallback(() => {
+    if (!_checkLogin(true)) input.current?.blur();
+  }, [_checkLogin]);
+
+  const _addComment = useCallback(() => {
+    const decision = decideSend(Util.isLogin(), text);
+    if (decision === 'needLogin') {
+      _checkLogin(true);
+      return;
+    }
+    if (decision === 'empty') {
+      Toast.show(EMPTY_INPUT, { center: true });
+      return;
+    }
+    // Not awaited: the page shows the comment after its reload, whatever the answer.
+    homepageRepository.addComment(article.id, text).catch(ignore);
+    setText('');
+    input.current?.blur();
+    Keyboard.dismiss();
+    const timer = setTimeout(() => {
+      reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
+      _runJavaScript(RELOAD_PAGE_SCRIPT);
+    }, COMMENT_RELOAD_DELAY_MS);
+    reloadTimers.current.push(timer);
+  }, [text, article, _checkLogin, _runJavaScript]);
+
+  const _onClltAnswer = useCallback(
+    (request: ClltRequest, answer: string) => {
+      switch (readClltAnswer(request, isClltNow.current, answer)) {
+        case 'keep':
+          return;
+        case 'apply':
+          _setCllt(answer);
+          return;
+        case 'confirm':
+          // The service's own record says whether the uncollect took effect.
+          userRepository
+            .getArticleBaseInfo(article.id)
+            .then((record) => {
+              if (record) _setCllt(record.isCllt);
+            })
+            .catch(ignore);
+      }
+    },
+    [article, _setCllt],
+  );
+
+  const _cllt = useCallback(() => {
+    if (isCollected(isClltNow.current)) {
+      userRepository
+        .unClltArticle(article.id)
+        .then((answer) => _onClltAnswer('unCllt', answer))
+        .catch(ignore);
+      return;
+    }
+    if (!_checkLogin(false)) return;
+    userRepository
+      .clltArticle(article.id)
+      .then((answer) => _onClltAnswer('cllt', answer))
+      .catch(ignore);
+  }, [article, _checkLogin, _onClltAnswer]);
+
+  const _getClltIcon = () => (
+    <Pressable
+      testID="article.collect"
+      accessibilityRole="button"
+      accessibilityState={{ selected: isCollected(isCllt) }}
+      onPress={_cllt}
+      style={styles.headerButton}
+    >
+      <Image
+        testID="article.collectIcon"
+        source={require('../../../assets/images/cllt.png')}
+        style={[styles.clltIcon, { tintColor: clltIconColor(isCllt) }]}
+      />
+    </Pressable>
+  );
+
+  // The share and report sheet for this article: its share page, its title and the app icon.
+  const _share = useCallback(() => {
+    showShareAndTipoff(navigation, articleShareValues(article));
+  }, [navigation, article]);
+
+  const _deleteCmmt = useCallback(
+    (commentId: number) => {
+      const close = DialogHost.show((closeThis) => {
+        const dismiss = () => {
+          openDialogs.current.delete(close);
+          closeThis();
+        };
+        return (
+          <AlertDialog
+            title="确定删除评论？"
+            testID="article.deleteDialog"
+            actions={[
+              { label: '取消', testID: 'article.deleteCancel', onPress: dismiss },
+              {
+                label: '确定',
+                testID: 'article.deleteConfirm',
+                onPress: () => {
+                  userRepository
+                    .deleteComment(commentId)
+                    .then((deleted) => {
+                      if (deleted) _runJavaScript(clearCmmtScript(commentId));
+                    })
+                    .catch(ignore);
+                  dismiss();
+                },
+              },
+            ]}
+          />
+        );
+      });
+      openDialogs.current.add(close);
+    },
+    [_runJavaScript],
+  );
+
+  const _cmpttArticleRead = useCallback(() => {
+    if (cmptt !== true) return;
+    cmpttRepository
+      .cmpttArticleRead(article.id)
+      .then((msg) => {
+        // The empty message is the service's acceptance of the report.
+        if (msg !== '') return;
+        // Shared state for the competition screens: kept even when the article has closed meanwhile.
+        cmpttRepository
+          .getCmttTags(false)
+          .then((list) => GlobalVars.setCmpttTagList(list))
+          .catch(ignore);
+        cmpttRepository
+          .getArticleTagId(article.id)
+          .then((tagId) => {
+            GlobalVars.cmpttArticles_needRefresh = true;
+            GlobalVars.cmpttArticles_needRefresh_tagId = tagId;
+          })
+          .catch(ignore);
+      })
+      .catch(ignore);
+  }, [article, cmptt]);
+
+  // Handlers read the latest screen state through this ref, so the channel set stays the same object.
+  const handlers = useRef({ _deleteCmmt, _cmpttArticleRead });
+  handlers.current = { _deleteCmmt, _cmpttArticleRead };
+
+  const channels = useMemo(
+    () => ({
+      // The page asks for sign-in itself (its session may have ended on the service): no local check.
+      needLogin: () => {
+        Toast.show(NEED_LOGIN, { center: true });
+        RouteUtil.pushNamed(navigation, 'loginPage');
+      },
+      toUserHomepage: (message: string) => {
+        const id = parseChannelInt(message);
+        if (id !== null) NavigatorUtil.pushUserHomepage(navigation, { author_userid: id });
+      },
+      cmpttArticleRead: () => handlers.current._cmpttArticleRead(),
+      deleteCmmtById: (message: string) => {
+        const id = parseChannelInt(message);
+        if (id !== null) handlers.current._deleteCmmt(id);
+      },
+      toReplyPage: (message: string) => {
+        NavigatorUtil.pushCommentReplyPage(navigation, { comment_id: message });
+      },
+    }),
+    [navigation],
+  );
+
+  const _onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+
+  const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
+    setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
+  }, []);
+
+  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER);
+
+  return (
+    <View style={styles.screen} testID="articlePage">
+      <HeaderBar
+        title=""
+        testID="article"
+        onBack={() => navigation.goBack()}
+        right={
+          <View style={styles.headerRight}>
+            {_getClltIcon()}
+            <Pressable
+              testID="article.share"
+              accessibilityRole="button"
+              accessibilityLabel="更多"
+              onPress={_share}
+              style={styles.headerButton}
+            >
+              <View style={styles.moreIcon}>
+                <View style={styles.moreDot} />
+                <View style={styles.moreDot} />
+                <View style={styles.moreDot} />
+              </View>
+            </Pressable>
+          </View>
+        }
+      />
+      <ServiceWebView
+        url={url}
+        channels={channels}
+        onCreated={_onCreated}
+        style={styles.page}
+        testID="article.page"
+      />
+      <View style={styles.divider} />
+      <View style={styles.commentBar}>
+        <View style={styles.fieldBox}>
+          {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
+          <Text
+            style={[styles.fieldText, styles.mirror]}
+            pointerEvents="none"
+            onLayout={_onMirrorLayout}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {text + '\u200b'}
+          </Text>
+          <TextInput
+            ref={input}
+            testID="article.input"
+            value={text}
+            onChangeText={setText}
+            onFocus={_onFieldFocus}
+            maxLength={COMMENT_MAX_LENGTH}
+            multiline
+            scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
+            textAlignVertical="top"
+            style={[styles.fieldText, styles.field, { height: fieldHeight }]}
+          />
+        </View>
+        <Pressable
+          testID="article.send"
+          accessibilityRole="button"
+          onPress={_addComment}
+          style={styles.send}
+        >
+          <Text style={styles.sendText}>发送</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  headerRight: { flexDirection: 'row', alignItems: 'center', height: 40 },
+  headerButton: { height: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  clltIcon: { width: 24, height: 24 },
+  moreIcon: { width: 24, height: 24, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 2 },
+  moreDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#232323' },
+  page: { flex: 1 },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  fieldBox: { flex: 1 },
+  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
+  field: {
+    borderWidth: FIELD_BORDER,
+    borderColor: '#000000',
+    borderRadius: 15,
+    padding: FIELD_PADDING,
+  },
+  mirror: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    opacity: 0,
+    padding: FIELD_PADDING + FIELD_BORDER,
+  },
+  send: { width: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
+  sendText: { fontSize: 14, color: '#232323' },
+});

@@ -1,0 +1,208 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { GlobalVars } from '../../common/GlobalVars';
+import { AlertDialog, DialogHost } from '../../components/DialogHost';
+import { TabPages, TabStrip } from '../../components/TabStrip';
+import { Toast } from '../../components/Toast';
+import type { TagModel } from '../../data/models/TagModel';
+import { CmpttRepository } from '../../data/repositories/CmpttRepository';
+import type { AppNavigation } from '../../navigation';
+import { MyTextStyles } from '../../res/MyTextStyles';
+import { CmttActicles } from './CmttActicles';
+import { setRefreshMark } from './cmttListPage';
+import {
+  ROLE_TEXTS,
+  createTabSelection,
+  refreshVerdict,
+  rockOutcome,
+  updateIndex,
+  voteText,
+  votesAt,
+  type TabSelection,
+} from './cmttTabState';
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The competition tab: the reader's votes in the selected tag, the rules, one tab per competition
+ * tag with its article list, "+" for more tags and a refresh for other articles.
+ */
+export function CmttPage({ navigation }: { navigation: AppNavigation }) {
+  const [, setRenderCount] = useState(0);
+  const rerender = useCallback(() => setRenderCount((count) => count + 1), []);
+  // The very list the cache holds when the tab is created; only "+" replaces it.
+  const tags = useRef<TagModel[]>(GlobalVars.cmpttTagList ?? []);
+  const selection = useRef<TabSelection>(createTabSelection(tags.current.length));
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  function _updateIndex() {
+    selection.current = updateIndex(selection.current, tags.current.length);
+  }
+
+  // The strip switches without an animation, so a tapped tab has settled at once.
+  function _onTabSelected(index: number) {
+    selection.current = createTabSelection(selection.current.length, index);
+    rerender();
+  }
+
+  const _prtSetState = rerender;
+
+  function _rock() {
+    new CmpttRepository().getCmttTags(true).then(
+      (list) => {
+        if (!alive.current) return;
+        if (list === null) {
+          console.error('getCmttTag error: ' + 'the answer carried no tag list');
+          return;
+        }
+        switch (rockOutcome(tags.current.length, list)) {
+          case 'empty':
+            Toast.show('暂无竞技文章 ', { center: true });
+            break;
+          case 'grow':
+            tags.current = list;
+            GlobalVars.setCmpttTagList(list);
+            rerender();
+            break;
+          case 'noMore':
+            Toast.show('没有更多 ', { center: true });
+            break;
+        }
+      },
+      (error: unknown) => {
+        console.error('getCmttTag error: ' + errorText(error));
+      },
+    );
+  }
+
+  function _refresh() {
+    const tag = tags.current[selection.current.index];
+    if (!tag) return;
+    const tagId = tag.tagId;
+    const repository = new CmpttRepository();
+    repository.refreshCmpttArticles(tagId).then(
+      (code) => {
+        if (!alive.current) return;
+        const verdict = refreshVerdict(code);
+        if (verdict === 'refused') {
+          Toast.show('没有更多', { center: true });
+          return;
+        }
+        if (verdict !== 'accepted') return;
+        setRefreshMark(tagId);
+        repository.getCmttTags(false).then(
+          (list) => {
+            if (!alive.current) return;
+            GlobalVars.setCmpttTagList(list);
+            rerender();
+          },
+          () => {
+            // The mark stays until the list of that tag next renders.
+          },
+        );
+      },
+      () => {
+        // A failed refresh shows nothing and changes nothing.
+      },
+    );
+  }
+
+  function _showRole() {
+    DialogHost.show((close) => (
+      <AlertDialog
+        title="规则说明"
+        testID="competition.rulesDialog"
+        actions={[{ label: '确定', onPress: close, testID: 'competition.rules.ok' }]}
+      >
+        {ROLE_TEXTS.map(({ text, heading }) => (
+          <Text key={text} style={heading ? undefined : MyTextStyles.role_desc}>
+            {text}
+          </Text>
+        ))}
+      </AlertDialog>
+    ));
+  }
+
+  _updateIndex();
+  const { index: selected, length: tabCount } = selection.current;
+  const votes = votesAt(GlobalVars.cmpttTagList, selected);
+
+  return (
+    <View style={styles.screen}>
+      <View style={styles.bar}>
+        <View style={styles.toolbar}>
+          <Text style={MyTextStyles.cmtt}>竞技</Text>
+          <View style={styles.right}>
+            <Text style={MyTextStyles.atc_time}>我的选票：</Text>
+            <Text style={MyTextStyles.vote} testID="competition.votes">
+              {voteText(votes)}
+            </Text>
+            <Pressable
+              onPress={_showRole}
+              style={styles.roleBox}
+              accessibilityRole="button"
+              testID="competition.rules"
+            >
+              <Text style={MyTextStyles.role}>规则?</Text>
+            </Pressable>
+          </View>
+        </View>
+        <View style={styles.tabRow}>
+          <View style={styles.strip}>
+            <TabStrip
+              labels={tags.current.map((tag) => tag.tagName)}
+              selected={selected}
+              onSelect={_onTabSelected}
+              testIDPrefix="competition.tab"
+            />
+          </View>
+          <Pressable onPress={_rock} style={styles.icon} accessibilityRole="button" testID="competition.rock">
+            <MaterialIcons name="add" size={24} color="#232323" />
+          </Pressable>
+          <Pressable
+            onPress={_refresh}
+            style={styles.icon}
+            accessibilityRole="button"
+            testID="competition.refresh"
+          >
+            <MaterialIcons name="refresh" size={24} color="#232323" />
+          </Pressable>
+        </View>
+      </View>
+      <TabPages
+        selected={selected}
+        count={tabCount}
+        renderPage={(index) => (
+          <CmttActicles tag={tags.current[index]} prtSetState={_prtSetState} navigation={navigation} />
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#FFFFFF', elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
+  toolbar: {
+    height: 77,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+  right: { flexDirection: 'row', alignItems: 'center' },
+  roleBox: { height: 15, marginTop: 10, marginLeft: 8, justifyContent: 'center' },
+  tabRow: { flexDirection: 'row', alignItems: 'center' },
+  strip: { flex: 1 },
+  icon: { paddingHorizontal: 8, paddingVertical: 8 },
+});

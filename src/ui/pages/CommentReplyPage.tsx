@@ -1,0 +1,314 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { Util } from '../../base_library/util/Util';
+import { Store } from '../../common/Store';
+import { StoreKeys } from '../../common/StoreKeys';
+import { AlertDialog, DialogHost } from '../../components/DialogHost';
+import { HeaderBar } from '../../components/HeaderBar';
+import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { Toast } from '../../components/Toast';
+import { HomepageRepository } from '../../data/repositories/HomepageRepository';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import type { RootStackParamList } from '../../navigation';
+import { parseChannelInt } from '../../utils/channelMessage';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { Utils } from '../../utils/Utils';
+import {
+  COMMENT_MAX_LENGTH,
+  COMMENT_MAX_LINES,
+  COMMENT_RELOAD_DELAY_MS,
+  commentFieldLines,
+  decideSend,
+  RELOAD_PAGE_SCRIPT,
+} from './articleComment';
+import {
+  clearCmmtRplScript,
+  parseReplyTarget,
+  replyLabel,
+  replyRequestIds,
+  replyTargetChange,
+} from './commentReply';
+
+type Props = StackScreenProps<RootStackParamList, 'CommentReplyPage'>;
+
+const homepageRepository = new HomepageRepository();
+const userRepository = new UserRepository();
+
+const NEED_LOGIN = '请先登录 ';
+const EMPTY_INPUT = '输入为空 ';
+
+// The comment field's text metrics, as on the article screen: one to three lines.
+const FIELD_FONT_SIZE = 14;
+const FIELD_LINE_HEIGHT = 20;
+const FIELD_PADDING = 5;
+const FIELD_BORDER = 1;
+
+function ignore(): void {
+  // Transport errors are not shown: the screen stays as it was.
+}
+
+/** The reply target lives in the store, so that it is read afresh at every drawing. */
+function _clearReplyTarget(): void {
+  Store.remove(StoreKeys.reply_id);
+  Store.remove(StoreKeys.reply_nickname);
+}
+
+/** One comment with its replies, and the bar to reply to the comment or to one of its replies. */
+export function CommentReplyPage({ navigation, route }: Props) {
+  const { commentId } = route.params;
+
+  // A target never carries over from an earlier replies screen: it goes before the first drawing.
+  const [url] = useState(() => {
+    _clearReplyTarget();
+    return Utils.getCommentReplyPageUrl(commentId);
+  });
+  const [text, setText] = useState('');
+  const [fieldLines, setFieldLines] = useState(1);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+
+  const mounted = useRef(true);
+  const controller = useRef<WebViewController | null>(null);
+  const input = useRef<TextInput>(null);
+  const textNow = useRef('');
+  // Set while the page, not a tap, gives the field the focus: that focus runs no login check.
+  const focusByPage = useRef(false);
+  const reloadTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const openDialogs = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      reloadTimers.current.forEach(clearTimeout);
+      reloadTimers.current = [];
+      // The confirmation belongs to this screen and goes with it.
+      openDialogs.current.forEach((close) => close());
+      openDialogs.current.clear();
+    };
+  }, []);
+
+  const _setText = useCallback((value: string) => {
+    textNow.current = value;
+    setText(value);
+  }, []);
+
+  const _runJavaScript = useCallback((script: string) => {
+    if (mounted.current) controller.current?.runJavaScript(script);
+  }, []);
+
+  /** Toast and the sign-in screen; false when nobody is signed in. */
+  const _checkLogin = useCallback((): boolean => {
+    if (Util.isLogin()) return true;
+    Toast.show(NEED_LOGIN, { center: true });
+    RouteUtil.pushNamed(navigation, 'loginPage');
+    return false;
+  }, [navigation]);
+
+  const _onFieldFocus = useCallback(() => {
+    if (focusByPage.current) {
+      focusByPage.current = false;
+      return;
+    }
+    if (!_checkLogin()) input.current?.blur();
+  }, [_checkLogin]);
+
+  const _onFieldBlur = useCallback(() => {
+    // An empty field that loses the focus drops the target; the label follows at the next drawing.
+    if (textNow.current === '') _clearReplyTarget();
+  }, []);
+
+  const _replyReplyX = useCallback((message: string) => {
+    const target = parseReplyTarget(message);
+    if (target === null) return;
+    const field = input.current;
+    if (field && !field.isFocused()) {
+      focusByPage.current = true;
+      field.focus();
+    }
+    if (replyTargetChange(Store.getString(StoreKeys.reply_id), target) === 'focusOnly') return;
+    Store.setString(StoreKeys.reply_id, target.replyId);
+    Store.setString(StoreKeys.reply_nickname, target.nickname);
+    redraw();
+  }, []);
+
+  const _addCommentReply = useCallback(() => {
+    const decision = decideSend(Util.isLogin(), text);
+    if (decision === 'needLogin') {
+      _checkLogin();
+      return;
+    }
+    if (decision === 'empty') {
+      Toast.show(EMPTY_INPUT, { center: true });
+      return;
+    }
+    const ids = replyRequestIds(commentId, Store.getString(StoreKeys.reply_id));
+    if (ids === null) return;
+    // Not awaited: the page shows the reply after its reload, whatever the answer.
+    homepageRepository.addCommentReply(ids.commentId, ids.replyId, text).catch(ignore);
+    _setText('');
+    // The emptied field drops the target as it loses the focus; dropped here as well, since on
+    // the web a press on "发送" has already taken the focus away while the text was still there.
+    _clearReplyTarget();
+    input.current?.blur();
+    Keyboard.dismiss();
+    const timer = setTimeout(() => {
+      reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
+      _runJavaScript(RELOAD_PAGE_SCRIPT);
+    }, COMMENT_RELOAD_DELAY_MS);
+    reloadTimers.current.push(timer);
+  }, [text, commentId, _checkLogin, _setText, _runJavaScript]);
+
+  const _deleteCmmtRpl = useCallback(
+    (replyId: number) => {
+      const close = DialogHost.show((closeThis) => {
+        const dismiss = () => {
+          openDialogs.current.delete(close);
+          closeThis();
+        };
+        return (
+          <AlertDialog
+            title="确定删除评论？"
+            testID="reply.deleteDialog"
+            actions={[
+              { label: '取消', testID: 'reply.deleteCancel', onPress: dismiss },
+              {
+                label: '确定',
+                testID: 'reply.deleteConfirm',
+                onPress: () => {
+                  userRepository
+                    .deleteCommentReply(replyId)
+                    .then((deleted) => {
+                      if (deleted) _runJavaScript(clearCmmtRplScript(replyId));
+                    })
+                    .catch(ignore);
+                  dismiss();
+                },
+              },
+            ]}
+          />
+        );
+      });
+      openDialogs.current.add(close);
+    },
+    [_runJavaScript],
+  );
+
+  // Handlers read the latest screen state through this ref, so the channel set stays the same object.
+  const handlers = useRef({ _replyReplyX, _deleteCmmtRpl });
+  handlers.current = { _replyReplyX, _deleteCmmtRpl };
+
+  const channels = useMemo(
+    () => ({
+      replyReplyX: (message: string) => handlers.current._replyReplyX(message),
+      deleteCmmtRplById: (message: string) => {
+        const id = parseChannelInt(message);
+        if (id !== null) handlers.current._deleteCmmtRpl(id);
+      },
+      toUserHomepage: (message: string) => {
+        const id = parseChannelInt(message);
+        if (id !== null) NavigatorUtil.pushUserHomepage(navigation, { author_userid: id });
+      },
+    }),
+    [navigation],
+  );
+
+  const _onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+
+  const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
+    setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
+  }, []);
+
+  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER);
+  const label = replyLabel(Store.getString(StoreKeys.reply_id), Store.getString(StoreKeys.reply_nickname));
+
+  return (
+    <View style={styles.screen} testID="reply">
+      <HeaderBar title="" onBack={() => navigation.goBack()} testID="reply.header" />
+      <ServiceWebView
+        url={url}
+        channels={channels}
+        onCreated={_onCreated}
+        style={styles.page}
+        testID="reply.page"
+      />
+      <View style={styles.divider} />
+      <Text style={styles.label} testID="reply.label">
+        {label}
+      </Text>
+      <View style={styles.commentBar}>
+        <View style={styles.fieldBox}>
+          {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
+          <Text
+            style={[styles.fieldText, styles.mirror]}
+            pointerEvents="none"
+            onLayout={_onMirrorLayout}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {text + '\u200b'}
+          </Text>
+          <TextInput
+            ref={input}
+            testID="reply.input"
+            value={text}
+            onChangeText={_setText}
+            onFocus={_onFieldFocus}
+            onBlur={_onFieldBlur}
+            maxLength={COMMENT_MAX_LENGTH}
+            multiline
+            scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
+            textAlignVertical="top"
+            style={[styles.fieldText, styles.field, { height: fieldHeight }]}
+          />
+        </View>
+        <Pressable
+          testID="reply.send"
+          accessibilityRole="button"
+          onPress={_addCommentReply}
+          style={styles.send}
+        >
+          <Text style={styles.sendText}>发送</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  divider: { height: 1, backgroundColor: '#E0E0E0' },
+  label: { alignSelf: 'stretch', textAlign: 'left', paddingHorizontal: 8, paddingTop: 4, fontSize: 12, color: '#696969' },
+  commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+  fieldBox: { flex: 1 },
+  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
+  field: {
+    borderWidth: FIELD_BORDER,
+    borderColor: '#000000',
+    borderRadius: 15,
+    padding: FIELD_PADDING,
+  },
+  mirror: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    opacity: 0,
+    padding: FIELD_PADDING + FIELD_BORDER,
+  },
+  send: { width: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
+  sendText: { fontSize: 14, color: '#232323' },
+});

@@ -1,0 +1,198 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Toast } from '../../components/Toast';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import type { RootStackParamList } from '../../navigation';
+import { MyGaps } from '../../res/MyGaps';
+import { MyTextStyles } from '../../res/MyTextStyles';
+import {
+  showsUrlField,
+  TIPOFF_DESC_MAX_LENGTH,
+  TIPOFF_FAILURE,
+  TIPOFF_REASONS,
+  TIPOFF_SUCCESS,
+  validateTipoff,
+} from './tipoffForm';
+
+type Props = StackScreenProps<RootStackParamList, 'TipoffPage'>;
+
+const userRepository = new UserRepository();
+
+// Both fields: three visible lines below a top margin of 20.
+const FIELD_LINE_HEIGHT = 20;
+const FIELD_HEIGHT = 20 + 3 * FIELD_LINE_HEIGHT + 12;
+
+/** The report form: one reason, a description and, for plagiarism, the copied source's address. */
+export function TipoffPage({ navigation, route }: Props) {
+  const { contentType, contentId } = route.params;
+
+  const [reasonType, setReasonType] = useState('');
+  const [reasonDesc, setReasonDesc] = useState('');
+  const [plagiarizeUrl, setPlagiarizeUrl] = useState('');
+
+  // A late answer must neither show anything nor close a screen other than this one.
+  const mounted = useRef(true);
+  // One report per press of "完成": presses while a request is under way are ignored.
+  const submitting = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  function _addTipoff() {
+    if (submitting.current) return;
+    const problem = validateTipoff({ reasonType, reasonDesc, plagiarizeUrl });
+    if (problem !== null) {
+      Toast.show(problem, { center: true });
+      return;
+    }
+    submitting.current = true;
+    // The link goes out whatever the reason: text typed under "抄袭" and left in place is kept.
+    userRepository.addTipoff(contentType, contentId, reasonType, reasonDesc, plagiarizeUrl).then(
+      (accepted) => {
+        if (!mounted.current) return;
+        if (accepted) {
+          // Stays locked: the form is closing.
+          Toast.show(TIPOFF_SUCCESS, { center: true });
+          navigation.goBack();
+          return;
+        }
+        submitting.current = false;
+        Toast.show(TIPOFF_FAILURE, { center: true });
+      },
+      () => {
+        // No answer at all: nothing is shown and the form stays as it is.
+        submitting.current = false;
+      },
+    );
+  }
+
+  function _selectReason(code: string) {
+    Keyboard.dismiss();
+    setReasonType(code);
+  }
+
+  function _getUrlText() {
+    if (!showsUrlField(reasonType)) return null;
+    return (
+      <View style={styles.labelRow}>
+        {MyGaps.hGap15}
+        <Text style={MyTextStyles.atc_title}>原创链接</Text>
+      </View>
+    );
+  }
+
+  function _getUrlTextArea() {
+    if (!showsUrlField(reasonType)) return null;
+    return (
+      <TextInput
+        testID="report.url"
+        value={plagiarizeUrl}
+        onChangeText={setPlagiarizeUrl}
+        multiline
+        textAlignVertical="top"
+        style={styles.field}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="report">
+      <HeaderBar title="举报" onBack={() => navigation.goBack()} testID="report.header" />
+      {/* A tap in the body outside a field takes the focus away, which hides the keyboard: the
+          scroll view does so for taps no control handles (a browser does it by itself). */}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.bodyInner}
+        keyboardShouldPersistTaps="handled"
+      >
+        {TIPOFF_REASONS.map((reason, index) => {
+          const selected = reason.code === reasonType;
+          return (
+            <Pressable
+              key={reason.code}
+              testID={'report.reason.' + index}
+              accessibilityRole="radio"
+              accessibilityState={{ checked: selected }}
+              onPress={() => _selectReason(reason.code)}
+              style={styles.reasonRow}
+            >
+              <View style={[styles.radio, selected && styles.radioSelected]}>
+                {selected ? <View style={styles.radioDot} /> : null}
+              </View>
+              <Text style={styles.reasonLabel}>{reason.label}</Text>
+            </Pressable>
+          );
+        })}
+        {_getUrlText()}
+        {_getUrlTextArea()}
+        <View style={styles.labelRow}>
+          {MyGaps.hGap15}
+          <Text style={MyTextStyles.atc_title}>举报描述</Text>
+        </View>
+        <TextInput
+          testID="report.desc"
+          value={reasonDesc}
+          onChangeText={setReasonDesc}
+          maxLength={TIPOFF_DESC_MAX_LENGTH}
+          multiline
+          textAlignVertical="top"
+          style={styles.field}
+        />
+        <Text style={styles.counter} testID="report.descCounter">
+          {reasonDesc.length + '/' + TIPOFF_DESC_MAX_LENGTH}
+        </Text>
+      </ScrollView>
+      <View style={styles.divider} />
+      <Pressable testID="report.submit" accessibilityRole="button" onPress={_addTipoff} style={styles.submit}>
+        <Text style={styles.submitText}>完成</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const red = '#F44336';
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1 },
+  bodyInner: { alignItems: 'stretch', paddingBottom: 16 },
+  reasonRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, paddingHorizontal: 12 },
+  radio: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: '#757575',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 16,
+  },
+  radioSelected: { borderColor: red },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: red },
+  reasonLabel: { flexShrink: 1, fontSize: 14, color: '#232323' },
+  labelRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  field: {
+    marginHorizontal: 12,
+    height: FIELD_HEIGHT,
+    backgroundColor: '#F2F2F2',
+    borderRadius: 4,
+    borderWidth: 0,
+    paddingLeft: 15,
+    paddingRight: 15,
+    paddingTop: 20,
+    paddingBottom: 12,
+    fontSize: 14,
+    lineHeight: FIELD_LINE_HEIGHT,
+    color: '#232323',
+  },
+  counter: { alignSelf: 'flex-end', marginRight: 12, marginTop: 4, fontSize: 12, color: '#757575' },
+  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  submit: { height: 40, backgroundColor: red, alignItems: 'center', justifyContent: 'center' },
+  submitText: { color: '#FFFFFF', fontSize: 18 },
+});

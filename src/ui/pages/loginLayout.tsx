@@ -1,0 +1,117 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { MyTextStyles } from '../../res/MyTextStyles';
+
+const nextIcon = require('../../../assets/images/next.png');
+
+/**
+ * The look both sign-in screens share: no title bar, a light panel in a thick black frame, a back
+ * arrow at its top left and the screen's column below it.
+ */
+export function LoginFrame({
+  onBack,
+  backTestID,
+  children,
+}: {
+  onBack: () => void;
+  backTestID: string;
+  children: ReactNode;
+}) {
+  // The screen keeps the tallest height it has had, so an opening keyboard that shrinks the
+  // window (Android) covers the lower part instead of pushing the column up.
+  const [height, setHeight] = useState<number | null>(null);
+  function onLayout(event: LayoutChangeEvent) {
+    const measured = event.nativeEvent.layout.height;
+    setHeight((current) => (current === null || measured > current ? measured : current));
+  }
+
+  return (
+    <View style={styles.screen} onLayout={onLayout}>
+      <View style={height === null ? styles.fill : { height }}>
+        <View style={styles.panel}>
+          <Pressable
+            style={styles.back}
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="返回"
+            testID={backTestID}
+          >
+            <MaterialIcons name="arrow-back" size={30} color="#000000" />
+          </Pressable>
+          <View style={styles.column}>{children}</View>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** A one-line numeric field in a black outline, with a fixed text shown before the digits. */
+export function LoginField({
+  prefix,
+  value,
+  onChangeText,
+  testID,
+}: {
+  prefix: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.field}>
+      <Text style={MyTextStyles.login_phone}>{prefix}</Text>
+      <TextInput
+        style={[MyTextStyles.login_phone, styles.input]}
+        value={value}
+        onChangeText={onChangeText}
+        keyboardType="numeric"
+        multiline={false}
+        autoCorrect={false}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+/** The next button at the bottom centre of the space left in the column. */
+export function NextButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <View style={styles.nextBox}>
+      <Pressable onPress={onPress} style={styles.next} accessibilityRole="button" accessibilityLabel="下一步" testID={testID}>
+        <Image source={nextIcon} style={styles.nextIcon} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  fill: { flex: 1 },
+  panel: {
+    flex: 1,
+    marginTop: 35,
+    marginLeft: 8,
+    marginRight: 8,
+    marginBottom: 8,
+    borderWidth: 5,
+    borderColor: '#000000',
+    backgroundColor: '#FAFAFA',
+  },
+  back: { alignSelf: 'flex-start', padding: 8 },
+  column: { flex: 1, paddingLeft: 30, paddingTop: 20, paddingRight: 20, alignItems: 'flex-start' },
+  field: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 3,
+    borderColor: '#000000',
+    borderRadius: 4,
+    paddingVertical: 15,
+  },
+  // The outline above is the field's only frame, focused or not.
+  input: { flex: 1, padding: 0, margin: 0, borderWidth: 0, outlineWidth: 0 },
+  nextBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 90 },
+  next: { padding: 8 },
+  nextIcon: { width: 60, height: 60 },
+});

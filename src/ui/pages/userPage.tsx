@@ -1,0 +1,70 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { Toast } from '../../components/Toast';
+import type { AppNavigation } from '../../navigation';
+import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { Utils } from '../../utils/Utils';
+
+/** The signed-in reader's own page: profile and menu, rendered by the service. */
+export function userPage({ navigation }: { navigation: AppNavigation }) {
+  // Built once: the page keeps the identity it was opened with.
+  const [url] = useState(() => Utils.getUrl4User('api/v1/userpage'));
+  const controller = useRef<WebViewController | null>(null);
+
+  useEffect(() => {
+    // A screen opened above blurs this one; when that screen closes this one is focused again and
+    // reloads, so changes made there (nickname, avatar) show. The first focus is the opening.
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
+    const offFocus = navigation.addListener('focus', () => {
+      if (!covered) return;
+      covered = false;
+      controller.current?.runJavaScript('reloadPage()');
+    });
+    return () => {
+      offBlur();
+      offFocus();
+    };
+  }, [navigation]);
+
+  function _pageJump(message: string) {
+    if (message === 'myCollects') {
+      NavigatorUtil.pushArcticleListWeb(navigation, { url: Utils.getUrl4User('api/v1/cllt_articles') });
+      return;
+    }
+    // Any other text names a route; a name the route table lacks opens nothing.
+    RouteUtil.pushNamed(navigation, message);
+  }
+
+  function _goBackX() {
+    navigation.goBack();
+  }
+
+  function _needLogin() {
+    Toast.show('请先登录 ', { center: true });
+    RouteUtil.pushNamed(navigation, 'loginPage');
+  }
+
+  return (
+    <View style={styles.screen}>
+      <ServiceWebView
+        url={url}
+        channels={{ pageJump: _pageJump, goBackX: _goBackX, needLogin: _needLogin }}
+        onCreated={(created) => {
+          controller.current = created;
+        }}
+        style={styles.web}
+        testID="userPage.web"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+});
