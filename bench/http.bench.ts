@@ -5,8 +5,7 @@ import { HttpUtil } from '../src/base_library/data/net/HttpUtil';
 import { Method } from '../src/base_library/data/net/Method';
 
 const REQUESTS = 2000;
-const WARM_UP = 300;
-const BLOCK = 100;
+const WARM_UP = 500;
 
 const SERVER = `
 const { createServer } = require('node:http');
@@ -25,6 +24,12 @@ parentPort.on('message', () => server.close(() => process.exit(0)));
 
 const fields = { user_id: 42, token: 'bench token', article_id: 7, content: '读后感 a+b' };
 const path = 'api/v1/add_comment';
+
+async function timed(run: () => Promise<void>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
 
 export async function runHttpBench(): Promise<{ name: string; ratio: number; detail: string }> {
   const worker = new Worker(SERVER, { eval: true });
@@ -51,26 +56,19 @@ export async function runHttpBench(): Promise<{ name: string; ratio: number; det
     await http.requestR(Method.post, path, fields);
   };
 
-  async function time(run: () => Promise<void>, count: number): Promise<number> {
-    const start = performance.now();
-    for (let i = 0; i < count; i++) await run();
-    return performance.now() - start;
-  }
-
   try {
-    await time(bare, WARM_UP);
-    await time(helper, WARM_UP);
+    for (let i = 0; i < WARM_UP; i++) {
+      await bare();
+      await helper();
+    }
+    // Interleaved one by one, the side going first alternating, so drift and load hit both alike.
     let bareMs = 0;
     let helperMs = 0;
-    // Alternate blocks, and which side goes first, so drift hits both alike.
-    for (let block = 0; block < REQUESTS / BLOCK; block++) {
-      if (block % 2 === 0) {
-        bareMs += await time(bare, BLOCK);
-        helperMs += await time(helper, BLOCK);
-      } else {
-        helperMs += await time(helper, BLOCK);
-        bareMs += await time(bare, BLOCK);
-      }
+    for (let i = 0; i < REQUESTS; i++) {
+      const helperFirst = i % 2 === 1;
+      if (helperFirst) helperMs += await timed(helper);
+      bareMs += await timed(bare);
+      if (!helperFirst) helperMs += await timed(helper);
     }
     const perBare = (bareMs * 1000) / REQUESTS;
     const perHelper = (helperMs * 1000) / REQUESTS;

@@ -1,7 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
@@ -9,6 +8,7 @@ import { Context } from './context';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
+import { resolveInside, sendFile } from './http/staticFiles';
 import { SettlementSummary, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
@@ -74,12 +74,21 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  await app.register(fastifyStatic, { root: IMAGES_DIR, prefix: '/images/', maxAge: '1d' });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
-  if (webRoot && fs.existsSync(webRoot)) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', decorateReply: false, wildcard: true, index: 'index.html' });
-  }
+
+  app.get('/images/*', async (req, reply) => {
+    const file = resolveInside(IMAGES_DIR, (req.params as { '*': string })['*']);
+    return file ? sendFile(reply, file, 'public, max-age=86400') : reply.callNotFound();
+  });
+  // The exported web app; unknown app paths fall back to index.html in the not-found handler.
+  app.get('/*', async (req, reply) => {
+    const rest = (req.params as { '*': string })['*'];
+    const file = webRoot && !isApiPath(req.url) ? resolveInside(webRoot, rest === '' ? 'index.html' : rest) : null;
+    if (!file) return reply.callNotFound();
+    const hashed = rest.startsWith('_expo/static/');
+    return sendFile(reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+  });
 
   registerContentApi(app, ctx);
   registerUserApi(app, ctx);

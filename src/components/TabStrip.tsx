@@ -45,7 +45,7 @@ export function TabStrip(props: {
           }}
           style={styles.tab}
           accessibilityRole="tab"
-          accessibilityState={{ selected: index === props.selected }}
+          aria-selected={index === props.selected}
           testID={props.testIDPrefix ? `${props.testIDPrefix}.${index}` : undefined}
         >
           <Text style={MyTextStyles.tab}>{label}</Text>

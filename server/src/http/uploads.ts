@@ -17,13 +17,6 @@ export function imageKind(bytes: Buffer): string | null {
   return SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
 }
 
-export const CONTENT_TYPES: Record<string, string> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
 export type MultipartResult =
   | { ok: true; fields: Record<string, string>; file: Buffer | null }
   | { ok: false; msg: string };

@@ -102,12 +102,11 @@ describe('operations of a signed-in reader', () => {
     const reader = await t.signIn(SEEDED.xiaoyu);
     expect((await t.post('/api/v1/set_nickname', { ...reader.id, nickname: '雨' })).json.errorMsg).toBe('');
     const { payload, headers } = multipartBody(reader.id, TINY_PNG);
-    const r = await t.app.inject({ method: 'POST', url: '/api/v1/set_avatar', payload, headers });
-    const json = JSON.parse(r.body);
+    const json = JSON.parse((await t.raw('POST', '/api/v1/set_avatar', payload, headers)).text);
     expect(json).toMatchObject({ errorCode: 0, errorMsg: '', data: { avatar: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) } });
-    const img = await t.app.inject({ method: 'GET', url: `/${json.data.avatar}` });
-    expect(img.headers['content-type']).toBe('image/png');
-    expect(img.rawPayload.equals(TINY_PNG)).toBe(true);
+    const img = await t.raw('GET', `/${json.data.avatar}`);
+    expect(img.headers.get('content-type')).toBe('image/png');
+    expect(img.body.equals(TINY_PNG)).toBe(true);
   });
 
   it.each([
@@ -116,7 +115,7 @@ describe('operations of a signed-in reader', () => {
   ])('upload_image refuses %s with an empty img_path', async (_n, bytes, code) => {
     const reader = await t.signIn(SEEDED.xiaoyu);
     const { payload, headers } = multipartBody(reader.id, bytes, 'x.png');
-    const json = JSON.parse((await t.app.inject({ method: 'POST', url: '/api/v1/upload_image', payload, headers })).body);
+    const json = JSON.parse((await t.raw('POST', '/api/v1/upload_image', payload, headers)).text);
     expect(json).toMatchObject({ errorCode: code, data: { img_path: '' } });
   });
 
@@ -124,7 +123,7 @@ describe('operations of a signed-in reader', () => {
     const reader = await t.signIn(SEEDED.xiaoyu);
     const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
     const { payload, headers } = multipartBody(reader.id, jpeg, '../../etc/passwd.jpg');
-    const json = JSON.parse((await t.app.inject({ method: 'POST', url: '/api/v1/upload_image', payload, headers })).body);
+    const json = JSON.parse((await t.raw('POST', '/api/v1/upload_image', payload, headers)).text);
     expect(json.data.img_path).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);
   });
 
@@ -158,7 +157,7 @@ describe('bad input gets a Chinese failure envelope, never a 500', () => {
     ['/api/v1/refresh_cmptt_articles', { tag_id: '-1' }],
     ['/api/v1/refresh_cmptt_articles', { tag_id: '1' }],
     ['/api/v1/cmtt_artcle_read', { article_id: '1e3' }],
-    ['/api/v1/get_article_tagid', { article_id: '20' }],
+    ['/api/v1/get_article_tagid', { article_id: '24' }],
     ['/api/v1/send_letter', { type: 'user', to_userid: 'x', content: 'hi' }],
     ['/api/v1/send_letter', { type: 'group', to_userid: '1', content: 'hi' }],
     ['/api/v1/send_letter', { type: 'user', to_userid: 'SELF', content: 'hi' }],
@@ -194,11 +193,11 @@ describe('bad input gets a Chinese failure envelope, never a 500', () => {
     ['a broken JSON body', 'POST', '/api/v1/add_comment', 'application/json', '{"user_id":', 200],
     ['an unsupported body type', 'POST', '/api/v1/add_comment', 'application/xml', '<a/>', 200],
   ])('%s', async (_n, method, url, type, payload, status) => {
-    const r = await t.app.inject({ method: method as 'POST', url, payload, headers: { 'content-type': type } });
-    expect(r.statusCode).toBe(status);
-    const json = JSON.parse(r.body);
+    const r = await t.raw(method as 'POST', url, payload, { 'content-type': type });
+    expect(r.status).toBe(status);
+    const json = JSON.parse(r.text);
     expect(json.errorCode).toBeGreaterThan(0);
     expect(json.errorMsg).toMatch(CJK);
-    expect(r.body).not.toMatch(/at .*\.ts|stack/i);
+    expect(r.text).not.toMatch(/at .*\.ts|stack/i);
   });
 });

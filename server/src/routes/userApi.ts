@@ -3,7 +3,8 @@ import { Context, nowSec } from '../context';
 import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, textProblem } from '../http/envelope';
 import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { createCashoutCode } from '../competition/competitionStore';
-import { CONTENT_TYPES, imageKind, readMultipart, saveImage } from '../http/uploads';
+import { imageKind, readMultipart, saveImage } from '../http/uploads';
+import { resolveInside, sendFile } from '../http/staticFiles';
 
 export const NICKNAME_MAX = 20;
 export const LETTER_MAX = 500;
@@ -250,16 +251,9 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   app.get('/uploads/:name', async (req, reply) => {
     const { name } = req.params as { name: string };
-    const m = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/.exec(name);
-    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    const fs = await import('node:fs');
-    const path = await import('node:path');
-    const file = path.join(ctx.settings.uploadDir, name);
-    if (!fs.existsSync(file)) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在');
-    return reply
-      .type(CONTENT_TYPES[m[2]])
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(fs.createReadStream(file));
+    // Only names this service generated; the content type follows the checked kind.
+    const file = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/.test(name) ? resolveInside(ctx.settings.uploadDir, name) : null;
+    if (!file) return reply.callNotFound();
+    return sendFile(reply, file, 'public, max-age=31536000, immutable');
   });
 }

@@ -1,4 +1,5 @@
-// A seeded service on a fresh database with a clock the test moves, for tests through Fastify's inject.
+// A seeded service on a fresh database with a clock the test moves, listening on a free loopback port.
+// (Fastify's inject pulls in an ES-module-only dependency that this Jest setup cannot load.)
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,8 +12,17 @@ export interface Reader {
   id: { user_id: string; token: string };
 }
 
+export interface RawResponse {
+  status: number;
+  headers: Headers;
+  body: Buffer;
+  text: string;
+}
+
 export interface TestApp extends BuiltApp {
   dataDir: string;
+  url: string;
+  raw(method: 'GET' | 'POST', path: string, body?: string | Buffer, headers?: Record<string, string>): Promise<RawResponse>;
   advance(ms: number): void;
   lastCode(mobile: string): string | undefined;
   post(url: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
@@ -39,30 +49,35 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
     },
     ...options,
   });
+  await built.app.listen({ port: 0, host: '127.0.0.1' });
+  const address = built.app.server.address();
+  const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const raw: TestApp['raw'] = async (method, path, body, headers = {}) => {
+    const r = await fetch(url + path, { method, body, headers, redirect: 'manual' });
+    const bytes = Buffer.from(await r.arrayBuffer());
+    return { status: r.status, headers: r.headers, body: bytes, text: bytes.toString('utf8') };
+  };
   const t: TestApp = {
     ...built,
     dataDir,
+    url,
+    raw,
     advance: (ms) => {
       clock += ms;
     },
     lastCode: (mobile) => codes.get(mobile),
-    post: async (url, fields = {}, headers = {}) => {
-      const r = await built.app.inject({
-        method: 'POST',
-        url,
-        payload: query(fields),
-        headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      });
-      return { status: r.statusCode, json: JSON.parse(r.body) };
+    post: async (path, fields = {}, headers = {}) => {
+      const r = await raw('POST', path, query(fields), { 'content-type': 'application/x-www-form-urlencoded', ...headers });
+      return { status: r.status, json: JSON.parse(r.text) };
     },
-    get: async (url, fields = {}, headers = {}) => {
-      const r = await built.app.inject({ method: 'GET', url: `${url}?${query(fields)}`, headers });
-      return { status: r.statusCode, json: JSON.parse(r.body) };
+    get: async (path, fields = {}, headers = {}) => {
+      const r = await raw('GET', `${path}?${query(fields)}`, undefined, headers);
+      return { status: r.status, json: JSON.parse(r.text) };
     },
-    page: async (url, fields = {}) => {
-      const r = await built.app.inject({ method: 'GET', url: `${url}?${query(fields)}` });
-      return { status: r.statusCode, body: r.body };
+    page: async (path, fields = {}) => {
+      const r = await raw('GET', `${path}?${query(fields)}`);
+      return { status: r.status, body: r.text };
     },
     signIn: async (mobile) => {
       t.advance(61_000); // one code a minute per number

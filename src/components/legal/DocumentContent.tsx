@@ -8,7 +8,7 @@ import { yinsizhengceParagraphs } from './Yinsizhengce';
 /** One document: every paragraph its own text block, all in the same plain style. */
 function Paragraphs({ paragraphs }: { paragraphs: string[] }): React.JSX.Element {
   return (
-    <View>
+    <View testID="document.paragraphs">
       {paragraphs.map((paragraph, index) => (
         <Text
           key={index}

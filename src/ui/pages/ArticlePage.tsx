@@ -170,7 +170,7 @@ export function ArticlePage({ navigation, route }: Props) {
     <Pressable
       testID="article.collect"
       accessibilityRole="button"
-      accessibilityState={{ selected: isCollected(isCllt) }}
+      aria-selected={isCollected(isCllt)}
       onPress={_cllt}
       style={styles.headerButton}
     >

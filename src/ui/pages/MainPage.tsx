@@ -127,7 +127,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
               style={styles.item}
               onPress={() => _onItemTapped(index)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: index === currentIndex }}
+              aria-selected={index === currentIndex}
               testID={`main.tab.${index}`}
             >
               <MaterialIcons name={item.icon} size={24} color={color} />

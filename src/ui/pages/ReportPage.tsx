@@ -182,7 +182,9 @@ const styles = StyleSheet.create({
     height: FIELD_HEIGHT,
     backgroundColor: '#F2F2F2',
     borderRadius: 4,
+    // Filled boxes without a line, also while focused (browsers draw a focus outline).
     borderWidth: 0,
+    outlineWidth: 0,
     paddingLeft: 15,
     paddingRight: 15,
     paddingTop: 20,

@@ -29,20 +29,19 @@ export type HttpErrorType =
  * and the helper's own envelope errors ("service") carry it. Messages never hold the address,
  * headers or body, so they are safe to log.
  */
-// Kept outside the object: printing an error must not dump the request (it may hold the token).
-const errorResponses = new WeakMap<HttpError, HttpResponse>();
-
 export class HttpError extends Error {
   readonly type: HttpErrorType;
+  // Private: printing an error must not dump the request (it may hold the token).
+  readonly #response: HttpResponse | null;
 
   constructor(type: HttpErrorType, message: string, response: HttpResponse | null = null, cause?: unknown) {
     super(message, cause === undefined ? undefined : { cause });
     this.name = 'HttpError';
     this.type = type;
-    if (response) errorResponses.set(this, response);
+    this.#response = response;
   }
 
   get response(): HttpResponse | null {
-    return errorResponses.get(this) ?? null;
+    return this.#response;
   }
 }

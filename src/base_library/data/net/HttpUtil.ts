@@ -158,18 +158,17 @@ export class HttpUtil {
       headers['Content-Type'] = o.contentType ?? d.contentType ?? FORM_CONTENT_TYPE;
     }
 
-    const transport: Omit<TransportRequest, 'body'> = {
+    const transport: TransportRequest = {
       method,
       url,
       headers,
+      body,
       connectTimeout: o.connectTimeout ?? d.connectTimeout ?? 0,
       receiveTimeout: o.receiveTimeout ?? d.receiveTimeout ?? 0,
       followRedirects: (o.followRedirects ?? d.followRedirects) !== false,
       cancel: cancelToken,
     };
-    const raw = isMultipart
-      ? await sendMultipart(transport, payload)
-      : await fetchTransport({ ...transport, body });
+    const raw = isMultipart ? await sendMultipart(transport, payload) : await fetchTransport(transport);
 
     const request: HttpRequestInfo = { method, baseUrl, path, url, headers };
     const response: HttpResponse = {

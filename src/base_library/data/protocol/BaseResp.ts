@@ -48,11 +48,11 @@ export class BaseResp {
   }
 }
 
-// Kept outside the object, so printing an envelope does not dump the request (it may hold the token).
-const rawResponses = new WeakMap<BaseRespR, HttpResponse>();
-
 /** The envelope together with the raw HTTP answer it came in. */
 export class BaseRespR extends BaseResp {
+  // Private, so printing an envelope does not dump the request (it may hold the token).
+  readonly #response: HttpResponse;
+
 
   constructor(
     status: string | null,
@@ -62,11 +62,11 @@ export class BaseRespR extends BaseResp {
     response: HttpResponse,
   ) {
     super(status, code, msg, data);
-    rawResponses.set(this, response);
+    this.#response = response;
   }
 
   get response(): HttpResponse {
-    return rawResponses.get(this) as HttpResponse;
+    return this.#response;
   }
 }
 

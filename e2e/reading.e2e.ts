@@ -1,0 +1,120 @@
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, signIn, test } from './fixtures';
+
+/** The text of the toast on screen, blanks included. */
+async function toastText(page: Page): Promise<string | null> {
+  const toast = page.getByTestId('toast');
+  await expect(toast).toBeVisible();
+  return toast.textContent();
+}
+
+const homeList = (page: Page) =>
+  page.frameLocator('[data-testid="acticlesWebview.web"] iframe >> visible=true');
+const articleFrame = (page: Page) => page.frameLocator('[data-testid="article.page"] iframe');
+
+test('first start: tags as tabs, the consent dialog and the agreement, then no dialog again', async ({
+  page,
+  service,
+}) => {
+  const tags = (await (await fetch(service.url + 'api/v1/tags')).json()).data.tagList as { tagName: string }[];
+  await page.goto(service.url);
+  await expect(page.getByTestId('consent.dialog')).toBeVisible();
+  for (const [index, tag] of tags.entries()) {
+    await expect(page.getByTestId(`home.tab.${index}`)).toHaveText(tag.tagName);
+  }
+
+  await page.getByTestId('consent.agreement').click();
+  const documentDialog = page.getByTestId('document.dialog');
+  await expect(documentDialog).toContainText('用户协议');
+  await expect(documentDialog.locator('[data-testid="document.paragraphs"] > *')).toHaveCount(163);
+  await page.getByTestId('document.close').click();
+  await expect(documentDialog).toHaveCount(0);
+  await expect(page.getByTestId('consent.dialog')).toBeVisible();
+
+  await page.getByTestId('consent.agree').click();
+  await expect(page.getByTestId('consent.dialog')).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await expect(homeList(page).locator('[data-ch="toArcticle"]').first()).toBeVisible();
+  await expect(page.getByTestId('consent.dialog')).toHaveCount(0);
+});
+
+test('signed out: the competition tab asks for sign-in, and the printed code signs in', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await page.getByTestId('main.tab.1').click();
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+
+  await page.getByTestId('login.phone').fill('1380013800');
+  await page.getByTestId('login.next').click();
+  expect(await toastText(page)).toBe('请输入正确的手机号 ');
+
+  await page.getByTestId('login.phone').fill('13800138000');
+  await page.getByTestId('login.next').click();
+  await expect(page.getByTestId('code.input')).toBeVisible();
+  await expect.poll(() => service.smsCode('13800138000')).toMatch(/^\d{6}$/);
+  await page.getByTestId('code.input').fill(service.smsCode('13800138000')!);
+  await page.getByTestId('code.submit').click();
+
+  // Signed in, the app starts over from the splash into a fresh main shell.
+  await expect(page.getByTestId('main.tab.0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('code.input')).toHaveCount(0);
+  await page.getByTestId('home.avatar').click();
+  await expect(page.frameLocator('[data-testid="userPage.web"] iframe').getByText('我的收藏')).toBeVisible();
+});
+
+test('the home tab stays selected when a signed-out reader taps 竞技', async ({ page, service }) => {
+  await openAgreedApp(page, service);
+  await page.getByTestId('main.tab.1').click();
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+  await page.getByTestId('login.back').click();
+  await expect(page.getByTestId('main.tab.0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('main.tab.1')).toHaveAttribute('aria-selected', 'false');
+});
+
+test('an article: open it, comment, collect and uncollect', async ({ page, service }) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  const card = homeList(page).locator('[data-ch="toArcticle"]').first();
+  const title = (await card.locator('h3').first().textContent())?.trim() ?? '';
+  await card.click();
+  await expect(articleFrame(page).locator('body')).toContainText(title);
+
+  const comment = `读完很有感触 ${Date.now()}`;
+  await page.getByTestId('article.input').fill(comment);
+  await page.getByTestId('article.send').click();
+  await expect(articleFrame(page).getByText(comment)).toBeVisible();
+
+  const collect = page.getByTestId('article.collect');
+  await expect(collect).toHaveAttribute('aria-selected', 'false');
+  await collect.click();
+  await expect(collect).toHaveAttribute('aria-selected', 'true');
+  await collect.click();
+  await expect(collect).toHaveAttribute('aria-selected', 'false');
+});
+
+test('user pages: own page, an author homepage, and no letters to oneself', async ({ page, service }) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await page.getByTestId('home.avatar').click();
+  await expect(page.frameLocator('[data-testid="userPage.web"] iframe').getByText('我的收藏')).toBeVisible();
+  // The page's own back link closes the user page.
+  await page.frameLocator('[data-testid="userPage.web"] iframe').locator('[data-ch="goBackX"]').click();
+  await expect(page.locator('[data-testid="userPage.web"]')).toHaveCount(0);
+
+  const author = homeList(page).locator('[data-ch="toUserHomepage"]').first();
+  const nickname = (await author.textContent())?.trim() ?? '';
+  await author.click();
+  await expect(page.getByTestId('userHome.header.title')).toHaveText(nickname);
+
+  const ownId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0'));
+  const homepage = page.locator('[data-testid="userHome.web"] iframe');
+  await expect(page.frameLocator('[data-testid="userHome.web"] iframe').locator('body')).toContainText(nickname);
+  await homepage.evaluate((frame, id) => {
+    const win = (frame as HTMLIFrameElement).contentWindow as unknown as Record<string, { postMessage(m: string): void }>;
+    win.toLetterList.postMessage(String(id));
+  }, ownId);
+  expect(await toastText(page)).toBe('不能给自己发私信 ');
+});

@@ -1,0 +1,163 @@
+import http from 'node:http';
+import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ readingSeconds: 15 });
+});
+afterAll(() => t.cleanup());
+
+const assigned = (uid: number, tagId: number) =>
+  (
+    t.ctx.db
+      .prepare(
+        `SELECT aa.article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id
+         JOIN rounds r ON r.id = a.round_id WHERE a.user_id = ? AND r.cmptt_tag_id = ? AND r.settled_at IS NULL ORDER BY aa.position`,
+      )
+      .all(uid, tagId) as { id: number }[]
+  ).map((r) => r.id);
+
+const votesOf = async (r: Reader) => (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].votes_count as number;
+
+/** Opens the article page in competition mode, waits the reading time and reports the read. */
+async function read(r: Reader, articleId: number, waitMs = 15_000) {
+  await t.page('/api/v1/article', { article_id: String(articleId), token: r.token, cmptt: 'yes' });
+  t.advance(waitMs);
+  return (await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(articleId) })).json;
+}
+
+async function readerWithVotes(mobile: string): Promise<{ r: Reader; tagId: number; articles: number[] }> {
+  const r = await t.signIn(mobile);
+  const tags = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList;
+  const tagId = tags[0].tagId as number;
+  const articles = assigned(r.uid, tagId);
+  for (const id of articles) expect((await read(r, id)).errorMsg).toBe('');
+  return { r, tagId, articles };
+}
+
+describe('reading', () => {
+  it('counts a read only after the page has been open for the reading time', async () => {
+    const r = await t.signIn('13600001001');
+    const tagId = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].tagId;
+    const [a, b] = assigned(r.uid, tagId);
+    const notAssigned = (t.ctx.db.prepare('SELECT id FROM articles WHERE title = ?').get('宋朝人的夜生活') as { id: number }).id;
+
+    expect((await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(a) })).json).toMatchObject({ errorCode: 1, errorMsg: '阅读时间不足' });
+    expect(await read(r, a, 14_999)).toMatchObject({ errorCode: 1, errorMsg: '阅读时间不足' });
+    expect(await read(r, a, 15_000)).toMatchObject({ errorCode: 0, errorMsg: '' });
+    expect(await read(r, a)).toMatchObject({ errorCode: 1, errorMsg: '已完成有效阅读' });
+    expect(await read(r, notAssigned)).toMatchObject({ errorCode: 1 });
+    // an open without competition mode starts no timer
+    await t.page('/api/v1/article', { article_id: String(b), token: r.token, cmptt: 'no' });
+    t.advance(20_000);
+    expect((await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(b) })).json.errorMsg).toBe('阅读时间不足');
+    expect(await votesOf(r)).toBe(0);
+  });
+
+  it('gives five votes after all three reads, refuses votes before, and counts each vote once', async () => {
+    const r = await t.signIn('13600001002');
+    const tagId = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].tagId;
+    const articles = assigned(r.uid, tagId);
+    expect(articles).toHaveLength(3);
+    expect((await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(articles[0]) })).json.errorCode).toBe(5);
+    for (const id of articles) await read(r, id);
+    expect(await votesOf(r)).toBe(5);
+    const results = [];
+    for (let i = 0; i < 6; i++) results.push((await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(articles[i % 3]) })).json);
+    expect(results.map((x) => x.errorCode)).toEqual([0, 0, 0, 0, 0, 1]);
+    expect(results[4].data).toEqual({ votes_count: 0, my_votes: 2 });
+    expect(await votesOf(r)).toBe(0);
+  });
+});
+
+describe('refresh', () => {
+  it('assigns other articles, clears unused votes, and is refused after five', async () => {
+    const { r, tagId, articles } = await readerWithVotes('13600001003');
+    await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(articles[0]) });
+    const codes = [];
+    let previous = articles;
+    for (let i = 0; i < 6; i++) {
+      const res = (await t.post('/api/v1/refresh_cmptt_articles', { ...r.id, tag_id: String(tagId) })).json;
+      codes.push(res.errorCode);
+      if (res.errorCode === 0) {
+        const now = assigned(r.uid, tagId);
+        expect(now).not.toEqual(previous);
+        previous = now;
+      }
+    }
+    expect(codes).toEqual([0, 0, 0, 0, 0, 1]);
+    expect(await votesOf(r)).toBe(0);
+    // the vote cast before the refresh still counts
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?').get(r.uid)).toEqual({ n: 1 });
+  });
+
+  it('"+" adds one further tag while one is left', async () => {
+    const r = await t.signIn('13600001004');
+    const names = [];
+    for (const rock of ['false', 'true', 'true', 'true']) {
+      names.push((await t.get('/api/v1/cmtt_tags', { ...r.id, rock })).json.data.tagList.map((x: { tagName: string }) => x.tagName).join(','));
+    }
+    expect(names).toEqual(['散文擂台', '散文擂台,小说擂台', '散文擂台,小说擂台,科技擂台', '散文擂台,小说擂台,科技擂台']);
+  });
+});
+
+describe('concurrent requests on a loopback port', () => {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
+  afterAll(() => agent.destroy());
+  const post = (path: string, fields: Record<string, string>) =>
+    new Promise<{ errorCode: number }>((resolve, reject) => {
+      const body = new URLSearchParams(fields).toString();
+      const req = http.request(
+        `${t.url}${path}`,
+        { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => (text += c));
+          res.on('end', () => resolve(JSON.parse(text)));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('200 votes at once from a reader with five votes count exactly five', async () => {
+    const { r, articles } = await readerWithVotes('13600001006');
+    const results = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => post('/api/v1/cmptt_vote', { ...r.id, article_id: String(articles[i % 3]) })),
+    );
+    expect(results.filter((x) => x.errorCode === 0)).toHaveLength(5);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?').get(r.uid)).toEqual({ n: 5 });
+  });
+
+  it('100 cash-outs of the whole balance at once: exactly one succeeds', async () => {
+    const r = await t.signIn(SEEDED.xiaoyu);
+    t.ctx.db.prepare(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'bonus', ?, 0)`).run(r.uid, 5000 - 300);
+    const results = await Promise.all(Array.from({ length: 100 }, () => post('/api/v1/create_cashout_code', { ...r.id, amount: '50' })));
+    expect(results.filter((x) => x.errorCode === 0)).toHaveLength(1);
+    expect(t.ctx.db.prepare('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?').get(r.uid)).toEqual({ b: 0 });
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ?').get(r.uid)).toEqual({ n: 1 });
+  });
+});
+
+// Last: settlement closes the running rounds the tests above play in.
+describe('settlement', () => {
+  it('pays out the pool of each round exactly, into the account logs by kind', async () => {
+    const { r, articles } = await readerWithVotes('13600001005');
+    for (const id of [articles[0], articles[0], articles[0], articles[1], articles[2]]) {
+      await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(id) });
+    }
+    const before = t.ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs').get() as { s: number };
+    const summary = t.settle();
+    expect(summary.map((s) => s.tagName).sort()).toEqual(['小说擂台', '散文擂台', '科技擂台']);
+    for (const s of summary) {
+      const paid = t.ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs WHERE round_id = ?').get(s.roundId) as { s: number };
+      expect(paid.s).toBe(s.poolCents);
+      expect(s.poolCents).toBe(s.entries * 1000);
+    }
+    const after = t.ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs').get() as { s: number };
+    expect(after.s - before.s).toBe(summary.reduce((x, s) => x + s.poolCents, 0));
+    const kinds = t.ctx.db.prepare('SELECT DISTINCT kind FROM account_logs WHERE user_id = ? ORDER BY kind').all(r.uid);
+    expect(kinds).toEqual([{ kind: 'vote' }, { kind: 'voted' }]);
+    expect(t.settle()).toEqual([]); // the next rounds have no entries yet
+  });
+});
