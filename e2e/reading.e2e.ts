@@ -1,16 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
+import { frameOf, postFromPage, toastText } from './helpers';
 
-/** The text of the toast on screen, blanks included. */
-async function toastText(page: Page): Promise<string | null> {
-  const toast = page.getByTestId('toast');
-  await expect(toast).toBeVisible();
-  return toast.textContent();
-}
-
-const homeList = (page: Page) =>
-  page.frameLocator('[data-testid="acticlesWebview.web"] iframe >> visible=true');
-const articleFrame = (page: Page) => page.frameLocator('[data-testid="article.page"] iframe');
+const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
+const articleFrame = (page: Page) => frameOf(page, 'article.page');
 
 test('first start: tags as tabs, the consent dialog and the agreement, then no dialog again', async ({
   page,
@@ -110,11 +103,7 @@ test('user pages: own page, an author homepage, and no letters to oneself', asyn
   await expect(page.getByTestId('userHome.header.title')).toHaveText(nickname);
 
   const ownId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0'));
-  const homepage = page.locator('[data-testid="userHome.web"] iframe');
-  await expect(page.frameLocator('[data-testid="userHome.web"] iframe').locator('body')).toContainText(nickname);
-  await homepage.evaluate((frame, id) => {
-    const win = (frame as HTMLIFrameElement).contentWindow as unknown as Record<string, { postMessage(m: string): void }>;
-    win.toLetterList.postMessage(String(id));
-  }, ownId);
+  await expect(frameOf(page, 'userHome.web').locator('body')).toContainText(nickname);
+  await postFromPage(page, 'userHome.web', 'toLetterList', String(ownId));
   expect(await toastText(page)).toBe('不能给自己发私信 ');
 });

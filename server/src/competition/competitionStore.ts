@@ -149,33 +149,40 @@ export interface ReaderRound {
 
 /** What the competition list page shows the reader for one tag; null for a tag the reader was not given. */
 export function readerRound(ctx: Context, userId: number, cmpttTagId: number): ReaderRound | null {
-  return inTransaction(ctx.db, () => {
-    const tag = ctx.db
-      .prepare(
-        `SELECT t.name FROM tags t JOIN reader_tags rt ON rt.cmptt_tag_id = t.id
-         WHERE t.id = ? AND t.kind = 'cmptt' AND rt.user_id = ?`,
-      )
-      .get(cmpttTagId, userId) as { name: string } | undefined;
-    if (!tag) return null;
-    const roundId = openRoundId(ctx, cmpttTagId);
-    const assignment = ensureAssignment(ctx, userId, roundId);
-    const articles = ctx.db
-      .prepare(
-        `SELECT a.id, a.title, a.summary, a.author_id AS authorId, u.nickname, u.avatar,
-           aa.read_at IS NOT NULL AS read,
-           (SELECT COUNT(*) FROM votes v WHERE v.round_id = ? AND v.article_id = a.id AND v.user_id = ?) AS myVotes,
-           (SELECT COUNT(*) FROM votes v WHERE v.round_id = ? AND v.article_id = a.id) AS totalVotes
-         FROM assignment_articles aa JOIN articles a ON a.id = aa.article_id JOIN users u ON u.id = a.author_id
-         WHERE aa.assignment_id = ? ORDER BY aa.position`,
-      )
-      .all(roundId, userId, roundId, assignment.id) as (Omit<AssignedArticle, 'read'> & { read: number })[];
-    return {
-      tagName: tag.name,
-      votesLeft: assignment.votes_left,
-      refreshesLeft: MAX_REFRESHES - assignment.refreshes,
-      articles: articles.map((a) => ({ ...a, read: a.read === 1 })),
-    };
-  });
+  // Reading an existing assignment needs no write lock; only a first visit creates rows.
+  const open = ctx.db
+    .prepare('SELECT id FROM rounds WHERE cmptt_tag_id = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(cmpttTagId) as { id: number } | undefined;
+  const exists = open && ctx.db.prepare('SELECT 1 FROM assignments WHERE user_id = ? AND round_id = ?').get(userId, open.id);
+  return exists ? readerRoundRows(ctx, userId, cmpttTagId) : inTransaction(ctx.db, () => readerRoundRows(ctx, userId, cmpttTagId));
+}
+
+function readerRoundRows(ctx: Context, userId: number, cmpttTagId: number): ReaderRound | null {
+  const tag = ctx.db
+    .prepare(
+      `SELECT t.name FROM tags t JOIN reader_tags rt ON rt.cmptt_tag_id = t.id
+       WHERE t.id = ? AND t.kind = 'cmptt' AND rt.user_id = ?`,
+    )
+    .get(cmpttTagId, userId) as { name: string } | undefined;
+  if (!tag) return null;
+  const roundId = openRoundId(ctx, cmpttTagId);
+  const assignment = ensureAssignment(ctx, userId, roundId);
+  const articles = ctx.db
+    .prepare(
+      `SELECT a.id, a.title, a.summary, a.author_id AS authorId, u.nickname, u.avatar,
+         aa.read_at IS NOT NULL AS read,
+         (SELECT COUNT(*) FROM votes v WHERE v.round_id = ? AND v.article_id = a.id AND v.user_id = ?) AS myVotes,
+         (SELECT COUNT(*) FROM votes v WHERE v.round_id = ? AND v.article_id = a.id) AS totalVotes
+       FROM assignment_articles aa JOIN articles a ON a.id = aa.article_id JOIN users u ON u.id = a.author_id
+       WHERE aa.assignment_id = ? ORDER BY aa.position`,
+    )
+    .all(roundId, userId, roundId, assignment.id) as (Omit<AssignedArticle, 'read'> & { read: number })[];
+  return {
+    tagName: tag.name,
+    votesLeft: assignment.votes_left,
+    refreshesLeft: MAX_REFRESHES - assignment.refreshes,
+    articles: articles.map((a) => ({ ...a, read: a.read === 1 })),
+  };
 }
 
 /** The reader's current assignment row holding articleId in an open round, if any. */

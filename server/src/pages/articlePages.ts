@@ -42,8 +42,12 @@ const ARTICLE_SCRIPT = `
   var secs = Number(b.getAttribute('data-read-after'));
   var id = b.getAttribute('data-article');
   setTimeout(function(){
-    qm.post('cmpttArticleRead', id);
-    b.textContent = '已完成有效阅读，可以回到竞技列表投票了';
+    var done = function(){ b.textContent = '已完成有效阅读，可以回到竞技列表投票了'; };
+    if (qm.post('cmpttArticleRead', id)) return done();
+    // Opened outside the app: report the read directly.
+    qm.call('POST', 'cmtt_artcle_read', { user_id: b.getAttribute('data-reader'), token: qm.q('token'), article_id: id }).then(function(res){
+      if (res.errorCode === 0) done(); else b.textContent = res.errorMsg;
+    });
   }, secs * 1000 + 800);
 })();
 function clearCmmt(id){
@@ -77,7 +81,7 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
       const state = isAssignedUnread(ctx, reader.id, a.id);
       if (state === 'unread') {
         recordOpen(ctx, reader.id, a.id);
-        readNote = html`<div class="notice" data-read-after="${ctx.settings.readingSeconds}" data-article="${a.id}">竞技阅读中：停留${ctx.settings.readingSeconds}秒即完成有效阅读</div>`;
+        readNote = html`<div class="notice" data-read-after="${ctx.settings.readingSeconds}" data-article="${a.id}" data-reader="${reader.id}">竞技阅读中：停留${ctx.settings.readingSeconds}秒即完成有效阅读</div>`;
       } else if (state === 'read') readNote = html`<div class="notice">本篇已完成有效阅读</div>`;
     }
 

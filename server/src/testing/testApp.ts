@@ -54,7 +54,8 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
   const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
   const raw: TestApp['raw'] = async (method, path, body, headers = {}) => {
-    const r = await fetch(url + path, { method, body, headers, redirect: 'manual' });
+    const payload = body === undefined || typeof body === 'string' ? body : new Uint8Array(body);
+    const r = await fetch(url + path, { method, body: payload, headers, redirect: 'manual' });
     const bytes = Buffer.from(await r.arrayBuffer());
     return { status: r.status, headers: r.headers, body: bytes, text: bytes.toString('utf8') };
   };

@@ -1,0 +1,27 @@
+import type { FrameLocator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** The text of the toast on screen, blanks included. */
+export async function toastText(page: Page): Promise<string | null> {
+  const toast = page.getByTestId('toast');
+  await expect(toast).toBeVisible();
+  return toast.textContent();
+}
+
+/** The web page shown by the native element with this test id. */
+export function frameOf(page: Page, testID: string): FrameLocator {
+  return page.frameLocator(`[data-testid="${testID}"] iframe >> visible=true`);
+}
+
+/** Posts a message on a channel from inside a web page, as the page itself would. */
+export async function postFromPage(page: Page, testID: string, channel: string, message: string): Promise<void> {
+  await page
+    .locator(`[data-testid="${testID}"] iframe >> visible=true`)
+    .evaluate(
+      (frame, [name, text]) => {
+        const win = (frame as HTMLIFrameElement).contentWindow as unknown as Record<string, { postMessage(m: string): void }>;
+        win[name].postMessage(text);
+      },
+      [channel, message],
+    );
+}

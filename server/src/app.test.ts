@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TestApp, createTestApp } from './testing/testApp';
+
+let t: TestApp;
+let webRoot: string;
+beforeAll(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  t = await createTestApp({ webRoot });
+});
+afterAll(async () => {
+  await t.cleanup();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+describe('files', () => {
+  it.each([
+    ['/', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/loginPage', 200, 'text/html; charset=utf-8', '<title>app</title>'],
+    ['/_expo/static/js/entry-abc.js', 200, 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/images/app/icon360.jpg', 200, 'image/jpeg', null],
+    ['/images/avatars/lin.png', 200, 'image/png', null],
+    ['/images/../app.ts', 404, null, null],
+    ['/images/%2e%2e/%2e%2e/app.ts', 404, null, null],
+    ['/_expo/..%2f..%2fpackage.json', 404, null, null],
+    ['/uploads/..%2f..%2fetc%2fpasswd', 404, null, null],
+    ['/api/v1/nothing_here', 404, 'application/json; charset=utf-8', '接口不存在'],
+  ])('%s', async (url, status, type, text) => {
+    const r = await t.raw('GET', url);
+    expect(r.status).toBe(status);
+    if (type) expect(r.headers.get('content-type')).toBe(type);
+    if (text) expect(r.text).toContain(text);
+  });
+
+  it('serves the share icon as a real JPEG', async () => {
+    const r = await t.raw('GET', '/images/app/icon360.jpg');
+    expect([...r.body.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+});
+
+describe('publish site', () => {
+  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
+
+  it('signs an author in by SMS code and publishes an article into the competition', async () => {
+    const mobile = '13700000004';
+    t.advance(61_000);
+    expect((await t.raw('POST', '/publish/login', form({ mobile, action: 'code' }), formHeaders)).text).toContain('验证码已发送');
+    const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
+    expect(login.status).toBe(303);
+    const setCookie = login.headers.get('set-cookie')!;
+    expect(setCookie).toMatch(/^qmbx_publish=[0-9a-f]{64}; Path=\/publish; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
+    const cookie = setCookie.split(';')[0];
+
+    const tagId = (t.ctx.db.prepare(`SELECT id FROM tags WHERE name = '科技'`).get() as { id: number }).id;
+    const body = form({ title: '  缓存的三种写法 ', tag_id: String(tagId), body: '第一段\r\n\r\n第二段', cmptt: 'yes' });
+    const r = await t.raw('POST', '/publish/new', body, { ...formHeaders, cookie });
+    expect(r.text).toContain('发布成功，已参加科技擂台');
+    const row = t.ctx.db
+      .prepare(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`)
+      .get();
+    expect(row).toEqual({ title: '缓存的三种写法', body: '第一段\n第二段', fee_cents: 1000 });
+  });
+
+  it.each([
+    [{ title: '', tag_id: '1', body: 'x' }, '标题不能为空'],
+    [{ title: 'x'.repeat(61), tag_id: '1', body: 'x' }, '标题不能超过60个字'],
+    [{ title: 'x', tag_id: '8', body: 'x' }, '请选择版块'],
+    [{ title: 'x', tag_id: '1', body: '   ' }, '正文不能为空'],
+  ])('refuses %j', async (fields, message) => {
+    const mobile = '13700000005';
+    t.advance(61_000);
+    await t.raw('POST', '/publish/login', form({ mobile, action: 'code' }), formHeaders);
+    const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
+    const cookie = login.headers.get('set-cookie')!.split(';')[0];
+    const r = await t.raw('POST', '/publish/new', form(fields), { ...formHeaders, cookie });
+    expect(r.text).toContain(message);
+  });
+
+  it('sends a visitor without a session to the login form', async () => {
+    const r = await t.raw('POST', '/publish/new', form({ title: 'x', tag_id: '1', body: 'x' }), formHeaders);
+    expect(r.status).toBe(303);
+    expect(r.headers.get('location')).toBe('login');
+  });
+});
