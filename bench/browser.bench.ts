@@ -63,6 +63,52 @@ async function measureArticleOpen(page: Page): Promise<{ open: number; requests:
   }, tappedAt);
 }
 
+async function signInThroughApp(page: Page, service: TestService, mobile: string): Promise<void> {
+  await page.goto(service.url);
+  await page.getByTestId('main.tab.1').click();
+  await page.getByTestId('login.phone').fill(mobile);
+  await page.getByTestId('login.next').click();
+  await page.getByTestId('code.input').waitFor();
+  for (let tries = 0; !service.smsCode(mobile) && tries < 100; tries++) await page.waitForTimeout(20);
+  await page.getByTestId('code.input').fill(service.smsCode(mobile) ?? '');
+  await page.getByTestId('code.submit').click();
+  await page.getByTestId('main.tab.0').waitFor();
+}
+
+/** Reads one competition article; resolves when the app has refreshed its competition tags. */
+async function readCompetitionArticle(page: Page, index: number): Promise<void> {
+  const list = page.frameLocator('[data-testid^="competition.page."] iframe >> visible=true');
+  await list.locator('[data-ch="toArcticle"]').nth(index).locator('h3').click();
+  await page.waitForResponse((response) => response.url().includes('api/v1/cmtt_tags'), { timeout: 30_000 });
+}
+
+/**
+ * From the read report of the third article to the competition tab showing the reader's new votes
+ * after the article is closed, against the two requests that needs (read report, tag list).
+ */
+async function measureReadToCount(page: Page): Promise<{ update: number; requests: number }> {
+  for (const index of [0, 1]) {
+    await readCompetitionArticle(page, index);
+    await page.getByTestId('article.back').click();
+    await page.locator('[data-testid="article.page"]').waitFor({ state: 'detached' });
+  }
+  await readCompetitionArticle(page, 2);
+  await page.getByTestId('article.back').click();
+  await page.waitForFunction(
+    () => document.querySelector('[data-testid="competition.votes"]')?.textContent === '5票',
+  );
+  const shownAt = await page.evaluate(() => performance.now());
+  return page.evaluate((shown) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const report = entries.filter((entry) => entry.name.includes('api/v1/cmtt_artcle_read')).pop()!;
+    const tags = entries.filter((entry) => entry.name.includes('api/v1/cmtt_tags')).pop()!;
+    return {
+      update: shown - report.startTime,
+      requests: report.responseEnd - report.startTime + (tags.responseEnd - tags.startTime),
+    };
+  }, shownAt);
+}
+
 export async function runBrowserBench(): Promise<Figure[]> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found: set CHROME_PATH.');
@@ -80,6 +126,20 @@ export async function runBrowserBench(): Promise<Figure[]> {
       opens.push(await measureArticleOpen(page));
       await page.context().close();
     }
+    const readService = await startTestService({ readingSeconds: 1 });
+    const updates: { update: number; requests: number }[] = [];
+    try {
+      for (let run = 0; run < 3; run++) {
+        const page = await newReaderPage(browser, readService);
+        await signInThroughApp(page, readService, `1390000000${run}`);
+        await page.getByTestId('main.tab.1').click();
+        await page.getByTestId('competition.votes').waitFor();
+        updates.push(await measureReadToCount(page));
+        await page.context().close();
+      }
+    } finally {
+      await readService.stop();
+    }
     const shell = median(startUps.map((s) => s.shell));
     const tags = median(startUps.map((s) => s.tags));
     const open = median(opens.map((o) => o.open));
@@ -94,6 +154,13 @@ export async function runBrowserBench(): Promise<Figure[]> {
         name: 'article open: tap to page loaded / its two requests',
         ratio: open / requests,
         detail: `median of ${RUNS}: open ${open.toFixed(0)} ms, requests ${requests.toFixed(1)} ms`,
+      },
+      {
+        name: 'read report to new vote count on the tab / read report + tag list',
+        ratio: median(updates.map((u) => u.update)) / median(updates.map((u) => u.requests)),
+        detail: `median of ${updates.length}: ${median(updates.map((u) => u.update)).toFixed(0)} ms, requests ${median(
+          updates.map((u) => u.requests),
+        ).toFixed(1)} ms (includes closing the article)`,
       },
     ];
   } finally {

@@ -9,7 +9,7 @@ import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, pageRequest, sendPage }
 
 export const PAGE_SIZE = 10;
 
-interface ListSpec {
+interface ListDef {
   title: string;
   needsReader: boolean;
   empty: string;
@@ -20,7 +20,7 @@ interface ListSpec {
 
 const limit = `LIMIT ${PAGE_SIZE + 1} OFFSET ?`;
 
-const lists: Record<string, ListSpec> = {
+const lists: Record<string, ListDef> = {
   hmpg_articles: {
     title: '文章',
     needsReader: false,
@@ -138,34 +138,34 @@ const MORE_SCRIPT = `
 `;
 
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
-  for (const [name, spec] of Object.entries(lists)) {
+  for (const [name, def] of Object.entries(lists)) {
     app.get(`/api/v1/${name}`, async (req, reply) => {
       const { f, reader } = pageRequest(ctx, req);
-      if (spec.needsReader && !reader) return sendPage(reply, signedOut(spec.title, false));
-      const rows = spec.rows(ctx, reader, f, 0);
-      if (rows === null) return sendPage(reply, page({ title: spec.title, body: html`<div class="empty">参数有误</div>` }));
-      const { html: list, hasMore } = cards(rows, spec.showAuthor ?? true);
+      if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
+      const rows = def.rows(ctx, reader, f, 0);
+      if (rows === null) return sendPage(reply, page({ title: def.title, body: html`<div class="empty">参数有误</div>` }));
+      const { html: list, hasMore } = cards(rows, def.showAuthor ?? true);
       const body = html`<div id="list">${list}</div>${
         rows.length === 0
-          ? html`<div class="empty">${spec.empty}</div>`
+          ? html`<div class="empty">${def.empty}</div>`
           : hasMore
             ? html`<button id="more" class="btn ghost more" data-act="more" data-list="${name}" data-offset="${PAGE_SIZE}">加载更多</button>`
             : ''
       }`;
-      return sendPage(reply, page({ title: spec.title, body, script: MORE_SCRIPT }));
+      return sendPage(reply, page({ title: def.title, body, script: MORE_SCRIPT }));
     });
   }
 
   app.get('/api/v1/more_articles', async (req) => {
     const { f, reader } = pageRequest(ctx, req);
-    const spec = Object.prototype.hasOwnProperty.call(lists, f.list ?? '') ? lists[f.list!] : undefined;
-    if (!spec) return fail(Code.badInput, '列表类型有误');
-    if (spec.needsReader && !reader) return fail(Code.needLogin, '请先登录');
+    const def = Object.prototype.hasOwnProperty.call(lists, f.list ?? '') ? lists[f.list!] : undefined;
+    if (!def) return fail(Code.badInput, '列表类型有误');
+    if (def.needsReader && !reader) return fail(Code.needLogin, '请先登录');
     const offset = intOf(f.offset);
     if (offset === null || offset < 0) return fail(Code.badInput, '参数有误');
-    const rows = spec.rows(ctx, reader, f, offset);
+    const rows = def.rows(ctx, reader, f, offset);
     if (rows === null) return fail(Code.badInput, '参数有误');
-    const { html: list, hasMore } = cards(rows, spec.showAuthor ?? true);
+    const { html: list, hasMore } = cards(rows, def.showAuthor ?? true);
     return ok({ html: list.text, hasMore });
   });
 }

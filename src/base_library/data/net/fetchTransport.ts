@@ -1,3 +1,4 @@
+import { arm, disarm } from './deadlines';
 import { HttpError } from './HttpError';
 
 /** One request as the transports send it. */
@@ -55,11 +56,8 @@ export async function fetchTransport(req: TransportRequest): Promise<RawResponse
     if (cancel.aborted) throw cancelError();
     cancel.addEventListener('abort', onCancel);
   }
-  // Errors are made only when a timer fires: building one (with its stack) costs more than the timer.
-  let timer =
-    req.connectTimeout > 0
-      ? setTimeout(() => fail(connectTimeoutError(req.connectTimeout)), req.connectTimeout)
-      : undefined;
+  // Errors are made only when a deadline passes: building one (with its stack) is not free.
+  let deadline = arm(req.connectTimeout, () => fail(connectTimeoutError(req.connectTimeout)));
   try {
     const res = await fetch(req.url, {
       method: req.method,
@@ -68,12 +66,9 @@ export async function fetchTransport(req: TransportRequest): Promise<RawResponse
       signal: controller.signal,
       redirect: req.followRedirects ? 'follow' : 'manual',
     });
-    clearTimeout(timer);
+    disarm(deadline);
     if (failure) throw failure;
-    timer =
-      req.receiveTimeout > 0
-        ? setTimeout(() => fail(receiveTimeoutError(req.receiveTimeout)), req.receiveTimeout)
-        : undefined;
+    deadline = arm(req.receiveTimeout, () => fail(receiveTimeoutError(req.receiveTimeout)));
     const text = await res.text();
     if (failure) throw failure;
     return { status: res.status, statusText: res.statusText, headers: res.headers, text };
@@ -81,7 +76,7 @@ export async function fetchTransport(req: TransportRequest): Promise<RawResponse
     if (failure) throw failure;
     throw connectionError(error);
   } finally {
-    clearTimeout(timer);
+    disarm(deadline);
     if (cancel) cancel.removeEventListener('abort', onCancel);
   }
 }
