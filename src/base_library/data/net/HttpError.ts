@@ -4,7 +4,7 @@ export interface HttpRequestInfo {
   baseUrl: string;
   path: string;
   url: string;
-  headers: Record<string, string>;
+  headers: Readonly<Record<string, string>>;
 }
 
 /** The raw HTTP answer. `data` is the decoded JSON value, or the body text. */

@@ -79,6 +79,8 @@ export class HttpUtil {
 
   private readonly keys: EnvelopeKeys = { ...defaultEnvelopeKeys };
   private options: RequestOptions = HttpUtil.getDefOptions();
+  /** The default headers plus the default Content-Type, made once per change of the settings. */
+  private formHeaders: Readonly<Record<string, string>> | null = null;
 
   private constructor() {}
 
@@ -89,6 +91,7 @@ export class HttpUtil {
     if (config.data != null) this.keys.data = config.data;
     const o = config.options ?? NO_OPTIONS;
     const d = this.options;
+    this.formHeaders = null;
     this.options = {
       method: o.method ?? d.method,
       baseUrl: o.baseUrl ?? d.baseUrl,
@@ -106,11 +109,13 @@ export class HttpUtil {
 
   /** Every later request carries "Cookie" with this value (replacing an earlier one). */
   setCookie(cookie: string): void {
+    this.formHeaders = null;
     this.options = { ...this.options, headers: { ...withoutCookie(this.options.headers), Cookie: cookie } };
   }
 
   /** Later requests carry no "Cookie" header; used when the reader signs out. */
   clearCookie(): void {
+    this.formHeaders = null;
     this.options = { ...this.options, headers: withoutCookie(this.options.headers) };
   }
 
@@ -145,17 +150,26 @@ export class HttpUtil {
     const d = this.options;
     const o = options ?? NO_OPTIONS;
     const baseUrl = o.baseUrl ?? d.baseUrl ?? '';
-    const headers = o.headers === undefined ? { ...d.headers } : { ...d.headers, ...o.headers };
     const payload = data ?? o.data;
     let url = baseUrl + path;
     let body: string | null = null;
+    let headers: Readonly<Record<string, string>>;
     const isMultipart = payload instanceof MultipartData;
 
-    if (method === 'GET') {
-      if (payload !== undefined && !isMultipart) url = appendQuery(url, encodeForm(payload));
-    } else if (payload !== undefined && !isMultipart) {
+    if (method !== 'GET' && payload !== undefined && !isMultipart) {
       body = encodeForm(payload);
-      headers['Content-Type'] = o.contentType ?? d.contentType ?? FORM_CONTENT_TYPE;
+      if (o.headers === undefined && o.contentType === undefined) {
+        // The usual case: no per-call settings. The record is shared, and never changed once made.
+        headers = this.formHeaders ??= Object.freeze({
+          ...d.headers,
+          'Content-Type': d.contentType ?? FORM_CONTENT_TYPE,
+        });
+      } else {
+        headers = { ...d.headers, ...o.headers, 'Content-Type': o.contentType ?? d.contentType ?? FORM_CONTENT_TYPE };
+      }
+    } else {
+      headers = { ...d.headers, ...o.headers };
+      if (method === 'GET' && payload !== undefined && !isMultipart) url = appendQuery(url, encodeForm(payload));
     }
 
     const transport: TransportRequest = {

@@ -5,7 +5,7 @@ import { HttpError } from './HttpError';
 export interface TransportRequest {
   method: string;
   url: string;
-  headers: Record<string, string>;
+  headers: Readonly<Record<string, string>>;
   body: string | Blob | null;
   connectTimeout: number;
   receiveTimeout: number;

@@ -3,8 +3,11 @@ import type { FormFields, FormValue } from './RequestOptions';
 
 const UNRESERVED = /^[A-Za-z0-9\-._~]*$/;
 
-function percent(c: string): string {
-  return '%' + c.charCodeAt(0).toString(16).toUpperCase();
+// encodeURIComponent keeps these five; a query component escapes them too, and writes blanks as "+".
+const RESERVED_OR_BLANK = /[!'()*]|%20/g;
+
+function escapeRest(match: string): string {
+  return match === '%20' ? '+' : '%' + match.charCodeAt(0).toString(16).toUpperCase();
 }
 
 function wellFormed(text: string): string {
@@ -38,7 +41,7 @@ export function encodeQueryComponent(text: string): string {
     // A lone surrogate cannot be written as UTF-8; send the replacement character instead.
     encoded = encodeURIComponent(wellFormed(text));
   }
-  return encoded.replace(/[!'()*]/g, percent).replace(/%20/g, '+');
+  return encoded.replace(RESERVED_OR_BLANK, escapeRest);
 }
 
 export function formValueText(value: FormValue): string {
