@@ -25,6 +25,15 @@ parentPort.on('message', () => server.close(() => process.exit(0)));
 const fields = { user_id: 42, token: 'bench token', article_id: 7, content: '读后感 a+b' };
 const path = 'api/v1/add_comment';
 
+function sum(values: number[]): number {
+  return values.reduce((a, b) => a + b, 0);
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[sorted.length >> 1];
+}
+
 async function timed(run: () => Promise<void>): Promise<number> {
   const start = performance.now();
   await run();
@@ -62,20 +71,23 @@ export async function runHttpBench(): Promise<{ name: string; ratio: number; det
       await helper();
     }
     // Interleaved one by one, the side going first alternating, so drift and load hit both alike.
-    let bareMs = 0;
-    let helperMs = 0;
+    const bareTimes: number[] = [];
+    const helperTimes: number[] = [];
     for (let i = 0; i < REQUESTS; i++) {
       const helperFirst = i % 2 === 1;
-      if (helperFirst) helperMs += await timed(helper);
-      bareMs += await timed(bare);
-      if (!helperFirst) helperMs += await timed(helper);
+      if (helperFirst) helperTimes.push(await timed(helper));
+      bareTimes.push(await timed(bare));
+      if (!helperFirst) helperTimes.push(await timed(helper));
     }
-    const perBare = (bareMs * 1000) / REQUESTS;
-    const perHelper = (helperMs * 1000) / REQUESTS;
+    const perBare = (sum(bareTimes) * 1000) / REQUESTS;
+    const perHelper = (sum(helperTimes) * 1000) / REQUESTS;
+    const medianRatio = median(helperTimes) / median(bareTimes);
     return {
       name: 'HttpUtil.requestR / bare fetch (form POST)',
       ratio: perHelper / perBare,
-      detail: `${REQUESTS} requests each: ${perHelper.toFixed(1)} µs vs ${perBare.toFixed(1)} µs per request`,
+      detail:
+        `${REQUESTS} requests each: ${perHelper.toFixed(1)} µs vs ${perBare.toFixed(1)} µs per request (mean); ` +
+        `ratio of medians ${medianRatio.toFixed(3)}`,
     };
   } finally {
     worker.postMessage('stop');

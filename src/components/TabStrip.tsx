@@ -89,3 +89,15 @@ const styles = StyleSheet.create({
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
 });
+
+/** The header of a tabbed top-level screen: a 77-high title row above its tab strip. */
+export const tabScreenHeader = StyleSheet.create({
+  bar: { backgroundColor: '#FFFFFF', elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
+  toolbar: {
+    height: 77,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+  },
+});

@@ -6,7 +6,15 @@ import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 
 /** A bare article list page, the content of a tab: opens articles and authors the page asks for. */
-export function ActiclesWebview({ navigation, url }: { navigation: AppNavigation; url: string }) {
+export function ActiclesWebview({
+  navigation,
+  url,
+  testID = 'acticlesWebview.web',
+}: {
+  navigation: AppNavigation;
+  url: string;
+  testID?: string;
+}) {
   function _toArcticle(message: string) {
     const id = parseChannelInt(message);
     if (id === null) return;
@@ -24,7 +32,7 @@ export function ActiclesWebview({ navigation, url }: { navigation: AppNavigation
       <ServiceWebView
         url={url}
         channels={{ toArcticle: _toArcticle, toUserHomepage: _toUserHomepage }}
-        testID="acticlesWebview.web"
+        testID={testID}
       />
     </View>
   );

@@ -1,19 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Image, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
 import { GlobalVars } from '../../common/GlobalVars';
-import { AlertDialog, DialogHost } from '../../components/DialogHost';
+import { CommentBar } from '../../components/CommentBar';
+import { confirmDelete } from '../../components/DeleteConfirm';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
@@ -28,10 +20,7 @@ import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { clltIconColor, isCollected, readClltAnswer, type ClltRequest } from './articleCllt';
 import {
   clearCmmtScript,
-  COMMENT_MAX_LENGTH,
-  COMMENT_MAX_LINES,
   COMMENT_RELOAD_DELAY_MS,
-  commentFieldLines,
   decideSend,
   RELOAD_PAGE_SCRIPT,
 } from './articleComment';
@@ -46,10 +35,6 @@ const NEED_LOGIN = '请先登录 ';
 const EMPTY_INPUT = '输入为空 ';
 
 // The comment field's text metrics: its height follows the laid-out text, one to three lines.
-const FIELD_FONT_SIZE = 14;
-const FIELD_LINE_HEIGHT = 20;
-const FIELD_PADDING = 5;
-const FIELD_BORDER = 1;
 
 function ignore(): void {
   // Transport errors are not shown: the screen stays as it was.
@@ -61,7 +46,6 @@ export function ArticlePage({ navigation, route }: Props) {
 
   const [isCllt, setIsCllt] = useState(article.isCllt);
   const [text, setText] = useState('');
-  const [fieldLines, setFieldLines] = useState(1);
 
   // Answers and timers can outlive the screen; what they would show is dropped once it has closed.
   const mounted = useRef(true);
@@ -189,35 +173,16 @@ export function ArticlePage({ navigation, route }: Props) {
 
   const _deleteCmmt = useCallback(
     (commentId: number) => {
-      const close = DialogHost.show((closeThis) => {
-        const dismiss = () => {
-          openDialogs.current.delete(close);
-          closeThis();
-        };
-        return (
-          <AlertDialog
-            title="确定删除评论？"
-            testID="article.deleteDialog"
-            actions={[
-              { label: '取消', testID: 'article.deleteCancel', onPress: dismiss },
-              {
-                label: '确定',
-                testID: 'article.deleteConfirm',
-                onPress: () => {
-                  userRepository
-                    .deleteComment(commentId)
-                    .then((deleted) => {
-                      if (deleted) _runJavaScript(clearCmmtScript(commentId));
-                    })
-                    .catch(ignore);
-                  dismiss();
-                },
-              },
-            ]}
-          />
-        );
-      });
-      openDialogs.current.add(close);
+      openDialogs.current.add(
+        confirmDelete('article', () => {
+          userRepository
+            .deleteComment(commentId)
+            .then((deleted) => {
+              if (deleted) _runJavaScript(clearCmmtScript(commentId));
+            })
+            .catch(ignore);
+        }),
+      );
     },
     [_runJavaScript],
   );
@@ -276,11 +241,7 @@ export function ArticlePage({ navigation, route }: Props) {
     controller.current = created;
   }, []);
 
-  const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
-    setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
-  }, []);
 
-  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER);
 
   return (
     <View style={styles.screen} testID="articlePage">
@@ -315,41 +276,14 @@ export function ArticlePage({ navigation, route }: Props) {
         testID="article.page"
       />
       <View style={styles.divider} />
-      <View style={styles.commentBar}>
-        <View style={styles.fieldBox}>
-          {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
-          <Text
-            style={[styles.fieldText, styles.mirror]}
-            pointerEvents="none"
-            onLayout={_onMirrorLayout}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            {text + '\u200b'}
-          </Text>
-          <TextInput
-            ref={input}
-            testID="article.input"
-            value={text}
-            onChangeText={setText}
-            onFocus={_onFieldFocus}
-            maxLength={COMMENT_MAX_LENGTH}
-            multiline
-            scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
-            textAlignVertical="top"
-            style={[styles.fieldText, styles.field, { height: fieldHeight }]}
-          />
-        </View>
-        <Pressable
-          testID="article.send"
-          accessibilityRole="button"
-          onPress={_addComment}
-          style={styles.send}
-        >
-          <Text style={styles.sendText}>发送</Text>
-        </Pressable>
-      </View>
+      <CommentBar
+        inputRef={input}
+        text={text}
+        onChangeText={setText}
+        onFocus={_onFieldFocus}
+        onSend={_addComment}
+        testIDPrefix="article"
+      />
     </View>
   );
 }
@@ -363,23 +297,4 @@ const styles = StyleSheet.create({
   moreDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#232323' },
   page: { flex: 1 },
   divider: { height: 1, backgroundColor: '#E0E0E0' },
-  commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  fieldBox: { flex: 1 },
-  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
-  field: {
-    borderWidth: FIELD_BORDER,
-    borderColor: '#000000',
-    borderRadius: 15,
-    padding: FIELD_PADDING,
-  },
-  mirror: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    opacity: 0,
-    padding: FIELD_PADDING + FIELD_BORDER,
-  },
-  send: { width: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
-  sendText: { fontSize: 14, color: '#232323' },
 });

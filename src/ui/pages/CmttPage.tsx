@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlobalVars } from '../../common/GlobalVars';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
-import { TabPages, TabStrip } from '../../components/TabStrip';
+import { TabPages, TabStrip, tabScreenHeader } from '../../components/TabStrip';
 import { Toast } from '../../components/Toast';
 import type { TagModel } from '../../data/models/TagModel';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
@@ -139,8 +139,8 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <View style={styles.toolbar}>
+      <View style={tabScreenHeader.bar}>
+        <View style={tabScreenHeader.toolbar}>
           <Text style={MyTextStyles.cmtt}>竞技</Text>
           <View style={styles.right}>
             <Text style={MyTextStyles.atc_time}>我的选票：</Text>
@@ -192,14 +192,6 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF', elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
-  toolbar: {
-    height: 77,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
   right: { flexDirection: 'row', alignItems: 'center' },
   roleBox: { height: 15, marginTop: 10, marginLeft: 8, justifyContent: 'center' },
   tabRow: { flexDirection: 'row', alignItems: 'center' },

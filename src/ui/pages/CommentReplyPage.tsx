@@ -1,19 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
-import { AlertDialog, DialogHost } from '../../components/DialogHost';
+import { CommentBar } from '../../components/CommentBar';
+import { confirmDelete } from '../../components/DeleteConfirm';
 import { HeaderBar } from '../../components/HeaderBar';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
@@ -24,10 +17,7 @@ import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import {
-  COMMENT_MAX_LENGTH,
-  COMMENT_MAX_LINES,
   COMMENT_RELOAD_DELAY_MS,
-  commentFieldLines,
   decideSend,
   RELOAD_PAGE_SCRIPT,
 } from './articleComment';
@@ -48,10 +38,6 @@ const NEED_LOGIN = '请先登录 ';
 const EMPTY_INPUT = '输入为空 ';
 
 // The comment field's text metrics, as on the article screen: one to three lines.
-const FIELD_FONT_SIZE = 14;
-const FIELD_LINE_HEIGHT = 20;
-const FIELD_PADDING = 5;
-const FIELD_BORDER = 1;
 
 function ignore(): void {
   // Transport errors are not shown: the screen stays as it was.
@@ -73,7 +59,6 @@ export function CommentReplyPage({ navigation, route }: Props) {
     return Utils.getCommentReplyPageUrl(commentId);
   });
   const [text, setText] = useState('');
-  const [fieldLines, setFieldLines] = useState(1);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
   const mounted = useRef(true);
@@ -170,35 +155,16 @@ export function CommentReplyPage({ navigation, route }: Props) {
 
   const _deleteCmmtRpl = useCallback(
     (replyId: number) => {
-      const close = DialogHost.show((closeThis) => {
-        const dismiss = () => {
-          openDialogs.current.delete(close);
-          closeThis();
-        };
-        return (
-          <AlertDialog
-            title="确定删除评论？"
-            testID="reply.deleteDialog"
-            actions={[
-              { label: '取消', testID: 'reply.deleteCancel', onPress: dismiss },
-              {
-                label: '确定',
-                testID: 'reply.deleteConfirm',
-                onPress: () => {
-                  userRepository
-                    .deleteCommentReply(replyId)
-                    .then((deleted) => {
-                      if (deleted) _runJavaScript(clearCmmtRplScript(replyId));
-                    })
-                    .catch(ignore);
-                  dismiss();
-                },
-              },
-            ]}
-          />
-        );
-      });
-      openDialogs.current.add(close);
+      openDialogs.current.add(
+        confirmDelete('reply', () => {
+          userRepository
+            .deleteCommentReply(replyId)
+            .then((deleted) => {
+              if (deleted) _runJavaScript(clearCmmtRplScript(replyId));
+            })
+            .catch(ignore);
+        }),
+      );
     },
     [_runJavaScript],
   );
@@ -226,11 +192,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
     controller.current = created;
   }, []);
 
-  const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
-    setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
-  }, []);
 
-  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER);
   const label = replyLabel(Store.getString(StoreKeys.reply_id), Store.getString(StoreKeys.reply_nickname));
 
   return (
@@ -247,42 +209,15 @@ export function CommentReplyPage({ navigation, route }: Props) {
       <Text style={styles.label} testID="reply.label">
         {label}
       </Text>
-      <View style={styles.commentBar}>
-        <View style={styles.fieldBox}>
-          {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
-          <Text
-            style={[styles.fieldText, styles.mirror]}
-            pointerEvents="none"
-            onLayout={_onMirrorLayout}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-            aria-hidden
-          >
-            {text + '\u200b'}
-          </Text>
-          <TextInput
-            ref={input}
-            testID="reply.input"
-            value={text}
-            onChangeText={_setText}
-            onFocus={_onFieldFocus}
-            onBlur={_onFieldBlur}
-            maxLength={COMMENT_MAX_LENGTH}
-            multiline
-            scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
-            textAlignVertical="top"
-            style={[styles.fieldText, styles.field, { height: fieldHeight }]}
-          />
-        </View>
-        <Pressable
-          testID="reply.send"
-          accessibilityRole="button"
-          onPress={_addCommentReply}
-          style={styles.send}
-        >
-          <Text style={styles.sendText}>发送</Text>
-        </Pressable>
-      </View>
+      <CommentBar
+        inputRef={input}
+        text={text}
+        onChangeText={_setText}
+        onFocus={_onFieldFocus}
+        onBlur={_onFieldBlur}
+        onSend={_addCommentReply}
+        testIDPrefix="reply"
+      />
     </View>
   );
 }
@@ -292,23 +227,4 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   divider: { height: 1, backgroundColor: '#E0E0E0' },
   label: { alignSelf: 'stretch', textAlign: 'left', paddingHorizontal: 8, paddingTop: 4, fontSize: 12, color: '#696969' },
-  commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  fieldBox: { flex: 1 },
-  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
-  field: {
-    borderWidth: FIELD_BORDER,
-    borderColor: '#000000',
-    borderRadius: 15,
-    padding: FIELD_PADDING,
-  },
-  mirror: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
-    opacity: 0,
-    padding: FIELD_PADDING + FIELD_BORDER,
-  },
-  send: { width: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
-  sendText: { fontSize: 14, color: '#232323' },
 });

@@ -5,7 +5,7 @@ import { Util } from '../../base_library/util/Util';
 import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
-import { TabPages, TabStrip } from '../../components/TabStrip';
+import { TabPages, TabStrip, tabScreenHeader } from '../../components/TabStrip';
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { ActiclesWebview } from './ActiclesWebview';
@@ -40,8 +40,8 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.bar}>
-        <View style={styles.toolbar}>
+      <View style={tabScreenHeader.bar}>
+        <View style={tabScreenHeader.toolbar}>
           {_getLogo()}
           <Pressable onPress={_onPressedAvatar} testID="home.avatar" accessibilityRole="button">
             {_getAvatar()}
@@ -72,14 +72,6 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#FFFFFF', elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
-  toolbar: {
-    height: 77,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    paddingHorizontal: 16,
-  },
   logoBox: { width: 48, height: 27, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: 48, height: 27 },
   avatar: { width: 30, height: 30, borderRadius: 15 },

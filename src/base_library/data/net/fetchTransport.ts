@@ -50,9 +50,9 @@ export async function fetchTransport(req: TransportRequest): Promise<RawResponse
       controller.abort();
     }
   };
-  const onCancel = () => fail(cancelError());
   const cancel = req.cancel;
-  if (cancel) {
+  const onCancel = cancel ? () => fail(cancelError()) : null;
+  if (cancel && onCancel) {
     if (cancel.aborted) throw cancelError();
     cancel.addEventListener('abort', onCancel);
   }
@@ -77,6 +77,6 @@ export async function fetchTransport(req: TransportRequest): Promise<RawResponse
     throw connectionError(error);
   } finally {
     disarm(deadline);
-    if (cancel) cancel.removeEventListener('abort', onCancel);
+    if (cancel && onCancel) cancel.removeEventListener('abort', onCancel);
   }
 }

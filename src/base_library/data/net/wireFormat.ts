@@ -48,16 +48,19 @@ export function formValueText(value: FormValue): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-function entries(fields: FormFields): Iterable<[string, FormValue]> {
-  return fields instanceof Map ? fields.entries() : Object.entries(fields as Record<string, FormValue>);
-}
-
 /** application/x-www-form-urlencoded text of the fields, in their order. */
 export function encodeForm(fields: FormFields): string {
   let out = '';
-  for (const [key, value] of entries(fields)) {
-    if (out !== '') out += '&';
-    out += encodeQueryComponent(key) + '=' + encodeQueryComponent(formValueText(value));
+  if (fields instanceof Map) {
+    fields.forEach((value, key) => {
+      out += (out === '' ? '' : '&') + encodeQueryComponent(key) + '=' + encodeQueryComponent(formValueText(value));
+    });
+    return out;
+  }
+  const record = fields as Readonly<Record<string, FormValue>>;
+  for (const key in record) {
+    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
+    out += (out === '' ? '' : '&') + encodeQueryComponent(key) + '=' + encodeQueryComponent(formValueText(record[key]));
   }
   return out;
 }
