@@ -2,15 +2,11 @@ import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { _init, _initStore } from './appStart';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
-import { HttpUtil } from './base_library/data/net/HttpUtil';
-import { Store } from './common/Store';
-import { StoreKeys } from './common/StoreKeys';
 import { DialogHostView } from './components/DialogHost';
 import { ToastHost } from './components/Toast';
-import { Config } from './config';
 import type { RootStackParamList } from './navigation';
-import { createStoreBackend } from './platform/storeBackend';
 import { appFontFamily } from './res/appFont';
 import { argumentScreens, routeTable } from './routeTable';
 import { SplashPage } from './ui/pages/SplashPage';
@@ -35,20 +31,6 @@ export const theme: Theme = {
 
 /** Colour of the tab indicators of the tabbed screens. */
 export const tabIndicatorColor = '#000000';
-
-/** Opens the preferences store; start-up waits for it. */
-function _initStore(): Promise<void> {
-  return Store.open(createStoreBackend());
-}
-
-/** Gives the HTTP helper the service address and the stored session cookie. */
-function _init(): void {
-  const options = HttpUtil.getDefOptions();
-  options.baseUrl = Config.serviceBaseUrl;
-  const appToken = Store.getString(StoreKeys.app_token);
-  if (appToken !== '') options.headers = { Cookie: appToken };
-  HttpUtil.instance().setConfig({ options });
-}
 
 export function MyApp() {
   const [ready, setReady] = useState(false);

@@ -1,0 +1,63 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { GlobalVars } from '../../common/GlobalVars';
+import { MemoryStoreBackend, Store } from '../../common/Store';
+import { DialogHostView, DialogHost } from '../../components/DialogHost';
+import { TagModel } from '../../data/models/TagModel';
+import type { AppNavigation } from '../../navigation';
+import { SplashPage } from './SplashPage';
+
+const mockGetTags = jest.fn();
+jest.mock('../../data/repositories/HomepageRepository', () => ({
+  HomepageRepository: jest.fn().mockImplementation(() => ({ getTags: mockGetTags })),
+}));
+jest.mock('../../base_library/util/RouteUtil', () => ({ RouteUtil: { goMain: jest.fn() } }));
+
+const navigation = {} as AppNavigation;
+
+async function start(agree: string | null) {
+  Store.resetForTests();
+  const backend = new MemoryStoreBackend();
+  if (agree !== null) backend.values.set('agree', agree);
+  await Store.open(backend);
+  render(
+    <>
+      <SplashPage navigation={navigation} />
+      <DialogHostView />
+    </>,
+  );
+  await act(async () => undefined);
+}
+
+describe('SplashPage', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    while (DialogHost.closeTop());
+    GlobalVars.tagList = null;
+  });
+
+  it('stores the tags, opens the main shell, then asks for consent on a first start', async () => {
+    const tags = [TagModel.fromJson({ tagId: 1, tagName: '散文' })];
+    mockGetTags.mockResolvedValue(tags);
+    await start(null);
+    expect(GlobalVars.tagList).toBe(tags);
+    expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();
+  });
+
+  it.each([['yes', false], ['no', true], ['', true]])('with "agree" %j the dialog shows: %s', async (agree, shows) => {
+    mockGetTags.mockResolvedValue([]);
+    await start(agree);
+    expect(screen.queryByText('服务协议和隐私政策') !== null).toBe(shows);
+  });
+
+  it('stays on the splash and logs one line when the tags cannot be loaded', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    mockGetTags.mockRejectedValue(new Error('connect ECONNREFUSED'));
+    await start(null);
+    expect(RouteUtil.goMain).not.toHaveBeenCalled();
+    expect(DialogHost.isOpen()).toBe(false);
+    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('getTag error: '))).toHaveLength(1);
+    debug.mockRestore();
+  });
+});
