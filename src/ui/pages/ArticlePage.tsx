@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
@@ -6,10 +6,11 @@ import { Util } from '../../base_library/util/Util';
 import { GlobalVars } from '../../common/GlobalVars';
 import { CommentBar } from '../../components/CommentBar';
 import { confirmDelete } from '../../components/DeleteConfirm';
+import { useCommentPage } from '../../components/useCommentPage';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
-import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { ServiceWebView } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
@@ -20,9 +21,7 @@ import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { clltIconColor, isCollected, readClltAnswer, type ClltRequest } from './articleCllt';
 import {
   clearCmmtScript,
-  COMMENT_RELOAD_DELAY_MS,
   decideSend,
-  RELOAD_PAGE_SCRIPT,
 } from './articleComment';
 
 type Props = StackScreenProps<RootStackParamList, 'ArticlePage'>;
@@ -48,28 +47,10 @@ export function ArticlePage({ navigation, route }: Props) {
   const [text, setText] = useState('');
 
   // Answers and timers can outlive the screen; what they would show is dropped once it has closed.
-  const mounted = useRef(true);
-  const controller = useRef<WebViewController | null>(null);
+  const { mounted, runJavaScript: _runJavaScript, reloadSoon, keepDialog, onCreated: _onCreated } =
+    useCommentPage();
   const input = useRef<TextInput>(null);
   const isClltNow = useRef(article.isCllt);
-  const reloadTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const openDialogs = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      reloadTimers.current.forEach(clearTimeout);
-      reloadTimers.current = [];
-      // The confirmation belongs to this screen and goes with it.
-      openDialogs.current.forEach((close) => close());
-      openDialogs.current.clear();
-    };
-  }, []);
-
-  const _runJavaScript = useCallback((script: string) => {
-    if (mounted.current) controller.current?.runJavaScript(script);
-  }, []);
 
   const _setCllt = useCallback((value: string) => {
     if (!mounted.current || value === isClltNow.current) return;
@@ -107,11 +88,7 @@ export function ArticlePage({ navigation, route }: Props) {
     setText('');
     input.current?.blur();
     Keyboard.dismiss();
-    const timer = setTimeout(() => {
-      reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
-      _runJavaScript(RELOAD_PAGE_SCRIPT);
-    }, COMMENT_RELOAD_DELAY_MS);
-    reloadTimers.current.push(timer);
+    reloadSoon();
   }, [text, article, _checkLogin, _runJavaScript]);
 
   const _onClltAnswer = useCallback(
@@ -173,7 +150,7 @@ export function ArticlePage({ navigation, route }: Props) {
 
   const _deleteCmmt = useCallback(
     (commentId: number) => {
-      openDialogs.current.add(
+      keepDialog(
         confirmDelete('article', () => {
           userRepository
             .deleteComment(commentId)
@@ -236,10 +213,6 @@ export function ArticlePage({ navigation, route }: Props) {
     }),
     [navigation],
   );
-
-  const _onCreated = useCallback((created: WebViewController) => {
-    controller.current = created;
-  }, []);
 
 
 

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useMemo, useReducer, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, Text, TextInput, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -7,8 +7,9 @@ import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { CommentBar } from '../../components/CommentBar';
 import { confirmDelete } from '../../components/DeleteConfirm';
+import { useCommentPage } from '../../components/useCommentPage';
 import { HeaderBar } from '../../components/HeaderBar';
-import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { ServiceWebView } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -17,9 +18,7 @@ import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import {
-  COMMENT_RELOAD_DELAY_MS,
   decideSend,
-  RELOAD_PAGE_SCRIPT,
 } from './articleComment';
 import {
   clearCmmtRplScript,
@@ -61,34 +60,15 @@ export function CommentReplyPage({ navigation, route }: Props) {
   const [text, setText] = useState('');
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const mounted = useRef(true);
-  const controller = useRef<WebViewController | null>(null);
+  const { runJavaScript: _runJavaScript, reloadSoon, keepDialog, onCreated: _onCreated } = useCommentPage();
   const input = useRef<TextInput>(null);
   const textNow = useRef('');
   // Set while the page, not a tap, gives the field the focus: that focus runs no login check.
   const focusByPage = useRef(false);
-  const reloadTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const openDialogs = useRef(new Set<() => void>());
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      reloadTimers.current.forEach(clearTimeout);
-      reloadTimers.current = [];
-      // The confirmation belongs to this screen and goes with it.
-      openDialogs.current.forEach((close) => close());
-      openDialogs.current.clear();
-    };
-  }, []);
 
   const _setText = useCallback((value: string) => {
     textNow.current = value;
     setText(value);
-  }, []);
-
-  const _runJavaScript = useCallback((script: string) => {
-    if (mounted.current) controller.current?.runJavaScript(script);
   }, []);
 
   /** Toast and the sign-in screen; false when nobody is signed in. */
@@ -146,16 +126,12 @@ export function CommentReplyPage({ navigation, route }: Props) {
     _clearReplyTarget();
     input.current?.blur();
     Keyboard.dismiss();
-    const timer = setTimeout(() => {
-      reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
-      _runJavaScript(RELOAD_PAGE_SCRIPT);
-    }, COMMENT_RELOAD_DELAY_MS);
-    reloadTimers.current.push(timer);
+    reloadSoon();
   }, [text, commentId, _checkLogin, _setText, _runJavaScript]);
 
   const _deleteCmmtRpl = useCallback(
     (replyId: number) => {
-      openDialogs.current.add(
+      keepDialog(
         confirmDelete('reply', () => {
           userRepository
             .deleteCommentReply(replyId)
@@ -187,10 +163,6 @@ export function CommentReplyPage({ navigation, route }: Props) {
     }),
     [navigation],
   );
-
-  const _onCreated = useCallback((created: WebViewController) => {
-    controller.current = created;
-  }, []);
 
 
   const label = replyLabel(Store.getString(StoreKeys.reply_id), Store.getString(StoreKeys.reply_nickname));

@@ -1,0 +1,50 @@
+import { useCallback, useEffect, useRef } from 'react';
+import { COMMENT_RELOAD_DELAY_MS, RELOAD_PAGE_SCRIPT } from '../ui/pages/articleComment';
+import type { WebViewController } from './ServiceWebView';
+
+/**
+ * What a comment screen keeps beside its page: the page's script handle, the pending reloads after
+ * sending, and its open confirmations. Once the screen has closed, scripts are dropped, pending
+ * reloads cancelled and its dialogs closed, so late answers change nothing visible.
+ */
+export function useCommentPage() {
+  const mounted = useRef(true);
+  const controller = useRef<WebViewController | null>(null);
+  const reloadTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const openDialogs = useRef(new Set<() => void>());
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      reloadTimers.current.forEach(clearTimeout);
+      reloadTimers.current = [];
+      openDialogs.current.forEach((close) => close());
+      openDialogs.current.clear();
+    };
+  }, []);
+
+  const runJavaScript = useCallback((script: string) => {
+    if (mounted.current) controller.current?.runJavaScript(script);
+  }, []);
+
+  /** Reloads the page a second after a comment was sent, answered or not. */
+  const reloadSoon = useCallback(() => {
+    const timer = setTimeout(() => {
+      reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
+      runJavaScript(RELOAD_PAGE_SCRIPT);
+    }, COMMENT_RELOAD_DELAY_MS);
+    reloadTimers.current.push(timer);
+  }, [runJavaScript]);
+
+  /** A dialog that belongs to the screen and closes with it. */
+  const keepDialog = useCallback((close: () => void) => {
+    openDialogs.current.add(close);
+  }, []);
+
+  const onCreated = useCallback((created: WebViewController) => {
+    controller.current = created;
+  }, []);
+
+  return { mounted, runJavaScript, reloadSoon, keepDialog, onCreated };
+}
