@@ -29,9 +29,6 @@ export const theme: Theme = {
   },
 };
 
-/** Colour of the tab indicators of the tabbed screens. */
-export const tabIndicatorColor = '#000000';
-
 export function MyApp() {
   const [ready, setReady] = useState(false);
 

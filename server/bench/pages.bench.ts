@@ -18,7 +18,8 @@ const { url, connections, seconds } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
 const get = () => new Promise((resolve, reject) => {
   http.get(url, { agent }, (res) => {
-    if (res.statusCode !== 200) reject(new Error(url + ' answered ' + res.statusCode));
+    // The address carries a reader's token; only its path goes into the message.
+    if (res.statusCode !== 200) reject(new Error(new URL(url).pathname + ' answered ' + res.statusCode));
     res.resume();
     res.on('end', resolve);
   }).on('error', reject);

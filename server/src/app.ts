@@ -1,4 +1,4 @@
-import Fastify, { FastifyInstance } from 'fastify';
+import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
@@ -54,6 +54,19 @@ export interface BuiltApp {
 
 const isApiPath = (url: string) => url.startsWith('/api/');
 
+/** Failures become an envelope on the operations and a short text elsewhere; no stack ever leaves. */
+function answerError(error: { statusCode?: number; message?: string }, req: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status >= 500) console.error(`request failed: ${req.method} ${req.routeOptions?.url ?? '?'}: ${error.message}`);
+  if (isApiPath(req.url)) {
+    const badInput = status >= 400 && status < 500;
+    return reply
+      .code(200)
+      .send(badInput ? fail(Code.badInput, status === 413 ? '提交内容过大' : '请求内容有误') : fail(Code.server, '服务器繁忙，请稍后再试'));
+  }
+  return reply.code(status >= 400 && status < 500 ? status : 500).type('text/plain; charset=utf-8').send('请求出错了');
+}
+
 /** Builds the service without listening (tests use inject). */
 export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   const db = openDatabase(options.dataDir);
@@ -71,7 +84,8 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   };
   seedIfEmpty(ctx);
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
@@ -111,17 +125,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
   });
 
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
-    const status = error.statusCode ?? 500;
-    if (status >= 500) console.error(`request failed: ${req.method} ${req.routeOptions.url ?? '?'}: ${error.message}`);
-    if (isApiPath(req.url)) {
-      const badInput = status >= 400 && status < 500;
-      return reply
-        .code(200)
-        .send(badInput ? fail(Code.badInput, status === 413 ? '提交内容过大' : '请求内容有误') : fail(Code.server, '服务器繁忙，请稍后再试'));
-    }
-    return reply.code(status >= 400 && status < 500 ? status : 500).type('text/plain; charset=utf-8').send('请求出错了');
-  });
+  app.setErrorHandler(answerError);
 
   await app.ready();
   return {

@@ -2,7 +2,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { MyTextStyles } from '../res/MyTextStyles';
 
-/** The colour of the selection indicator under the selected tab. */
+/** The theme's tab indicator colour: the line under the selected tab. */
 const INDICATOR_COLOR = '#000000';
 
 /**

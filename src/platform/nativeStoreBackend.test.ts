@@ -49,6 +49,7 @@ it('keeps integers and texts typed across a restart, credentials in protected st
 it.each([
   ['as JSON text', '"old-token"', 'old-token'],
   ['as bare text', 'old-token', 'old-token'],
+  ['as bare digits', '1234567', '1234567'],
 ])('reads a credential an earlier installation left in plain storage %s, and moves it', async (_name, raw, value) => {
   await AsyncStorage.setItem('token', raw);
   await AsyncStorage.setItem('app_token', '{"uid":"1","token":"old-token"}');

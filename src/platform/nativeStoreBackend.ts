@@ -1,7 +1,7 @@
 import type { StoreBackend, StoredValue } from '../common/Store';
 import type { StoreKey } from '../common/StoreKeys';
 import { protectedKeys } from '../common/StoreKeys';
-import { allStoreKeys, decodeStored, encodeStored, isProtectedKey } from './storeCodec';
+import { allStoreKeys, decodeCredential, decodeStored, encodeStored, isProtectedKey } from './storeCodec';
 
 /** The parts of AsyncStorage the store uses. */
 export interface PlainStorage {
@@ -47,10 +47,10 @@ export class NativeStoreBackend implements StoreBackend {
       const secured = await this.secure.getItemAsync(key).catch(() => null);
       const plainCopy = plainCopies.get(key);
       if (secured !== null) {
-        values.set(key, decodeStored(secured));
+        values.set(key, decodeCredential(secured));
         if (plainCopy !== undefined) await this.plain.removeItem(key).catch(ignore);
       } else if (plainCopy !== undefined) {
-        values.set(key, decodeStored(plainCopy));
+        values.set(key, decodeCredential(plainCopy));
         await this.moveToSecure(key, plainCopy);
       }
     }
@@ -78,7 +78,7 @@ export class NativeStoreBackend implements StoreBackend {
   /** The plain copy is removed only once the protected one is written. */
   private async moveToSecure(key: string, raw: string): Promise<void> {
     try {
-      await this.secure.setItemAsync(key, encodeStored(decodeStored(raw)));
+      await this.secure.setItemAsync(key, encodeStored(decodeCredential(raw)));
       await this.plain.removeItem(key);
     } catch {
       // Tried again at the next start; the value is read either way.

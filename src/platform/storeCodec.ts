@@ -26,3 +26,12 @@ export function decodeStored(raw: string): StoredValue {
   }
   return raw;
 }
+
+/**
+ * The value of a saved credential. Credentials are texts: our own JSON text, or else the plain text
+ * an earlier installation wrote (a token of digits stays the text it was, not a number).
+ */
+export function decodeCredential(raw: string): string {
+  const value = decodeStored(raw);
+  return typeof value === 'string' ? value : raw;
+}

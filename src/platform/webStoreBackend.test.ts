@@ -116,13 +116,16 @@ it('keeps one key in IndexedDB, and that key cannot be exported', async () => {
   expect(await keys.saveIfAbsent(other)).not.toBe(other);
 });
 
-it('reads a credential stored in plain form by an earlier installation and seals it in place', async () => {
-  storage.setItem('token', 'legacy-token');
+it.each([
+  ['a text', 'legacy-token'],
+  ['digits only', '1234567'],
+])('reads a credential stored in plain form by an earlier installation (%s) and seals it in place', async (_name, raw) => {
+  storage.setItem('token', raw);
   await reopen();
-  expect(Store.getString(StoreKeys.token)).toBe('legacy-token');
+  expect(Store.getString(StoreKeys.token)).toBe(raw);
   expect(storage.items.get('token')).toMatch(/^enc1:/);
   await reopen();
-  expect(Store.getString(StoreKeys.token)).toBe('legacy-token');
+  expect(Store.getString(StoreKeys.token)).toBe(raw);
 });
 
 it.each([

@@ -1,7 +1,7 @@
 import type { StoreBackend, StoredValue } from '../common/Store';
 import type { StoreKey } from '../common/StoreKeys';
 import { CredentialVault } from './credentialVault';
-import { allStoreKeys, decodeStored, encodeStored, isProtectedKey } from './storeCodec';
+import { allStoreKeys, decodeCredential, decodeStored, encodeStored, isProtectedKey } from './storeCodec';
 
 /** The parts of localStorage the store uses. */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
@@ -33,12 +33,12 @@ export class WebStoreBackend implements StoreBackend {
       } else if (CredentialVault.isSealed(raw)) {
         if (this.vault === null) continue;
         try {
-          values.set(key, decodeStored(await this.vault.open(key, raw)));
+          values.set(key, decodeCredential(await this.vault.open(key, raw)));
         } catch {
           // Sealed under a key that is gone: the credential is lost, the reader signs in again.
         }
       } else {
-        const value = decodeStored(raw);
+        const value = decodeCredential(raw);
         values.set(key, value);
         if (this.vault !== null) {
           await this.write(key, value).catch(() => undefined);

@@ -1,4 +1,6 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { inTransaction } from '../db/database';
 import { Context, nowSec } from '../context';
 
@@ -119,6 +121,10 @@ export function endSession(ctx: Context, token: string): void {
  * as an anonymous shell (articles and the account ledger refer to it).
  */
 export function deleteAccount(ctx: Context, userId: number): void {
+  // The avatar is always the reader's own upload (set_avatar stores a fresh file); it stays reachable by
+  // its address until the file is gone. Feedback lists may name anyone's picture, so they remove nothing.
+  const avatar = (ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined)?.avatar ?? '';
+  const avatarFile = /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(avatar)?.[1];
   inTransaction(ctx.db, () => {
     const run = (sql: string, ...args: unknown[]) => ctx.db.prepare(sql).run(...args);
     run('DELETE FROM sessions WHERE user_id = ?', userId);
@@ -134,4 +140,5 @@ export function deleteAccount(ctx: Context, userId: number): void {
     run('DELETE FROM reader_tags WHERE user_id = ?', userId);
     run(`UPDATE users SET mobile = NULL, nickname = '已注销用户', avatar = ?, intro = '', deleted = 1 WHERE id = ?`, DEFAULT_AVATAR, userId);
   });
+  if (avatarFile) fs.rmSync(path.join(ctx.settings.uploadDir, avatarFile), { force: true });
 }

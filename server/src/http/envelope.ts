@@ -76,6 +76,12 @@ export function readerOf(ctx: Context, req: FastifyRequest, fields: Fields, toke
   return userForToken(ctx, cookie.token, cookie.userId);
 }
 
+/** The token that readerOf judged the request by: the "token" field, or else the one in the Cookie text. */
+export function sessionTokenOf(req: FastifyRequest, fields: Fields): string {
+  if (fields.token) return fields.token;
+  return parseSessionCookie(req.headers.cookie)?.token ?? '';
+}
+
 /** Checks a user-written text: required, at most max characters. Returns the Chinese problem or null. */
 export function textProblem(value: string | undefined, label: string, max: number, allowEmpty = false): string | null {
   if (value === undefined) return `缺少${label}`;

@@ -67,6 +67,43 @@ describe('sign-in', () => {
   });
 });
 
+describe('sessions', () => {
+  it('logout by the Cookie text ends that session', async () => {
+    const a = await t.signIn('13711113333');
+    const cookie = JSON.stringify({ uid: String(a.uid), token: a.token });
+    expect((await t.post('/api/v1/logout', { token: '', user_id: String(a.uid) }, { cookie })).json.errorCode).toBe(0);
+    expect((await t.get('/api/v1/cmtt_tags', { ...a.id, rock: 'false' })).json.errorCode).toBe(3);
+    expect((await t.get('/api/v1/cmtt_tags', { rock: 'false' }, { cookie })).json.errorCode).toBe(3);
+  });
+
+  it('refuses a token once its expiry has passed', async () => {
+    const a = await t.signIn('13711114444');
+    t.advance(30 * 86_400_000 - 1000);
+    expect((await t.get('/api/v1/cmtt_tags', { ...a.id, rock: 'false' })).json.errorCode).toBe(0);
+    t.advance(1000);
+    expect((await t.get('/api/v1/cmtt_tags', { ...a.id, rock: 'false' })).json.errorCode).toBe(3);
+  });
+
+  it("logoff removes the reader's uploaded avatar, and only that file", async () => {
+    const a = await t.signIn('13711115555');
+    const other = await t.signIn(SEEDED.ajie);
+    const upload = async (who: typeof a, path: string) => {
+      const { payload, headers } = multipartBody(who.id, TINY_PNG);
+      const data = JSON.parse((await t.raw('POST', path, payload, headers)).text).data;
+      return (data.avatar ?? data.img_path) as string;
+    };
+    const avatar = await upload(a, '/api/v1/set_avatar');
+    const othersAvatar = await upload(other, '/api/v1/set_avatar');
+    // a feedback list may name anyone's picture; it must not let A remove B's file
+    await t.post('/api/v1/add_yijianfankui', { ...a.id, content: '截图', image_list: JSON.stringify([othersAvatar]) });
+    for (const p of [avatar, othersAvatar]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
+
+    expect((await t.post('/api/v1/logoff', a.id)).json.errorCode).toBe(0);
+    expect((await t.raw('GET', `/${avatar}`)).status).toBe(404);
+    expect((await t.raw('GET', `/${othersAvatar}`)).status).toBe(200);
+  });
+});
+
 describe('operations of a signed-in reader', () => {
   it.each([
     ['tags', 'GET', '/api/v1/tags', () => ({}), (d: any) => expect(d.tagList[0]).toEqual({ tagId: expect.any(Number), tagName: '散文' })],
@@ -192,6 +229,7 @@ describe('bad input gets a Chinese failure envelope, never a 500', () => {
     ['an unknown operation', 'POST', '/api/v1/no_such_thing', 'application/x-www-form-urlencoded', 'a=1', 404],
     ['a broken JSON body', 'POST', '/api/v1/add_comment', 'application/json', '{"user_id":', 200],
     ['an unsupported body type', 'POST', '/api/v1/add_comment', 'application/xml', '<a/>', 200],
+    ['a broken percent-encoding in the address', 'POST', '/api/v1/add_%E0%A4%A', 'application/x-www-form-urlencoded', 'a=1', 200],
   ])('%s', async (_n, method, url, type, payload, status) => {
     const r = await t.raw(method as 'POST', url, payload, { 'content-type': type });
     expect(r.status).toBe(status);

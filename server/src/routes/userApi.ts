@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
-import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, textProblem } from '../http/envelope';
+import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, sessionTokenOf, textProblem } from '../http/envelope';
 import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { createCashoutCode } from '../competition/competitionStore';
 import { imageKind, readMultipart, saveImage } from '../http/uploads';
@@ -53,7 +53,7 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
       deleteAccount(ctx, user.id);
       return ok({}, '账号已注销');
     }
-    endSession(ctx, f.token || '');
+    endSession(ctx, sessionTokenOf(req, f));
     return ok({}, '已退出登录');
   };
   app.post('/api/v1/logout', async (req) => endOwnSession(req, false));

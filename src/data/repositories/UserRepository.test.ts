@@ -272,6 +272,8 @@ describe('profile and version', () => {
   it.each([
     ['on success', { errorCode: 0, data: { img_path: 'up/1.png' } }, 'up/1.png'],
     ['on a failure code', { errorCode: 7, data: { img_path: 'up/2.png' } }, 'up/2.png'],
+    ['as the empty text when a refusal names no path', { errorCode: 7, data: {} }, ''],
+    ['as the empty text when the path is null', { errorCode: 7, data: { img_path: null } }, ''],
   ])('uploadImage returns img_path %s', async (_name, json, expected) => {
     answer(json);
     expect(await repo.uploadImage(file)).toBe(expected);

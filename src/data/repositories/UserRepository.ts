@@ -116,11 +116,14 @@ export class UserRepository {
     return resp.msg;
   }
 
-  /** The address of the uploaded image, data "img_path", without looking at the code. */
+  /**
+   * The address of the uploaded image, data "img_path", without looking at the code; the empty
+   * text when the answer names none (a refused upload).
+   */
   async uploadImage(file: UploadFile): Promise<string> {
     console.error('xxxxxx');
     const resp = await this.upload('api/v1/upload_image', file);
-    return requireString(dataOf(resp), 'img_path');
+    return optionalString(dataOf(resp), 'img_path') ?? '';
   }
 
   /**

@@ -139,6 +139,11 @@ describe('sending a comment', () => {
     expect(mockPage.runJavaScript).toHaveBeenCalledWith('reloadPage()');
   });
 
+  it('the field takes at most 500 characters', () => {
+    open();
+    expect(screen.getByTestId('article.input').props.maxLength).toBe(500);
+  });
+
   it('refuses an empty field', () => {
     open();
     fireEvent.press(screen.getByTestId('article.send'));

@@ -14,6 +14,8 @@ import { CmttPage } from './CmttPage';
 // often it was created (a re-created view would have lost its page).
 type MockView = { channels: Record<string, (message: string) => void>; scripts: string[]; created: number };
 const mockViews = new Map<string, MockView>();
+// While set, new views never report their creation (a page still being set up).
+let mockViewsSilent = false;
 jest.mock('../../components/ServiceWebView', () => {
   const { useEffect } = require('react');
   return {
@@ -27,6 +29,7 @@ jest.mock('../../components/ServiceWebView', () => {
       view.channels = props.channels;
       useEffect(() => {
         view.created += 1;
+        if (mockViewsSilent) return;
         props.onCreated?.({ runJavaScript: (script: string) => view.scripts.push(script) });
       }, []);
       return null;
@@ -44,6 +47,10 @@ const repository = CmpttRepository.prototype as jest.Mocked<CmpttRepository>;
 const navigation = {} as AppNavigation;
 const tag = (tagId: number, votes = 0) => new TagModel(tagId, '标签' + tagId, votes);
 const view = (tagId: number) => mockViews.get(`competition.page.${tagId}`);
+const setMark = (tagId: number) => {
+  GlobalVars.cmpttArticles_needRefresh = true;
+  GlobalVars.cmpttArticles_needRefresh_tagId = tagId;
+};
 const votes = () => screen.getByTestId('competition.votes').props.children;
 
 async function settle(action: () => void = () => undefined) {
@@ -55,6 +62,7 @@ async function settle(action: () => void = () => undefined) {
 let toast: jest.SpyInstance;
 beforeEach(() => {
   mockViews.clear();
+  mockViewsSilent = false;
   jest.clearAllMocks();
   Store.resetForTests();
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
@@ -138,6 +146,30 @@ describe('refresh', () => {
     expect(screen.queryByText('标签7')).toBeTruthy();
   });
 
+  it('leaves tabs, cache and page alone when a request fails, keeping a mark already set', async () => {
+    const log = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    openTab();
+    const cache = GlobalVars.cmpttTagList;
+    repository.getCmttTags.mockRejectedValueOnce(new Error('offline'));
+    await settle(() => fireEvent.press(screen.getByTestId('competition.rock')));
+    expect(log).toHaveBeenCalledWith('getCmttTag error: offline');
+    repository.refreshCmpttArticles.mockRejectedValueOnce(new Error('offline'));
+    await settle(() => fireEvent.press(screen.getByTestId('competition.refresh')));
+    expect(GlobalVars.cmpttArticles_needRefresh).toBeNull();
+    // Accepted, but the new counts never arrive: the mark waits for the list's next rendering.
+    repository.refreshCmpttArticles.mockResolvedValueOnce(0);
+    repository.getCmttTags.mockRejectedValueOnce(new Error('offline'));
+    await settle(() => fireEvent.press(screen.getByTestId('competition.refresh')));
+    expect([GlobalVars.cmpttArticles_needRefresh, GlobalVars.cmpttArticles_needRefresh_tagId]).toEqual([true, 1]);
+    expect(toast).not.toHaveBeenCalled();
+    expect(GlobalVars.cmpttTagList).toBe(cache);
+    expect(screen.queryByTestId('competition.tab.3')).toBeNull();
+    expect(view(1)?.scripts).toEqual([]);
+    await settle(() => fireEvent.press(screen.getByTestId('competition.tab.0')));
+    expect(view(1)?.scripts).toEqual(['reloadPage()']);
+    log.mockRestore();
+  });
+
   it('refused: "没有更多" and no reload', async () => {
     openTab();
     repository.refreshCmpttArticles.mockResolvedValueOnce(1);
@@ -188,11 +220,19 @@ describe('a list page', () => {
 
   it('takes a mark for a tag without a page when the page is created, without a script', async () => {
     openTab();
-    GlobalVars.cmpttArticles_needRefresh = true;
-    GlobalVars.cmpttArticles_needRefresh_tagId = 7;
+    setMark(7);
     await settle(() => fireEvent.press(screen.getByTestId('competition.tab.2')));
     expect(GlobalVars.cmpttArticles_needRefresh).toBe(false);
     expect(view(7)?.scripts).toEqual([]);
+  });
+
+  it('clears its mark without a script while its web view has not reported its creation', async () => {
+    mockViewsSilent = true;
+    openTab();
+    setMark(1);
+    await settle(() => fireEvent.press(screen.getByTestId('competition.tab.0')));
+    expect(GlobalVars.cmpttArticles_needRefresh).toBe(false);
+    expect(view(1)?.scripts).toEqual([]);
   });
 
   it('opens a posted article in competition mode and ignores a message that is no id', async () => {

@@ -150,6 +150,33 @@ describe('CommentReplyPage', () => {
     expect(field().props.value).toBe('好');
   });
 
+  it('signed out, tapping the field shows the toast and the login screen; the page focusing it does not', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    const navigation = show();
+    expect(field().props.maxLength).toBe(500);
+    act(() => mockPage.channels.replyReplyX('["88","小明"]'));
+    expect(focus).toHaveBeenCalled();
+    // The focus the page asked for arrives.
+    fireEvent(field(), 'focus');
+    expect(screen.queryByText('请先登录 ')).toBeNull();
+    expect(RouteUtil.pushNamed).not.toHaveBeenCalled();
+    fireEvent(field(), 'blur');
+    fireEvent(field(), 'focus');
+    expect(screen.getByText('请先登录 ')).toBeTruthy();
+    expect(RouteUtil.pushNamed).toHaveBeenCalledWith(navigation, 'loginPage');
+  });
+
+  it('the same target posted twice only focuses the field the second time', () => {
+    signIn();
+    show();
+    act(() => mockPage.channels.replyReplyX('["88","小明"]'));
+    const set = jest.spyOn(Store, 'setString');
+    act(() => mockPage.channels.replyReplyX('["88","别名"]'));
+    expect(set).not.toHaveBeenCalled();
+    expect(label()).toBe('回复@小明');
+    set.mockRestore();
+  });
+
   it('deletes a reply after confirmation and removes it from the page', async () => {
     signIn();
     mockUser.deleteCommentReply.mockResolvedValue(true);

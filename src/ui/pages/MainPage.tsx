@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -35,10 +35,16 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   console.debug('MainPagess build......');
 
+  // A shell that has closed (a second shell popped again) ignores answers that arrive later.
+  const closed = useRef(false);
   useEffect(() => {
+    closed.current = false;
     _versionCheck();
     registerWeChat();
     // The start jobs run once per shell.
+    return () => {
+      closed.current = true;
+    };
   }, []);
 
   // A screen above the shell opening or closing re-renders the shell's pages: that is when the
@@ -68,6 +74,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
         console.debug('getCmttTag error: ' + String(error instanceof Error ? error.message : error));
         return;
       }
+      if (closed.current) return;
       if (!tags || tags.length === 0) {
         Toast.show('暂无竞技文章 ', { center: true });
         return;
@@ -82,6 +89,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
     if (!versionCheckDue(Store.getInt(StoreKeys.check_version_time), Date.now())) return;
     new UserRepository().checkVersion().then(
       (answer) => {
+        if (closed.current) return;
         if (answer.needUpdate === 'yes') _updateConfirm(String(answer.url ?? ''));
       },
       () => undefined,

@@ -51,6 +51,17 @@ describe('SplashPage', () => {
     expect(screen.queryByText('服务协议和隐私政策') !== null).toBe(shows);
   });
 
+  it('ignores tags that arrive after the splash has left the stack', async () => {
+    let answer!: (tags: TagModel[]) => void;
+    mockGetTags.mockReturnValue(new Promise<TagModel[]>((resolve) => (answer = resolve)));
+    await start(null);
+    screen.unmount();
+    await act(async () => answer([TagModel.fromJson({ tagId: 1, tagName: '散文' })]));
+    expect(RouteUtil.goMain).not.toHaveBeenCalled();
+    expect(GlobalVars.tagList).toBeNull();
+    expect(DialogHost.isOpen()).toBe(false);
+  });
+
   it('stays on the splash and logs one line when the tags cannot be loaded', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     mockGetTags.mockRejectedValue(new Error('connect ECONNREFUSED'));

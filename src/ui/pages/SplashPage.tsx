@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
@@ -16,14 +16,22 @@ const splashBg = require('../../../assets/images/splash_bg.jpg');
 
 /** The first screen: loads the topic tags, then gives way to the main shell. */
 export function SplashPage({ navigation }: { navigation: AppNavigation }) {
+  // A splash that has left the stack before its answer (the stack was reset meanwhile) ignores it:
+  // it must not replace another screen nor raise a second consent dialog.
+  const closed = useRef(false);
   useEffect(() => {
+    closed.current = false;
     _initTags();
     // Runs once per creation of the splash.
+    return () => {
+      closed.current = true;
+    };
   }, []);
 
   function _initTags() {
     new HomepageRepository().getTags().then(
       (tags) => {
+        if (closed.current) return;
         GlobalVars.tagList = tags;
         _goMain();
         _needAgree();

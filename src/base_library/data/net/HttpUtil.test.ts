@@ -1,3 +1,4 @@
+import { inspect } from 'node:util';
 import { LoopbackServer } from '../../../data/testing/LoopbackServer';
 import { BaseRespR } from '../protocol/BaseResp';
 import { HttpError } from './HttpError';
@@ -223,6 +224,14 @@ describe('transport failures', () => {
     await gone.close();
     const error = await failure(http.request(Method.get, 'a', null, { baseUrl: url }));
     expect(error.type).toBe('connectionError');
+  });
+
+  it('keeps the address (and the token in its query) out of a connection error', async () => {
+    const error = await failure(
+      http.request(Method.get, 'api/v1/cmtt_tags', { token: 'query-secret' }, { baseUrl: 'no scheme/' }),
+    );
+    expect(error.type).toBe('connectionError');
+    expect(inspect(error, { depth: 5 })).not.toContain('query-secret');
   });
 
   it.each([

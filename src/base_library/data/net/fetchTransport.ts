@@ -33,8 +33,12 @@ export function cancelError(): HttpError {
   return new HttpError('cancel', 'Request cancelled');
 }
 
-export function connectionError(cause?: unknown): HttpError {
-  return new HttpError('connectionError', 'Connection error', null, cause);
+/**
+ * The platform's own error stays out: its text may quote the whole address, and a GET address
+ * holds the token.
+ */
+export function connectionError(): HttpError {
+  return new HttpError('connectionError', 'Connection error');
 }
 
 /**
@@ -72,9 +76,9 @@ export async function fetchTransport(req: TransportRequest): Promise<RawResponse
     const text = await res.text();
     if (failure) throw failure;
     return { status: res.status, statusText: res.statusText, headers: res.headers, text };
-  } catch (error) {
+  } catch {
     if (failure) throw failure;
-    throw connectionError(error);
+    throw connectionError();
   } finally {
     disarm(deadline);
     if (cancel && onCancel) cancel.removeEventListener('abort', onCancel);

@@ -12,8 +12,8 @@ export async function sendMultipart(
   let body: Blob;
   try {
     body = await multipartBlob(data, boundary);
-  } catch (error) {
-    throw connectionError(error);
+  } catch {
+    throw connectionError();
   }
   return fetchTransport({
     ...req,
