@@ -45,14 +45,18 @@ export function cmpttTagForTopic(ctx: Context, topicTagId: number): { id: number
 
 /** Enters an article in the open round of its topic's competition; false when the topic has none. */
 export function enterArticle(ctx: Context, articleId: number): boolean {
-  const article = ctx.db.prepare('SELECT tag_id FROM articles WHERE id = ?').get(articleId) as { tag_id: number } | undefined;
-  const tag = article && cmpttTagForTopic(ctx, article.tag_id);
-  if (!tag) return false;
-  const roundId = openRoundId(ctx, tag.id);
-  ctx.db
-    .prepare('INSERT OR IGNORE INTO entries (round_id, article_id, fee_cents, created_at) VALUES (?, ?, ?, ?)')
-    .run(roundId, articleId, ENTRY_FEE_CENTS, ctx.now());
-  return true;
+  // One transaction with the round lookup, so a settlement in another process cannot close the
+  // round between finding it and entering the article (whose fee would then never be paid out).
+  return inTransaction(ctx.db, () => {
+    const article = ctx.db.prepare('SELECT tag_id FROM articles WHERE id = ?').get(articleId) as { tag_id: number } | undefined;
+    const tag = article && cmpttTagForTopic(ctx, article.tag_id);
+    if (!tag) return false;
+    const roundId = openRoundId(ctx, tag.id);
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO entries (round_id, article_id, fee_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(roundId, articleId, ENTRY_FEE_CENTS, ctx.now());
+    return true;
+  });
 }
 
 function candidates(ctx: Context, roundId: number) {
