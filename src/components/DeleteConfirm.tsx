@@ -1,10 +1,15 @@
 import { AlertDialog, DialogHost } from './DialogHost';
 
 /**
- * Asks before deleting one of the reader's own comments or replies: "取消" closes, "确定" runs
- * `onConfirm` and closes. Returns the function that closes the dialog (a no-op once closed).
+ * Asks before deleting one of the reader's own comments or replies: "取消" closes; "确定" sends
+ * `remove` and closes, and `onRemoved` runs once the service says the item is gone (a refusal or a
+ * failed request changes nothing). Returns the function that closes the dialog (a no-op once closed).
  */
-export function confirmDelete(testIDPrefix: string, onConfirm: () => void): () => void {
+export function confirmDelete(
+  testIDPrefix: string,
+  remove: () => Promise<boolean>,
+  onRemoved: () => void,
+): () => void {
   return DialogHost.show((close) => (
     <AlertDialog
       title="确定删除评论？"
@@ -15,7 +20,12 @@ export function confirmDelete(testIDPrefix: string, onConfirm: () => void): () =
           label: '确定',
           testID: testIDPrefix + '.deleteConfirm',
           onPress: () => {
-            onConfirm();
+            remove().then(
+              (removed) => {
+                if (removed) onRemoved();
+              },
+              () => undefined,
+            );
             close();
           },
         },

@@ -151,14 +151,11 @@ export function ArticlePage({ navigation, route }: Props) {
   const _deleteCmmt = useCallback(
     (commentId: number) => {
       keepDialog(
-        confirmDelete('article', () => {
-          userRepository
-            .deleteComment(commentId)
-            .then((deleted) => {
-              if (deleted) _runJavaScript(clearCmmtScript(commentId));
-            })
-            .catch(ignore);
-        }),
+        confirmDelete(
+          'article',
+          () => userRepository.deleteComment(commentId),
+          () => _runJavaScript(clearCmmtScript(commentId)),
+        ),
       );
     },
     [_runJavaScript],

@@ -132,14 +132,11 @@ export function CommentReplyPage({ navigation, route }: Props) {
   const _deleteCmmtRpl = useCallback(
     (replyId: number) => {
       keepDialog(
-        confirmDelete('reply', () => {
-          userRepository
-            .deleteCommentReply(replyId)
-            .then((deleted) => {
-              if (deleted) _runJavaScript(clearCmmtRplScript(replyId));
-            })
-            .catch(ignore);
-        }),
+        confirmDelete(
+          'reply',
+          () => userRepository.deleteCommentReply(replyId),
+          () => _runJavaScript(clearCmmtRplScript(replyId)),
+        ),
       );
     },
     [_runJavaScript],
