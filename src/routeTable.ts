@@ -1,9 +1,13 @@
 import type { ComponentType } from 'react';
 import type { ArgumentScreens, RouteName } from './navigation';
+import { Yijianfankui } from './components/Yijianfankui';
+import { AboutUs } from './ui/pages/AboutUs';
 import { ActicleList } from './ui/pages/ActicleList';
 import { ArticlePage } from './ui/pages/ArticlePage';
 import { CommentReplyPage } from './ui/pages/CommentReplyPage';
 import { HomePage } from './ui/pages/HomePage';
+import { LetterList } from './ui/pages/LetterList';
+import { LettersPage } from './ui/pages/LettersPage';
 import { MainPage } from './ui/pages/MainPage';
 import { TipoffPage } from './ui/pages/ReportPage';
 import { UserCodePage } from './ui/pages/UserCodePage';
@@ -21,6 +25,8 @@ export const routeTable: Partial<Record<RouteName, ComponentType<any>>> = {
   loginPage: UserLoginPage,
   loginCodePage: UserCodePage,
   userPage: userPage,
+  lettersPage: LettersPage,
+  aboutUs: AboutUs,
 };
 
 /** Screens opened with arguments through NavigatorUtil. */
@@ -30,4 +36,6 @@ export const argumentScreens: Partial<Record<keyof ArgumentScreens, ComponentTyp
   CommentReplyPage: CommentReplyPage,
   TipoffPage: TipoffPage,
   UserHomePage: UserHomePage,
+  LetterList: LetterList,
+  Yijianfankui: Yijianfankui,
 };

@@ -18,6 +18,8 @@ export function CommentBar(props: {
   onFocus: () => void;
   onBlur?: () => void;
   onSend: () => void;
+  /** The most characters the field takes; it refuses further ones while typing. */
+  maxLength?: number;
   testIDPrefix: string;
 }) {
   const [fieldLines, setFieldLines] = useState(1);
@@ -47,7 +49,7 @@ export function CommentBar(props: {
           onChangeText={props.onChangeText}
           onFocus={props.onFocus}
           onBlur={props.onBlur}
-          maxLength={COMMENT_MAX_LENGTH}
+          maxLength={props.maxLength ?? COMMENT_MAX_LENGTH}
           multiline
           scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
           textAlignVertical="top"

@@ -5,6 +5,7 @@ import { deleteAccount, endSession, requestCode, signIn, userForToken } from '..
 import { createCashoutCode } from '../competition/competitionStore';
 import { imageKind, readMultipart, saveImage } from '../http/uploads';
 import { resolveInside, sendFile } from '../http/staticFiles';
+import { feedbackImageList } from './feedbackImages';
 
 export const NICKNAME_MAX = 20;
 export const LETTER_MAX = 500;
@@ -129,15 +130,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     if (!user) return needLogin();
     const problem = textProblem(f.content, '反馈内容', FEEDBACK_MAX);
     if (problem) return fail(Code.badInput, problem);
-    let images: unknown;
-    try {
-      images = JSON.parse(f.image_list ?? '[]');
-    } catch {
-      images = null;
-    }
-    if (!Array.isArray(images) || images.length > 9 || !images.every((p) => typeof p === 'string' && /^uploads\/[0-9a-f]{32}\.\w+$/.test(p))) {
-      return fail(Code.badInput, '图片列表有误');
-    }
+    const images = feedbackImageList(f.image_list, serviceOrigin(req), ctx.settings.uploadDir);
+    if (!images) return fail(Code.badInput, '图片列表有误');
     db.prepare('INSERT INTO feedback (user_id, content, image_list, created_at) VALUES (?, ?, ?, ?)').run(
       user.id,
       f.content,
