@@ -1,0 +1,153 @@
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, signIn, test } from './fixtures';
+import { postFromPage, toastText } from './helpers';
+
+/**
+ * The about screen, as the settings page asks for it: by naming its route. The user page answers
+ * the same channel, so it stands in for the settings page here.
+ */
+async function openAboutUs(page: Page): Promise<void> {
+  await page.getByTestId('home.avatar').click();
+  await expect(page.getByTestId('userPage.web')).toBeVisible();
+  await postFromPage(page, 'userPage.web', 'pageJump', 'aboutUs');
+  await expect(page.getByTestId('about.header.title')).toHaveText('关于我们');
+}
+
+/** A PNG of the given size, drawn by the browser. */
+async function drawnPng(page: Page, width: number, height: number, colour: string): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    ([w, h, c]) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = w as number;
+      canvas.height = h as number;
+      const context = canvas.getContext('2d')!;
+      context.fillStyle = c as string;
+      context.fillRect(0, 0, w as number, h as number);
+      return canvas.toDataURL('image/png').split(',')[1];
+    },
+    [width, height, colour],
+  );
+  return Buffer.from(base64, 'base64');
+}
+
+/** Width and height from a PNG's header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+async function pickPicture(page: Page, name: string, bytes: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('feedback.add').click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: bytes });
+}
+
+const thumbnailAddress = (page: Page, index: number) =>
+  page.getByTestId(`feedback.image.${index}`).locator('img').getAttribute('src');
+
+test('about: the three documents open in their dialogs and close with 关闭; a row label opens nothing', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service, '13611115555');
+  await openAboutUs(page);
+  const labels = ['    用户协议', '    隐私政策', '    联系客服', '    意见反馈'];
+  for (const [index, key] of ['fuwuxieyi', 'yinsizhengce', 'lianxikefu', 'yijianfankui'].entries()) {
+    expect(await page.getByTestId(`about.${key}.label`).textContent()).toBe(labels[index]);
+    await page.getByTestId(`about.${key}.label`).click();
+  }
+  await expect(page.getByTestId('document.dialog')).toHaveCount(0);
+  await expect(page.getByTestId('feedback')).toHaveCount(0);
+
+  const documents: [string, string, string, number][] = [
+    ['fuwuxieyi', '用户协议', '欢迎您使用擂读软件及相关服务！', 163],
+    ['yinsizhengce', '隐私政策', '欢迎您使用“擂读”软件及相关服务', 50],
+    ['lianxikefu', '联系客服', '感谢广大朋友的支持', 4],
+  ];
+  for (const [key, title, opening, paragraphs] of documents) {
+    await page.getByTestId(`about.${key}.open`).click();
+    const dialog = page.getByTestId('document.dialog');
+    await expect(dialog).toContainText(title);
+    await expect(dialog).toContainText(opening);
+    await expect(dialog.locator('[data-testid="document.paragraphs"] > *')).toHaveCount(paragraphs);
+    // A tap beside the dialog leaves it open.
+    await page.mouse.click(5, 5);
+    await expect(dialog).toBeVisible();
+    await page.getByTestId('document.close').click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('about.header.title')).toHaveText('关于我们');
+  }
+});
+
+test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks and the stored feedback', async ({
+  page,
+  service,
+}) => {
+  test.setTimeout(90_000);
+  // A session whose user id is gone: the about screen opens, but feedback asks for sign-in.
+  await openAgreedApp(page, service);
+  await page.evaluate(() => window.localStorage.setItem('expiry', JSON.stringify(Math.floor(Date.now() / 1000) + 3600)));
+  await page.reload();
+  await openAboutUs(page);
+  await page.getByTestId('about.yijianfankui.open').click();
+  expect(await toastText(page)).toBe('请先登录 ');
+  await expect(page.getByTestId('feedback')).toHaveCount(0);
+
+  await page.evaluate(() => window.localStorage.removeItem('expiry'));
+  await openAgreedApp(page, service);
+  await signIn(page, service, '13611116666');
+  await openAboutUs(page);
+  await page.getByTestId('about.yijianfankui.open').click();
+  await expect(page.getByTestId('feedback.header.title')).toHaveText('意见反馈');
+
+  const big = await drawnPng(page, 1600, 1000, '#3366cc');
+  await pickPicture(page, 'big.png', big);
+  expect(await toastText(page)).toBe('图片上传成功');
+  await expect(page.getByTestId('feedback.image.0')).toBeVisible();
+
+  // A pick still under way holds the second place: a further tap opens no chooser.
+  let choosers = 0;
+  page.on('filechooser', () => {
+    choosers += 1;
+  });
+  const second = page.waitForEvent('filechooser');
+  await page.getByTestId('feedback.add').click();
+  const secondChooser = await second;
+  await page.getByTestId('feedback.add').click();
+  expect(await toastText(page)).toBe('最多添加两张图片');
+  await secondChooser.setFiles({ name: 'small.png', mimeType: 'image/png', buffer: await drawnPng(page, 300, 200, '#cc3333') });
+  await expect(page.getByTestId('feedback.image.1')).toBeVisible();
+  await page.getByTestId('feedback.add').click();
+  expect(await toastText(page)).toBe('最多添加两张图片');
+  expect(choosers).toBe(1);
+
+  // Long-press the first picture and confirm; a new picture takes the free place.
+  const kept = await thumbnailAddress(page, 1);
+  await page.getByTestId('feedback.image.0').click({ delay: 900 });
+  await expect(page.getByTestId('feedback.deleteDialog')).toContainText('确定删除这张照片吗？');
+  await page.getByTestId('feedback.deleteConfirm').click();
+  await expect(page.getByTestId('feedback.image.1')).toHaveCount(0);
+  expect(await thumbnailAddress(page, 0)).toBe(kept);
+  await pickPicture(page, 'again.png', big);
+  await expect(page.getByTestId('feedback.image.1')).toBeVisible();
+  const added = await thumbnailAddress(page, 1);
+
+  await page.getByTestId('feedback.submit').click();
+  expect(await toastText(page)).toBe('请输入意见描述');
+  await page.getByTestId('feedback.desc').fill('希望增加夜间模式');
+  await expect(page.getByTestId('feedback.counter')).toHaveText('8/200');
+  await page.getByTestId('feedback.submit').click();
+  expect(await toastText(page)).toBe('提交成功');
+  await expect(page.getByTestId('feedback')).toHaveCount(0);
+
+  const stored = service.query<{ content: string; image_list: string }>('SELECT content, image_list FROM feedback');
+  expect(stored).toEqual([{ content: '希望增加夜间模式', image_list: JSON.stringify([kept, added]) }]);
+  // Both pictures reached the service at most 800 by 800.
+  const sizes = await Promise.all(
+    [kept!, added!].map(async (address) => pngSize(Buffer.from(await (await fetch(address)).arrayBuffer()))),
+  );
+  expect(sizes).toEqual([
+    { width: 300, height: 200 },
+    { width: 800, height: 500 },
+  ]);
+});
