@@ -9,6 +9,7 @@ import { MyGaps } from '../res/MyGaps';
 import { MyTextStyles } from '../res/MyTextStyles';
 import { Utils } from '../utils/Utils';
 import { AlertDialog, DialogHost } from './DialogHost';
+import { FormSubmitBar, filledField, filledFieldHeight } from './FormParts';
 import { HeaderBar } from './HeaderBar';
 import { Toast } from './Toast';
 
@@ -20,7 +21,6 @@ export const FEEDBACK_MAX_LENGTH = 200;
 /** Pictures are scaled down to fit this box before they are uploaded. */
 export const FEEDBACK_IMAGE_MAX_SIZE = 800;
 
-const FIELD_LINE_HEIGHT = 20;
 const FIELD_LINES = 5;
 
 const userRepository = new UserRepository();
@@ -181,10 +181,7 @@ export function Yijianfankui({ navigation }: Props) {
           ))}
         </Pressable>
       </ScrollView>
-      <View style={styles.divider} />
-      <Pressable onPress={_addYijian} style={styles.submit} accessibilityRole="button" testID="feedback.submit">
-        <Text style={styles.submitText}>完成</Text>
-      </Pressable>
+      <FormSubmitBar color="rgba(0,0,0,0.38)" onPress={_addYijian} testID="feedback.submit" />
     </View>
   );
 }
@@ -197,19 +194,7 @@ const styles = StyleSheet.create({
   content: { alignItems: 'stretch' },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
   fieldBox: { marginHorizontal: 15, marginBottom: 16 },
-  field: {
-    backgroundColor: '#F0F0F0',
-    borderRadius: 4,
-    borderWidth: 0,
-    paddingLeft: 15,
-    paddingRight: 15,
-    paddingTop: 20,
-    paddingBottom: 12,
-    height: 20 + FIELD_LINES * FIELD_LINE_HEIGHT + 12,
-    fontSize: 14,
-    lineHeight: FIELD_LINE_HEIGHT,
-    color: '#232323',
-  },
+  field: { ...filledField, height: filledFieldHeight(FIELD_LINES) },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#757575' },
   strip: { flexDirection: 'row', marginHorizontal: 20, height: 80 },
   thumbs: { flex: 1 },
@@ -224,7 +209,4 @@ const styles = StyleSheet.create({
   thumb: { marginRight: 10 },
   image: { width: '100%', height: '100%' },
   add: { alignItems: 'center', justifyContent: 'center' },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
-  submit: { height: 40, backgroundColor: 'rgba(0,0,0,0.38)', alignItems: 'center', justifyContent: 'center' },
-  submitText: { fontSize: 18, color: '#FFFFFF' },
 });

@@ -1,17 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { ServiceWebView } from '../../components/ServiceWebView';
+import { BareWebPage } from '../../components/BareWebPage';
 
 const noChannels = {};
 
 /** A plain service page with no channels of its own: replies, notices and comments to the reader. */
 export function MyComments({ url, testID = 'myComments.web' }: { url: string; testID?: string }) {
-  return (
-    <View style={styles.page}>
-      <ServiceWebView url={url} channels={noChannels} testID={testID} />
-    </View>
-  );
+  return <BareWebPage url={url} channels={noChannels} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-});
