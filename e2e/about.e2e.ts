@@ -104,6 +104,18 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   await pickPicture(page, 'big.png', big);
   expect(await toastText(page)).toBe('图片上传成功');
   await expect(page.getByTestId('feedback.image.0')).toBeVisible();
+  // The thumbnail and the add tile: squares of one size on one line, 80 of the 360 wide screen.
+  const width = page.viewportSize()!.width;
+  const thumb = (await page.getByTestId('feedback.image.0').boundingBox())!;
+  const add = (await page.getByTestId('feedback.add').boundingBox())!;
+  expect(thumb.width / width).toBeCloseTo(80 / 360, 2);
+  expect([thumb.height, add.width, add.height].map((x) => Math.round(x))).toEqual(Array(3).fill(Math.round(thumb.width)));
+  expect(Math.round(add.y)).toBe(Math.round(thumb.y));
+  const submitBox = (await page.getByTestId('feedback.submit').boundingBox())!;
+  expect([Math.round(submitBox.width), Math.round(submitBox.y + submitBox.height)]).toEqual([width, page.viewportSize()!.height]);
+  // The filled description box draws no line, not even while focused.
+  await page.getByTestId('feedback.desc').focus();
+  expect(await page.getByTestId('feedback.desc').evaluate((el) => getComputedStyle(el).outlineStyle)).not.toBe('auto');
 
   // A pick still under way holds the second place: a further tap opens no chooser.
   let choosers = 0;

@@ -15,8 +15,9 @@ export const filledField = StyleSheet.create({
   field: {
     backgroundColor: '#F2F2F2',
     borderRadius: 4,
-    // No line, also while focused (browsers draw a focus outline).
+    // No line, also while focused: a browser draws its focus ring unless the outline is set whole.
     borderWidth: 0,
+    outlineStyle: 'solid',
     outlineWidth: 0,
     paddingLeft: 15,
     paddingRight: 15,
