@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { codeHolder, UserCodePage } from './UserCodePage';
 
 jest.mock('../../data/repositories/UserRepository');

@@ -4,7 +4,7 @@ import { StoreKeys } from '../../common/StoreKeys';
 import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { Utils } from '../../utils/Utils';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { userPage as UserPage } from './userPage';
 
 let mockWebView: ServiceWebViewProps | null = null;
