@@ -5,7 +5,7 @@ import { showDocumentDialog } from '../../components/DocumentDialog';
 import { Fuwuxieyi, Lianxikefu, Yinsizhengce } from '../../components/legal/DocumentContent';
 import { Toast } from '../../components/Toast';
 import { AboutUs } from './AboutUs';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 // The icon font loads asynchronously; the icons themselves are not under test.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);

@@ -3,7 +3,7 @@ import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import { AthClltPage } from './AthClltPage';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 const mockCreated: ServiceWebViewProps[] = [];
 const mockCurrent = new Map<string, ServiceWebViewProps>();

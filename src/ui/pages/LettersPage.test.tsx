@@ -3,7 +3,7 @@ import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import { LettersPage } from './LettersPage';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 // Every web view the screen creates, in order: a page shown again is a new one.
 const mockCreated: ServiceWebViewProps[] = [];
