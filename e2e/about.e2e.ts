@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { postFromPage, toastText } from './helpers';
+import { expectToast, postFromPage } from './helpers';
 
 /**
  * The about screen, as the settings page asks for it: by naming its route. The user page answers
@@ -90,7 +90,7 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   await page.reload();
   await openAboutUs(page);
   await page.getByTestId('about.yijianfankui.open').click();
-  expect(await toastText(page)).toBe('请先登录 ');
+  await expectToast(page, '请先登录 ');
   await expect(page.getByTestId('feedback')).toHaveCount(0);
 
   await page.evaluate(() => window.localStorage.removeItem('expiry'));
@@ -102,7 +102,7 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
 
   const big = await drawnPng(page, 1600, 1000, '#3366cc');
   await pickPicture(page, 'big.png', big);
-  expect(await toastText(page)).toBe('图片上传成功');
+  await expectToast(page, '图片上传成功');
   await expect(page.getByTestId('feedback.image.0')).toBeVisible();
   // The thumbnail and the add tile: squares of one size on one line, 80 of the 360 wide screen.
   const width = page.viewportSize()!.width;
@@ -126,11 +126,11 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   await page.getByTestId('feedback.add').click();
   const secondChooser = await second;
   await page.getByTestId('feedback.add').click();
-  expect(await toastText(page)).toBe('最多添加两张图片');
+  await expectToast(page, '最多添加两张图片');
   await secondChooser.setFiles({ name: 'small.png', mimeType: 'image/png', buffer: await drawnPng(page, 300, 200, '#cc3333') });
   await expect(page.getByTestId('feedback.image.1')).toBeVisible();
   await page.getByTestId('feedback.add').click();
-  expect(await toastText(page)).toBe('最多添加两张图片');
+  await expectToast(page, '最多添加两张图片');
   expect(choosers).toBe(1);
 
   // Long-press the first picture and confirm; a new picture takes the free place.
@@ -145,11 +145,17 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   const added = await thumbnailAddress(page, 1);
 
   await page.getByTestId('feedback.submit').click();
-  expect(await toastText(page)).toBe('请输入意见描述');
-  await page.getByTestId('feedback.desc').fill('希望增加夜间模式');
+  await expectToast(page, '请输入意见描述');
+  // Typed into the field after a tap on it; a tap beside the fields then takes the focus away.
+  const desc = page.getByTestId('feedback.desc');
+  await desc.click();
+  await page.keyboard.type('希望增加夜间模式');
+  await expect(desc).toHaveValue('希望增加夜间模式');
+  await page.getByText('添加图片').click();
+  expect(await desc.evaluate((el) => el === document.activeElement)).toBe(false);
   await expect(page.getByTestId('feedback.counter')).toHaveText('8/200');
   await page.getByTestId('feedback.submit').click();
-  expect(await toastText(page)).toBe('提交成功');
+  await expectToast(page, '提交成功');
   await expect(page.getByTestId('feedback')).toHaveCount(0);
 
   const stored = service.query<{ content: string; image_list: string }>('SELECT content, image_list FROM feedback');

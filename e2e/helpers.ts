@@ -25,3 +25,11 @@ export async function postFromPage(page: Page, testID: string, channel: string, 
       [channel, message],
     );
 }
+
+/**
+ * Waits until the toast shows exactly this text, blanks included: a toast raised while an earlier
+ * one is still up replaces it only at the next drawing.
+ */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('toast').textContent()).toBe(text);
+}

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { seedUsers } from '../server/src/seed/people';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { frameOf, toastText } from './helpers';
+import { expectToast, frameOf } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const homepageFrame = (page: Page) => frameOf(page, 'userHome.web');
@@ -49,7 +49,7 @@ test('letters: write from an author homepage, find the partner in the message ce
   await expect(conversationFrame(page).locator('#letters')).toBeAttached();
 
   await page.getByTestId('letterList.send').click();
-  expect(await toastText(page)).toBe('输入为空 ');
+  await expectToast(page, '输入为空 ');
 
   const fetches: number[] = [];
   page.on('request', (request) => {

@@ -1,7 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 import { UserRepository } from '../data/repositories/UserRepository';
 import type { RootStackParamList } from '../navigation';
 import { pickImage } from '../platform/imagePicker';
@@ -35,6 +45,7 @@ export function Yijianfankui({ navigation }: Props) {
   const mounted = useRef(true);
   const closeDialog = useRef<(() => void) | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const descField = useRef<TextInput>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -43,6 +54,13 @@ export function Yijianfankui({ navigation }: Props) {
       closeDialog.current?.();
     };
   }, []);
+
+  function _onBodyTap(event: GestureResponderEvent) {
+    // In the browser the tap that focuses the field reaches the body too: the field keeps its focus.
+    const target: unknown = event.nativeEvent?.target ?? event.target;
+    if (target !== null && target === (descField.current as unknown)) return;
+    Keyboard.dismiss();
+  }
 
   async function _openGallery() {
     if (imgList.current.length + underWay.current >= FEEDBACK_MAX_IMAGES) {
@@ -127,7 +145,7 @@ export function Yijianfankui({ navigation }: Props) {
       <HeaderBar title="意见反馈" onBack={() => navigation.goBack()} testID="feedback.header" />
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         {/* A tap beside the fields takes the focus away from them, which hides the keyboard. */}
-        <Pressable onPress={Keyboard.dismiss} accessible={false} style={styles.content}>
+        <Pressable onPress={_onBodyTap} accessible={false} style={styles.content}>
           {MyGaps.vGap30}
           <View style={styles.labelRow}>
             {MyGaps.hGap15}
@@ -135,6 +153,7 @@ export function Yijianfankui({ navigation }: Props) {
           </View>
           <View style={styles.fieldBox}>
             <TextInput
+              ref={descField}
               testID="feedback.desc"
               value={desc}
               onChangeText={setDesc}
