@@ -36,7 +36,7 @@ async function open(initialState?: InitialState) {
 }
 
 function stack(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()?.routes.map((route) => route.name) ?? [];
 }
 
 async function pressBack() {
