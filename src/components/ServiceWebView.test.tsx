@@ -50,6 +50,7 @@ it('loads the address with scripts on, media on a gesture and the channel script
   expect(p.mediaPlaybackRequiresUserAction).toBe(true);
   expect(p.injectedJavaScriptBeforeContentLoaded).toContain('"toArcticle"');
   expect(p.injectedJavaScript).toBe(p.injectedJavaScriptBeforeContentLoaded);
+  expect(p.originWhitelist).toEqual(['https://service.example']);
 });
 
 it('hands a message from the service to its channel and ignores other origins', () => {
