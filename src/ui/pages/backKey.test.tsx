@@ -6,6 +6,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
 import { Config } from '../../config';
 import { MemoryStoreBackend, Store } from '../../common/Store';
@@ -17,6 +18,7 @@ import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { AppScreens } from '../../main';
 import type { RootStackParamList } from '../../navigation';
+import { routeTable } from '../../routeTable';
 
 const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
@@ -59,6 +61,9 @@ function signIn() {
 }
 
 let exitApp: jest.SpyInstance;
+
+// What main() hands over at start.
+beforeAll(() => RouteUtil.setRouteTable(routeTable));
 
 beforeEach(async () => {
   while (DialogHost.closeTop());
