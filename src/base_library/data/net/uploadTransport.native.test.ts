@@ -4,14 +4,14 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Platform } from 'react-native';
 import { pathToFileURL } from 'node:url';
+import { Platform } from 'react-native';
 import { createTestApp, SEEDED, TINY_PNG, type TestApp } from '../../../../server/src/testing/testApp';
 import { MemoryStoreBackend, Store } from '../../../common/Store';
 import { StoreKeys } from '../../../common/StoreKeys';
-import { HttpError } from './HttpError';
 import { UserRepository } from '../../../data/repositories/UserRepository';
 import { sendHttp, type SentRequest } from '../../../testing/nativeNetworking';
+import { HttpError } from './HttpError';
 import { HttpUtil } from './HttpUtil';
 
 jest.mock('react-native/Libraries/Network/NativeNetworkingIOS', () => {
