@@ -1,6 +1,7 @@
 // The Android hardware back key, through React Native's own BackHandler and the app's real screen
 // stack: the top dialog or sheet closes first, then the screen; on the main shell at the bottom of
 // the stack the key leaves the app. iOS has no back key, so these run on the Android preset only.
+
 // The stack's gestures need the gesture handler's stand-in for its native module; loaded first.
 import 'react-native-gesture-handler/jestSetup';
 import { createNavigationContainerRef, type InitialState } from '@react-navigation/native';
@@ -8,9 +9,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Platform } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
-import { Config } from '../../config';
 import { MemoryStoreBackend, Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
+import { Config } from '../../config';
 import { DialogHost } from '../../components/DialogHost';
 import { ArticleBaseInfoModel } from '../../data/models/ArticleBaseInfoModel';
 import { TagModel } from '../../data/models/TagModel';
