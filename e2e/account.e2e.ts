@@ -249,3 +249,34 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   await page.getByTestId('main.tab.1').click();
   await expect(page.getByTestId('login.phone')).toBeVisible();
 });
+
+test.describe('at the design width', () => {
+  // 360 wide: one logical unit is one CSS pixel.
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('the bars, the details box and the picture button sit where they belong', async ({ page, service }) => {
+    const box = async (testID: string) => (await page.getByTestId(testID).boundingBox())!;
+    await openUserPage(page, service);
+    await userFrame(page).locator('[data-msg="myAccount"]').click();
+    const header = await box('myAccount.header');
+    expect([header.y, header.height]).toEqual([0, 40]);
+    const details = await box('myAccount.details');
+    expect([details.width, details.height, details.y]).toEqual([70, 18, 10]);
+    expect(details.x + details.width).toBeGreaterThan(300);
+    const web = await box('myAccount.web');
+    expect(web.y).toBe(40);
+
+    await page.getByTestId('myAccount.details').click();
+    const tabs = await box('accountDetails');
+    expect([tabs.y, tabs.height, tabs.width]).toEqual([0, 47, 360]);
+    expect((await box('accountDetails.page.0')).y).toBe(47);
+    await page.getByTestId('accountDetails.back').click();
+    await page.getByTestId('myAccount.header.back').click();
+
+    await userFrame(page).locator('[data-msg="setPage"]').click();
+    await settingsFrame(page).locator('[data-msg="setAvatar"]').click();
+    const pick = await box('avatar.pick');
+    expect([pick.width, pick.height]).toEqual([56, 56]);
+    expect([pick.x + pick.width, pick.y + pick.height]).toEqual([344, 780 - 16]);
+  });
+});

@@ -173,6 +173,8 @@ const styles = StyleSheet.create({
     backgroundColor: '#FAFAFA',
     borderBottomWidth: 1,
     borderBottomColor: '#BDBDBD',
+    // The filled box and its line are the frame, also while focused (browsers add an outline).
+    outlineWidth: 0,
     fontSize: 15,
     color: '#232323',
   },
