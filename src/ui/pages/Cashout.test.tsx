@@ -3,6 +3,7 @@ import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { setClipboardText } from '../../platform/clipboard';
+import { pending } from '../../testing/pending';
 import { Cashout } from './Cashout';
 import { cashoutAmount, cashoutToast } from './cashoutAmount';
 import { fakeNavigation } from './testNavigation';
@@ -89,11 +90,11 @@ describe('Cashout', () => {
     user.cashOutCode.mockRejectedValueOnce(new Error('offline'));
     const { post, view } = openCashout();
     await post('tixian', '5');
-    let answer!: (value: { accepted: boolean; msg: string }) => void;
-    user.cashOutCode.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const late = pending<{ accepted: boolean; msg: string }>();
+    user.cashOutCode.mockReturnValueOnce(late.promise);
     await post('tixian', '5');
     view.unmount();
-    await act(async () => answer({ accepted: false, msg: '余额不足' }));
+    await act(async () => late.answer({ accepted: false, msg: '余额不足' }));
     expect(toast).not.toHaveBeenCalled();
   });
 

@@ -4,6 +4,7 @@ import { UserRepository, type UploadFile } from '../../data/repositories/UserRep
 import { pickImage } from '../../platform/imagePicker';
 import { HeadImageUploadPage } from './HeadImageUploadPage';
 import { fakeNavigation } from './testNavigation';
+import { pending } from '../../testing/pending';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
 jest.mock('../../data/repositories/UserRepository', () => {
@@ -16,12 +17,6 @@ const user = jest.mocked(UserRepository.prototype);
 const picker = jest.mocked(pickImage);
 const picture: UploadFile = { uri: 'file:///DCIM/a1.jpg' };
 let toast: jest.SpyInstance;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 function openUpload() {
   const nav = fakeNavigation();
@@ -53,7 +48,7 @@ describe('HeadImageUploadPage', () => {
     ['', '图片上传成功'],
     ['只能上传图片', '修改失败！'],
   ])('shows the picture at once, uploads it; the answer %j shows %j and closes the screen', async (answer, message) => {
-    const upload = deferred<string | null>();
+    const upload = pending<string | null>();
     picker.mockResolvedValue(picture);
     user.setAvatar.mockReturnValue(upload.promise);
     const { pick, mocks } = openUpload();
@@ -61,7 +56,7 @@ describe('HeadImageUploadPage', () => {
     expect(user.setAvatar).toHaveBeenCalledWith(picture);
     expect(screen.getByTestId('avatar.image').props.source).toEqual({ uri: picture.uri });
     expect(mocks.goBack).not.toHaveBeenCalled();
-    await act(async () => upload.resolve(answer));
+    await act(async () => upload.answer(answer));
     expect(toast).toHaveBeenCalledWith(message, { center: true });
     expect(mocks.goBack).toHaveBeenCalledTimes(1);
   });
@@ -77,16 +72,16 @@ describe('HeadImageUploadPage', () => {
   });
 
   it('closes at the first of two answers; the second shows its toast and closes nothing', async () => {
-    const first = deferred<string | null>();
-    const second = deferred<string | null>();
+    const first = pending<string | null>();
+    const second = pending<string | null>();
     picker.mockResolvedValue(picture);
     user.setAvatar.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
     const { pick, mocks, view } = openUpload();
     await pick();
     await pick();
-    await act(async () => first.resolve(''));
+    await act(async () => first.answer(''));
     view.unmount();
-    await act(async () => second.resolve('失败'));
+    await act(async () => second.answer('失败'));
     expect(mocks.goBack).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenLastCalledWith('修改失败！', { center: true });
   });

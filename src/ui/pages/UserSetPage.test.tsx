@@ -6,6 +6,7 @@ import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { fakeNavigation } from './testNavigation';
 import { UserSetPage } from './UserSetPage';
+import { pending } from '../../testing/pending';
 
 let mockWebView: ServiceWebViewProps | null = null;
 jest.mock('../../components/ServiceWebView', () => ({
@@ -27,17 +28,6 @@ jest.mock('../../data/repositories/UserRepository', () => {
 
 const user = jest.mocked(UserRepository.prototype);
 let toast: jest.SpyInstance;
-
-/** A promise the test settles by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function openSettings() {
   const nav = fakeNavigation();
@@ -166,33 +156,33 @@ describe('UserSetPage', () => {
     });
 
     it('a second answer after the dialog closed closes nothing else', async () => {
-      const first = deferred<string | null>();
-      const second = deferred<string | null>();
+      const first = pending<string | null>();
+      const second = pending<string | null>();
       user.setNickname.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
       const { post, mocks } = openSettings();
       post('pageJump', 'setNickname');
       fireEvent.changeText(screen.getByTestId('settings.nickname.input'), 'x');
       fireEvent.press(screen.getByText('确定'));
       fireEvent.press(screen.getByText('确定'));
-      await act(async () => first.resolve(''));
+      await act(async () => first.answer(''));
       expect(DialogHost.isOpen()).toBe(false);
 
       // A dialog raised meanwhile stays; so does the settings screen.
       post('pageJump', 'logOff');
-      await act(async () => second.resolve(''));
+      await act(async () => second.answer(''));
       expect(screen.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeTruthy();
       expect(mocks.goBack).not.toHaveBeenCalled();
     });
 
     it('an answer after the screen closed changes nothing', async () => {
-      const answer = deferred<string | null>();
+      const answer = pending<string | null>();
       user.setNickname.mockReturnValue(answer.promise);
       const { post, view, runJavaScript } = openSettings();
       post('pageJump', 'setNickname');
       fireEvent.changeText(screen.getByTestId('settings.nickname.input'), 'x');
       fireEvent.press(screen.getByText('确定'));
       view.unmount();
-      await act(async () => answer.resolve(''));
+      await act(async () => answer.answer(''));
       expect(toast).not.toHaveBeenCalled();
       expect(runJavaScript).not.toHaveBeenCalled();
     });
