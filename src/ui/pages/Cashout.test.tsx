@@ -6,7 +6,7 @@ import { setClipboardText } from '../../platform/clipboard';
 import { pending } from '../../testing/pending';
 import { Cashout } from './Cashout';
 import { cashoutAmount, cashoutToast } from './cashoutAmount';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 let mockWebView: ServiceWebViewProps | null = null;
 jest.mock('../../components/ServiceWebView', () => ({

@@ -3,7 +3,7 @@ import { Toast } from '../../components/Toast';
 import { UserRepository, type UploadFile } from '../../data/repositories/UserRepository';
 import { pickImage } from '../../platform/imagePicker';
 import { HeadImageUploadPage } from './HeadImageUploadPage';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { pending } from '../../testing/pending';
 
 jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));

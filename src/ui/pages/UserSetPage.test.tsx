@@ -4,7 +4,7 @@ import { DialogHost, DialogHostView } from '../../components/DialogHost';
 import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { UserSetPage } from './UserSetPage';
 import { pending } from '../../testing/pending';
 

@@ -4,6 +4,7 @@ import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { HeaderBar } from '../../components/HeaderBar';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { AppNavigation } from '../../navigation';
@@ -31,7 +32,7 @@ export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
   useReloadOnReturn(navigation, controller);
 
   function _reloadPage() {
-    controller.current?.runJavaScript('reloadPage()');
+    controller.current?.runJavaScript(RELOAD_PAGE_SCRIPT);
   }
 
   function _pageJump(message: string) {

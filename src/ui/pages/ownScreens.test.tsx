@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
 import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
@@ -7,7 +8,7 @@ import { AccountDetails } from './AccountDetails';
 import { MyArticles } from './MyArticles';
 import { myAccount as MyAccount } from './myAccount';
 import { myCmtt as MyCmtt } from './myCmtt';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 // Every web view that is created, in order: a page loaded afresh shows up as a new entry.
 const mockCreated: string[] = [];
@@ -24,6 +25,11 @@ jest.mock('../../components/ServiceWebView', () => {
     },
   };
 });
+
+const screen0 = () => null;
+beforeAll(() =>
+  RouteUtil.setRouteTable({ myAccount: screen0, myArticles: screen0, accountDetails: screen0, cashout: screen0 }),
+);
 
 beforeEach(() => {
   mockCreated.length = 0;

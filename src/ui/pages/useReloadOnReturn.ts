@@ -1,5 +1,6 @@
 import { useEffect, type RefObject } from 'react';
 import type { WebViewController } from '../../components/ServiceWebView';
+import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import type { AppNavigation } from '../../navigation';
 
 /**
@@ -16,7 +17,7 @@ export function useReloadOnReturn(navigation: AppNavigation, controller: RefObje
     const offFocus = navigation.addListener('focus', () => {
       if (!covered) return;
       covered = false;
-      controller.current?.runJavaScript('reloadPage()');
+      controller.current?.runJavaScript(RELOAD_PAGE_SCRIPT);
     });
     return () => {
       offBlur();
