@@ -1,21 +1,19 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabStrip } from './TabStrip';
 
-const dark = '#232323';
-
 /**
- * A 47-high title bar whose title is a tab strip; a pushed screen also gets the back arrow at its
- * left. The strip starts after the arrow, so its first tab is never under it.
+ * The 47-high title bar of a screen whose title is its tab strip, with the back arrow before it
+ * when the screen was pushed (a tab of the main shell has none).
  */
 export function TabTitleBar(props: {
   labels: string[];
   selected: number;
   onSelect: (index: number) => void;
   onBack?: () => void;
-  testIDPrefix: string;
+  testID: string;
 }) {
   return (
-    <View style={styles.bar} testID={props.testIDPrefix + '.bar'}>
+    <View style={styles.bar} testID={props.testID}>
       {props.onBack ? (
         <Pressable
           style={styles.back}
@@ -23,7 +21,7 @@ export function TabTitleBar(props: {
           hitSlop={8}
           accessibilityRole="button"
           accessibilityLabel="返回"
-          testID={props.testIDPrefix + '.back'}
+          testID={props.testID + '.back'}
         >
           <Text style={styles.arrow}>‹</Text>
         </Pressable>
@@ -33,7 +31,7 @@ export function TabTitleBar(props: {
           labels={props.labels}
           selected={props.selected}
           onSelect={props.onSelect}
-          testIDPrefix={props.testIDPrefix + '.tab'}
+          testIDPrefix={props.testID + '.tab'}
         />
       </View>
     </View>
@@ -51,7 +49,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.1,
     shadowRadius: 2,
   },
-  back: { width: 44, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 30, lineHeight: 34, color: dark },
+  back: { width: 44, height: 47, alignItems: 'center', justifyContent: 'center' },
+  arrow: { fontSize: 30, lineHeight: 34, color: '#232323' },
   strip: { flex: 1 },
 });

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { UserRepository } from '../data/repositories/UserRepository';
-import { pickImage, type PickedImage } from '../platform/imagePicker';
+import type { UploadFile } from '../data/repositories/UserRepository';
+import { pickImage } from '../platform/imagePicker';
+import { pending } from '../testing/pending';
 import { Utils } from '../utils/Utils';
 import { DialogHostView } from './DialogHost';
 import { Toast } from './Toast';
@@ -21,15 +23,8 @@ const upload = jest.mocked(UserRepository.prototype.uploadImage);
 const submit = jest.mocked(UserRepository.prototype.addYijianfankui);
 const navigation = { goBack: jest.fn(), push: jest.fn() };
 
-const picture = (name: string): PickedImage => ({ uri: 'file:///p/' + name, name, type: 'image/jpeg' });
+const picture = (name: string): UploadFile => ({ uri: 'file:///p/' + name, name });
 const address = (path: string) => Utils.getNetworkImgPath(path);
-
-/** A promise the test settles when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -62,7 +57,7 @@ describe('Yijianfankui pictures', () => {
     open();
     await tapAdd();
     expect(picker).toHaveBeenCalledWith({ maxWidth: 800, maxHeight: 800 });
-    expect(upload).toHaveBeenCalledWith({ uri: 'file:///p/a.jpg', name: 'a.jpg', blob: undefined });
+    expect(upload).toHaveBeenCalledWith(picture('a.jpg'));
     expect(Toast.show).toHaveBeenLastCalledWith('图片上传成功', { center: true });
     expect(thumbnails()).toEqual([address('uploads/a.jpg')]);
 
@@ -80,10 +75,10 @@ describe('Yijianfankui pictures', () => {
   });
 
   it('two attached: the add tile only says so; picks and uploads under way hold their places', async () => {
-    const pick = deferred<PickedImage | null>();
-    const answer = deferred<string>();
+    const pick = pending<UploadFile | null>();
+    const uploaded = pending<string>();
     picker.mockReturnValueOnce(pick.promise);
-    upload.mockReturnValueOnce(answer.promise);
+    upload.mockReturnValueOnce(uploaded.promise);
     open();
     await tapAdd(); // picker open
     await tapAdd(); // uploads b.jpg, answer pending
@@ -91,10 +86,10 @@ describe('Yijianfankui pictures', () => {
     expect(Toast.show).toHaveBeenCalledWith('最多添加两张图片', { center: true });
     expect(picker).toHaveBeenCalledTimes(2);
 
-    await act(async () => pick.resolve(null)); // the first pick is cancelled: its place is free again
+    await act(async () => pick.answer(null)); // the first pick is cancelled: its place is free again
     await tapAdd();
     expect(picker).toHaveBeenCalledTimes(3);
-    await act(async () => answer.resolve('uploads/late.jpg'));
+    await act(async () => uploaded.answer('uploads/late.jpg'));
     expect(thumbnails()).toEqual([address('uploads/a.jpg'), address('uploads/late.jpg')]);
     await tapAdd();
     expect(picker).toHaveBeenCalledTimes(3);

@@ -71,7 +71,7 @@ export function Yijianfankui({ navigation }: Props) {
     try {
       const picked = await pickImage({ maxWidth: FEEDBACK_IMAGE_MAX_SIZE, maxHeight: FEEDBACK_IMAGE_MAX_SIZE });
       if (!picked || !mounted.current) return;
-      const imgPath = await userRepository.uploadImage({ uri: picked.uri, name: picked.name, blob: picked.file });
+      const imgPath = await userRepository.uploadImage(picked);
       if (!mounted.current) return;
       if (imgPath === '') {
         Toast.show('图片上传失败', { center: true });

@@ -1,7 +1,8 @@
+import type { UploadFile } from '../data/repositories/UserRepository';
 import { fitWithin, renamedFor } from './imageSize';
-import type { PickedImage, PickOptions } from './imagePicker';
+import type { PickOptions } from './imagePicker';
 
-export type { PickedImage, PickOptions } from './imagePicker';
+export type { PickOptions } from './imagePicker';
 
 /** The browser's file chooser for one image; resolves null when the reader closes it. */
 function chooseFile(): Promise<File | null> {
@@ -28,8 +29,8 @@ function canvasBlob(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
 }
 
 /** Draws the picture at most `max` large on a canvas; the original when it already fits. */
-async function scaledDown(file: File, options: PickOptions): Promise<{ blob: Blob; name: string; type: string }> {
-  const original = { blob: file as Blob, name: file.name, type: file.type || 'image/jpeg' };
+async function scaledDown(file: File, options: PickOptions): Promise<{ blob: Blob; name: string }> {
+  const original = { blob: file as Blob, name: file.name };
   if (options.maxWidth === undefined && options.maxHeight === undefined) return original;
   const bitmap = await createImageBitmap(file);
   try {
@@ -42,18 +43,19 @@ async function scaledDown(file: File, options: PickOptions): Promise<{ blob: Blo
     if (!context) throw new Error('no canvas');
     context.drawImage(bitmap, 0, 0, target.width, target.height);
     // PNG keeps its transparency; everything else becomes a JPEG.
-    const png = original.type === 'image/png';
+    const png = file.type === 'image/png';
     const type = png ? 'image/png' : 'image/jpeg';
-    return { blob: await canvasBlob(canvas, type), name: renamedFor(file.name, png ? 'png' : 'jpg'), type };
+    return { blob: await canvasBlob(canvas, type), name: renamedFor(file.name, png ? 'png' : 'jpg') };
   } finally {
     bitmap.close();
   }
 }
 
 /** Picks one picture with the browser's file chooser; null when the reader cancels. */
-export async function pickImage(options: PickOptions = {}): Promise<PickedImage | null> {
+export async function pickImage(options: PickOptions = {}): Promise<UploadFile | null> {
   const file = await chooseFile();
   if (!file) return null;
-  const { blob, name, type } = await scaledDown(file, options);
-  return { uri: URL.createObjectURL(blob), name, type, file: blob };
+  const { blob, name } = await scaledDown(file, options);
+  // The address lets a screen show the picture before it is uploaded.
+  return { uri: URL.createObjectURL(blob), name, blob };
 }

@@ -17,7 +17,7 @@ export function AthClltPage({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <TabTitleBar labels={tabs} selected={selected} onSelect={setSelected} testIDPrefix="athCllt" />
+      <TabTitleBar labels={tabs} selected={selected} onSelect={setSelected} testID="athCllt" />
       <TabPages
         selected={selected}
         count={tabs.length}

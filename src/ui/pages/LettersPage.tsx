@@ -33,7 +33,7 @@ export function LettersPage({ navigation }: { navigation: AppNavigation }) {
         selected={selected}
         onSelect={setSelected}
         onBack={() => navigation.goBack()}
-        testIDPrefix="letters"
+        testID="letters"
       />
       <View key={selected} style={styles.page}>
         {_page(selected)}
