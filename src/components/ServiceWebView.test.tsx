@@ -64,18 +64,19 @@ it('hands a message from the service to its channel and ignores other origins', 
   debug.mockRestore();
 });
 
-it('runs scripts only after the page has loaded, queueing earlier ones', () => {
+it('runs scripts only in a loaded page and skips those asked for before the load', () => {
   const { controller } = mount();
   controller.runJavaScript('reloadPage()');
-  expect(mockWebView.injected).toEqual([]);
   act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
+  // The page has just loaded: the early reload is not run now, which would load it twice.
+  expect(mockWebView.injected).toEqual([]);
   controller.runJavaScript('getNewMessage()');
-  expect(mockWebView.injected).toHaveLength(2);
-  expect(mockWebView.injected[0]).toContain('reloadPage()');
-  expect(mockWebView.injected[1]).toContain('getNewMessage()');
+  expect(mockWebView.injected).toHaveLength(1);
+  expect(mockWebView.injected[0]).toContain('getNewMessage()');
   act(() => mockWebView.props.onLoadStart({ nativeEvent: { url: service } }));
   controller.runJavaScript('reloadPage()');
-  expect(mockWebView.injected).toHaveLength(2);
+  act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
+  expect(mockWebView.injected).toHaveLength(1);
 });
 
 it.each([
