@@ -9,6 +9,7 @@ import { Config } from '../../config';
 import { ArticleBaseInfoModel } from '../models/ArticleBaseInfoModel';
 import { optionalInt, optionalString, requireInt, requireMap, requireString } from '../json';
 import { dataOf, post, storedToken, storedUid } from './session';
+import { debugLog } from '../../platform/debugLog';
 
 /** A picked file: a local path on phones; on the web a Blob (with its address and name). */
 export interface UploadFile {
@@ -121,7 +122,7 @@ export class UserRepository {
    * text when the answer names none (a refused upload).
    */
   async uploadImage(file: UploadFile): Promise<string> {
-    console.error('xxxxxx');
+    debugLog.error('xxxxxx');
     const resp = await this.upload('api/v1/upload_image', file);
     return optionalString(dataOf(resp), 'img_path') ?? '';
   }
@@ -222,7 +223,7 @@ export class UserRepository {
     });
     if (resp.code !== 0) return null;
     const article = requireMap(dataOf(resp), 'article');
-    console.error(JSON.stringify(article));
+    debugLog.error(JSON.stringify(article));
     return ArticleBaseInfoModel.fromJson(article);
   }
 

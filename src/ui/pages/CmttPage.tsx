@@ -21,6 +21,7 @@ import {
   votesAt,
   type TabSelection,
 } from './cmttTabState';
+import { debugLog } from '../../platform/debugLog';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -62,7 +63,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
       (list) => {
         if (!alive.current) return;
         if (list === null) {
-          console.error('getCmttTag error: ' + 'the answer carried no tag list');
+          debugLog.error('getCmttTag error: ' + 'the answer carried no tag list');
           return;
         }
         switch (rockOutcome(tags.current.length, list)) {
@@ -80,7 +81,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
         }
       },
       (error: unknown) => {
-        console.error('getCmttTag error: ' + errorText(error));
+        debugLog.error('getCmttTag error: ' + errorText(error));
       },
     );
   }

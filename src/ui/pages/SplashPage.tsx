@@ -11,6 +11,7 @@ import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
+import { debugLog } from '../../platform/debugLog';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
 
@@ -37,7 +38,7 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
         _needAgree();
       },
       (error: unknown) => {
-        console.debug('getTag error: ' + String(error instanceof Error ? error.message : error));
+        debugLog.debug('getTag error: ' + String(error instanceof Error ? error.message : error));
       },
     );
   }
