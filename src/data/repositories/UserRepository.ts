@@ -4,7 +4,7 @@ import { MultipartData } from '../../base_library/data/net/MultipartData';
 import type { BaseRespR } from '../../base_library/data/protocol/BaseResp';
 import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
-import { StoreKeys, type StoreKey } from '../../common/StoreKeys';
+import { sessionKeys, StoreKeys, type StoreKey } from '../../common/StoreKeys';
 import { Config } from '../../config';
 import { ArticleBaseInfoModel } from '../models/ArticleBaseInfoModel';
 import { optionalInt, optionalString, requireInt, requireMap, requireString } from '../json';
@@ -43,16 +43,6 @@ function storeStringOrRemove(key: StoreKey, value: string | null): void {
   if (value === null) Store.remove(key);
   else Store.setString(key, value);
 }
-
-/** The session keys in the order sign-out removes them. */
-const SESSION_KEYS: readonly StoreKey[] = [
-  StoreKeys.token,
-  StoreKeys.uid,
-  StoreKeys.app_token,
-  StoreKeys.avatar,
-  StoreKeys.nickname,
-  StoreKeys.expiry,
-];
 
 /** The reader, the session and the reader's own actions. */
 export class UserRepository {
@@ -250,7 +240,7 @@ export class UserRepository {
   private async signOut(path: string): Promise<string | null> {
     const token = storedToken();
     const uid = storedUid();
-    for (const key of SESSION_KEYS) Store.remove(key);
+    for (const key of sessionKeys) Store.remove(key);
     GlobalVars.cmpttTagList = null;
     GlobalVars.cmpttArticles_needRefresh_tagId = null;
     GlobalVars.cmpttArticles_needRefresh = null;
