@@ -19,6 +19,7 @@ export interface UploadFile {
   blob?: Blob;
 }
 
+/** The envelope's code and message, for screens that tell a refusal from a success. */
 export interface LoginResult {
   code: number | null;
   msg: string | null;
@@ -75,10 +76,10 @@ export class UserRepository {
     return { code: 0, msg: resp.msg };
   }
 
-  /** Asks for an SMS code; the envelope's message, whatever the code. */
-  async getCode(mobile: string): Promise<string | null> {
+  /** Asks for an SMS code; the envelope's code and message, so a refusal can be shown. */
+  async getCode(mobile: string): Promise<LoginResult> {
     const resp = await post('api/v1/getcode', { mobile });
-    return resp.msg;
+    return { code: resp.code, msg: resp.msg };
   }
 
   /** Signs out locally at once, then tells the service (only when someone was signed in). */
