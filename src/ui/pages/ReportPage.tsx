@@ -15,6 +15,7 @@ import {
   TIPOFF_SUCCESS,
   validateTipoff,
 } from './tipoffForm';
+import { noFocusRing } from '../../res/noFocusRing';
 
 type Props = StackScreenProps<RootStackParamList, 'TipoffPage'>;
 
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     // Filled boxes without a line, also while focused (browsers draw a focus outline).
     borderWidth: 0,
-    outlineWidth: 0,
+    ...noFocusRing,
     paddingLeft: 15,
     paddingRight: 15,
     paddingTop: 20,
