@@ -5,7 +5,6 @@ import { ArticlePage } from './ui/pages/ArticlePage';
 import { CommentReplyPage } from './ui/pages/CommentReplyPage';
 import { HomePage } from './ui/pages/HomePage';
 import { MainPage } from './ui/pages/MainPage';
-import { TipoffPage } from './ui/pages/ReportPage';
 import { UserCodePage } from './ui/pages/UserCodePage';
 import { UserHomePage } from './ui/pages/UserHomePage';
 import { UserLoginPage } from './ui/pages/UserLoginPage';
@@ -28,6 +27,5 @@ export const argumentScreens: Partial<Record<keyof ArgumentScreens, ComponentTyp
   ActicleList: ActicleList,
   ArticlePage: ArticlePage,
   CommentReplyPage: CommentReplyPage,
-  TipoffPage: TipoffPage,
   UserHomePage: UserHomePage,
 };
