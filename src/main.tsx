@@ -1,10 +1,11 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
 import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
+import { useBrowserHistory } from './components/browserHistory';
 import { DialogHostView } from './components/DialogHost';
 import { ToastHost } from './components/Toast';
 import type { RootStackParamList } from './navigation';
@@ -45,9 +46,16 @@ export function MyApp() {
   }, []);
 
   if (!ready) return <View style={styles.starting} />;
+  return <AppStack />;
+}
+
+/** The screen stack with the hosts drawn above it, once the store is open. */
+function AppStack() {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  useBrowserHistory(navigation);
   return (
     <View style={styles.app}>
-      <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+      <NavigationContainer ref={navigation} theme={theme} documentTitle={{ enabled: false }}>
         <Stack.Navigator
           initialRouteName="/"
           screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}

@@ -1,5 +1,5 @@
 import { useCallback, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, commentFieldLines } from './commentField';
 import { noFocusRing } from '../res/noFocusRing';
 
@@ -18,6 +18,8 @@ export function CommentBar(props: {
   onChangeText: (text: string) => void;
   onFocus: () => void;
   onBlur?: () => void;
+  /** Every tap on the field, focused or not. */
+  onPress?: () => void;
   onSend: () => void;
   testIDPrefix: string;
 }) {
@@ -50,6 +52,7 @@ export function CommentBar(props: {
           onChangeText={props.onChangeText}
           onFocus={props.onFocus}
           onBlur={props.onBlur}
+          {...tapProps(props.onPress)}
           maxLength={COMMENT_MAX_LENGTH}
           multiline
           scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
@@ -67,6 +70,12 @@ export function CommentBar(props: {
       </Pressable>
     </View>
   );
+}
+
+/** A tap on a text field: a pointer press in browsers, a touch on phones. */
+function tapProps(onPress: (() => void) | undefined) {
+  if (!onPress) return {};
+  return Platform.OS === 'web' ? { onPointerDown: onPress } : { onPressIn: onPress };
 }
 
 const styles = StyleSheet.create({

@@ -44,6 +44,18 @@ export const DialogHost = {
   isOpen(): boolean {
     return entries.length > 0;
   },
+
+  /** How many dialogs, sheets and modal layers are open. */
+  count(): number {
+    return entries.length;
+  },
+
+  /** Calls `listener` after each opening or closing; returns what stops it. */
+  subscribe(listener: () => void): () => void {
+    const onList = () => listener();
+    listeners.add(onList);
+    return () => listeners.delete(onList);
+  },
 };
 
 export function DialogHostView() {
