@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { Store } from '../common/Store';
 import { StoreKeys } from '../common/StoreKeys';
 import { DialogHost, DialogHostView } from './DialogHost';
@@ -7,6 +8,8 @@ import { ToastHost } from './Toast';
 
 jest.mock('../platform/wechat', () => ({ shareWechatWebpage: jest.fn(() => Promise.resolve(false)) }));
 jest.mock('../platform/clipboard', () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/browserShare', () => ({ shareInBrowser: jest.fn() }));
+const { shareInBrowser } = jest.requireMock('../platform/browserShare') as { shareInBrowser: jest.Mock };
 const { shareWechatWebpage } = jest.requireMock('../platform/wechat') as { shareWechatWebpage: jest.Mock };
 const { setClipboardText } = jest.requireMock('../platform/clipboard') as { setClipboardText: jest.Mock };
 
@@ -62,6 +65,27 @@ describe('share and report sheet', () => {
     expect(shareWechatWebpage).toHaveBeenCalledTimes(2);
     expect(shareWechatWebpage).toHaveBeenLastCalledWith(expect.objectContaining({ scene, description: '擂读APP' }));
     expect(screen.getByTestId('share.cancel')).toBeTruthy();
+  });
+
+  describe('in a browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['share.wechat', 'copied', '链接已复制'],
+      ['share.moments', 'copied', '链接已复制'],
+      ['share.wechat', 'shared', null],
+      ['share.moments', 'cancelled', null],
+    ])('%s shares the page through the browser; %s shows %j', async (testID, outcome, toast) => {
+      shareInBrowser.mockResolvedValue(outcome);
+      open();
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      expect(shareInBrowser).toHaveBeenCalledWith({ title: '标题', description: '擂读APP', url: values.shareUrl });
+      expect(shareWechatWebpage).not.toHaveBeenCalled();
+      if (toast) expect(screen.getByText(toast)).toBeTruthy();
+      else expect(screen.queryByText('链接已复制')).toBeNull();
+      expect(screen.getByTestId('share.cancel')).toBeTruthy();
+    });
   });
 
   it('"举报" with no stored user shows the toast and opens nothing', () => {

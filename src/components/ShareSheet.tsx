@@ -1,5 +1,6 @@
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,11 +10,13 @@ import {
 } from 'react-native';
 import { Store } from '../common/Store';
 import { StoreKeys } from '../common/StoreKeys';
+import { shareInBrowser } from '../platform/browserShare';
 import { setClipboardText } from '../platform/clipboard';
 import { shareWechatWebpage } from '../platform/wechat';
 import { DialogHost } from './DialogHost';
 import {
   COPY_SUCCESS,
+  LINK_COPIED,
   SHARE_TARGETS,
   wechatMessage,
   type ShareAction,
@@ -47,6 +50,16 @@ export function ShareAndTipoff(props: Props) {
 
   function _share(action: ShareAction) {
     const message = wechatMessage(props, action);
+    if (message && Platform.OS === 'web') {
+      // Browsers have no WeChat: their own share dialog, or the address copied, with a word.
+      shareInBrowser({ title: message.title, description: message.description, url: message.webpageUrl }).then(
+        (outcome) => {
+          if (outcome === 'copied') Toast.show(LINK_COPIED, { center: true });
+        },
+        ignore,
+      );
+      return;
+    }
     if (message) {
       // One share per tap; the answer is not examined.
       shareWechatWebpage(message).catch(ignore);

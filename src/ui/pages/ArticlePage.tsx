@@ -132,6 +132,7 @@ export function ArticlePage({ navigation, route }: Props) {
     <Pressable
       testID="article.collect"
       accessibilityRole="button"
+      accessibilityLabel="收藏"
       aria-selected={isCollected(isCllt)}
       onPress={_cllt}
       style={styles.headerButton}

@@ -167,13 +167,20 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
               testIDPrefix="competition.tab"
             />
           </View>
-          <Pressable onPress={_rock} style={styles.icon} accessibilityRole="button" testID="competition.rock">
+          <Pressable
+            onPress={_rock}
+            style={styles.icon}
+            accessibilityRole="button"
+            accessibilityLabel="更多竞技标签"
+            testID="competition.rock"
+          >
             <MaterialIcons name="add" size={24} color="#232323" />
           </Pressable>
           <Pressable
             onPress={_refresh}
             style={styles.icon}
             accessibilityRole="button"
+            accessibilityLabel="换一批文章"
             testID="competition.refresh"
           >
             <MaterialIcons name="refresh" size={24} color="#232323" />
