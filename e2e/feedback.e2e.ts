@@ -1,17 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, postFromPage, toastText } from './helpers';
-
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
-
-/** Opens the first article of the home list; its title as the list shows it. */
-async function openArticle(page: Page): Promise<string> {
-  const heading = homeList(page).locator('[data-ch="toArcticle"] h3').first();
-  const title = (await heading.textContent())?.trim() ?? '';
-  await heading.click();
-  await expect(frameOf(page, 'article.page').locator('body')).toBeVisible();
-  return title;
-}
+import { frameOf, openHomeArticle, postFromPage, toastText } from './helpers';
 
 test('a refused code request shows the service message over the code screen', async ({ page, service }) => {
   await openAgreedApp(page, service);
@@ -47,7 +35,7 @@ test('signed out, every tap on the replies field asks for sign-in, also when the
   service,
 }) => {
   await openAgreedApp(page, service);
-  await openArticle(page);
+  await openHomeArticle(page);
   // The first comment of the sample data has replies.
   await postFromPage(page, 'article.page', 'toReplyPage', '1');
   await expect(frameOf(page, 'reply.page').locator('body')).toBeVisible();
@@ -67,7 +55,7 @@ test('a normal run of the built app prints nothing on the console', async ({ pag
   page.on('console', (message) => lines.push(message.type() + ': ' + message.text()));
   await openAgreedApp(page, service);
   await signIn(page, service);
-  await openArticle(page);
+  await openHomeArticle(page);
   await page.getByTestId('article.back').click();
   await page.getByTestId('main.tab.1').click();
   await expect(page.getByTestId('competition.rock')).toBeVisible();
@@ -93,7 +81,7 @@ test('the page is Chinese and every button has a name', async ({ page, service }
   await page.getByTestId('login.back').click();
 
   await signIn(page, service);
-  await openArticle(page);
+  await openHomeArticle(page);
   expect(await unnamed()).toEqual([]);
   for (const name of ['返回', '收藏', '更多']) await expect(page.getByRole('button', { name, exact: true })).toBeVisible();
   await page.getByTestId('article.back').click();
@@ -114,7 +102,7 @@ test('"微信" and "朋友圈" in a browser without the share dialog copy the ad
     delete (Navigator.prototype as unknown as { share?: unknown }).share;
   });
   await openAgreedApp(page, service);
-  await openArticle(page);
+  await openHomeArticle(page);
   await page.getByTestId('article.share').click();
   for (const target of ['share.wechat', 'share.moments']) {
     await page.evaluate(() => navigator.clipboard.writeText(''));
@@ -138,7 +126,7 @@ test('"微信" in a browser with the share dialog hands it the title, descriptio
     });
   });
   await openAgreedApp(page, service);
-  const title = await openArticle(page);
+  const title = await openHomeArticle(page);
   await page.getByTestId('article.share').click();
   await page.getByTestId('share.wechat').click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toHaveLength(1);

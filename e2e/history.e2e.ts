@@ -1,16 +1,21 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf } from './helpers';
+import type { TestService } from './harness/testService';
+import { frameOf, openHomeArticle } from './helpers';
 
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
 
 /** What the browser keeps of the app: the address and the state of the current entry. */
 const where = (page: Page) => page.evaluate(() => ({ url: location.href, state: history.state as unknown }));
 
-async function openArticle(page: Page) {
-  await homeList(page).locator('[data-ch="toArcticle"] h3').first().click();
-  await expect(articleFrame(page).locator('body')).toBeVisible();
+/** Signed in, on an article, with the share sheet and the report form above it. */
+async function openReportForm(page: Page, service: TestService) {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await openHomeArticle(page);
+  await page.getByTestId('article.share').click();
+  await page.getByTestId('share.report').click();
+  await expect(page.getByTestId('report')).toBeVisible();
 }
 
 test("the browser's back closes the top screen and never leaves the app above the main shell", async ({
@@ -20,7 +25,7 @@ test("the browser's back closes the top screen and never leaves the app above th
   await openAgreedApp(page, service);
   const start = await where(page);
   expect(start.state).toEqual({ depth: 0 });
-  await openArticle(page);
+  await openHomeArticle(page);
   await articleFrame(page).locator('[data-ch="toUserHomepage"]').first().click();
   await expect(page.getByTestId('userHome.web')).toBeVisible();
   // Only a depth, and the address of the app, whatever screen is open.
@@ -39,12 +44,12 @@ test("the browser's back closes the top screen and never leaves the app above th
   await page.waitForTimeout(300);
   await expect(page.getByTestId('articlePage')).toHaveCount(0);
   expect((await where(page)).state).toEqual({ depth: 0 });
-  await openArticle(page);
+  await openHomeArticle(page);
   await page.getByTestId('article.back').click();
   await expect(page.getByTestId('articlePage')).toHaveCount(0);
   // The arrow took its entry along, so one back closes the next article opened.
   await expect.poll(async () => (await where(page)).state).toEqual({ depth: 0 });
-  await openArticle(page);
+  await openHomeArticle(page);
   await page.goBack();
   await expect(page.getByTestId('articlePage')).toHaveCount(0);
   expect(await where(page)).toEqual(start);
@@ -54,12 +59,7 @@ test("the browser's back closes the report form, then the sheet below it, then t
   page,
   service,
 }) => {
-  await openAgreedApp(page, service);
-  await signIn(page, service);
-  await openArticle(page);
-
-  await page.getByTestId('article.share').click();
-  await page.getByTestId('share.report').click();
+  await openReportForm(page, service);
   // A full-screen layer above the sheet; the sheet stays open below it.
   const form = page.getByTestId('report');
   await expect(form).toBeVisible();
@@ -84,11 +84,7 @@ test('closing the report form by its own back arrow leaves the sheet open, and b
   page,
   service,
 }) => {
-  await openAgreedApp(page, service);
-  await signIn(page, service);
-  await openArticle(page);
-  await page.getByTestId('article.share').click();
-  await page.getByTestId('share.report').click();
+  await openReportForm(page, service);
   await page.getByTestId('report.header.back').click();
   await expect(page.getByTestId('report')).toHaveCount(0);
   await expect(page.getByTestId('share')).toBeVisible();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf } from './helpers';
+import { openHomeArticle } from './helpers';
 
 // Measured at the size of a common phone, in the browser's own layout.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -71,8 +71,7 @@ test('the comment field is one line when empty, grows to three and keeps its tex
 }) => {
   await openAgreedApp(page, service);
   await signIn(page, service);
-  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toArcticle"] h3').first().click();
-  await expect(page.getByTestId('article.input')).toBeVisible();
+  await openHomeArticle(page);
 
   // 20 per line, 5 of inner space on each side and a border of 1.
   const heights: number[] = [];
