@@ -1,4 +1,11 @@
-import { DefaultTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type InitialState,
+  type NavigationContainerRefWithCurrent,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -46,16 +53,28 @@ export function MyApp() {
   }, []);
 
   if (!ready) return <View style={styles.starting} />;
-  return <AppStack />;
+  return <AppScreens />;
 }
 
-/** The screen stack with the hosts drawn above it, once the store is open. */
-function AppStack() {
-  const navigation = useNavigationContainerRef<RootStackParamList>();
+/**
+ * The screen stack with the overlays above it. `initialState` and `navigationRef` are the
+ * navigation container's own: a restored stack and a handle from outside the screens.
+ */
+export function AppScreens(props: {
+  initialState?: InitialState;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
+}) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const navigation = props.navigationRef ?? ownRef;
   useBrowserHistory(navigation);
   return (
     <View style={styles.app}>
-      <NavigationContainer ref={navigation} theme={theme} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={navigation}
+        initialState={props.initialState}
+        theme={theme}
+        documentTitle={{ enabled: false }}
+      >
         <Stack.Navigator
           initialRouteName="/"
           screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}
