@@ -177,4 +177,22 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Entry fees are ledger rows of their own ("fee", negative, with the round and article), and money
+  // that reaches an account from outside the competition is a "deposit".
+  `
+  CREATE TABLE account_logs_v2 (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('bonus', 'vote', 'voted', 'cashout', 'fee', 'deposit')),
+    amount_cents INTEGER NOT NULL,
+    round_id INTEGER,
+    article_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO account_logs_v2 SELECT id, user_id, kind, amount_cents, round_id, article_id, created_at FROM account_logs;
+  DROP TABLE account_logs;
+  ALTER TABLE account_logs_v2 RENAME TO account_logs;
+  CREATE INDEX account_logs_user ON account_logs(user_id, id);
+  CREATE INDEX account_logs_round ON account_logs(round_id, kind);
+  `,
 ];
