@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
 import { Context } from './context';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
@@ -41,6 +42,13 @@ export interface ServiceOptions {
   cmpttTimeSec?: number;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /** Sign-in abuse limits; each one left out keeps its default. */
+  signInLimits?: Partial<SignInLimits>;
+  /**
+   * Whether the client address is taken from X-Forwarded-For (Fastify's trustProxy: true trusts any
+   * sender, a text names the proxies' addresses or ranges). Off by default: the socket's address counts.
+   */
+  trustProxy?: boolean | string;
   /** Whether the daily settlement timer runs (startService only). */
   scheduleSettlement?: boolean;
 }
@@ -79,13 +87,14 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       latestAppVersion: options.latestAppVersion ?? '1.0.6',
       appDownloadUrl: options.appDownloadUrl ?? '',
       uploadDir: path.join(options.dataDir, 'uploads'),
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
   };
   seedIfEmpty(ctx);
 
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError });
+  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;

@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { SignInLimits } from './auth/limits';
 
 export interface ServiceSettings {
   /** Seconds an article page must have been open before a competition read counts. */
@@ -9,6 +10,7 @@ export interface ServiceSettings {
   /** Where the update dialog sends the reader; empty means the service's own address. */
   appDownloadUrl: string;
   uploadDir: string;
+  signInLimits: SignInLimits;
   /** Stands in for the SMS gateway: receives one line per code sent. */
   smsSink: (line: string) => void;
 }

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { REPO_ROOT, startService } from './app';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -7,6 +8,24 @@ function intEnv(name: string, fallback: number): number {
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
   return n;
+}
+
+/** TRUST_PROXY: empty or "false" (default), "true", or the proxies' addresses or ranges, comma-separated. */
+function trustProxyEnv(): boolean | string {
+  const raw = (process.env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || raw === 'false') return false;
+  return raw === 'true' ? true : raw;
+}
+
+function signInLimitsEnv(): Partial<SignInLimits> {
+  return {
+    wrongTries: intEnv('SIGNIN_WRONG_TRIES', DEFAULT_SIGN_IN_LIMITS.wrongTries),
+    wrongWindowSec: intEnv('SIGNIN_WRONG_WINDOW_SEC', DEFAULT_SIGN_IN_LIMITS.wrongWindowSec),
+    codesPerNumberDay: intEnv('SIGNIN_CODES_PER_NUMBER_DAY', DEFAULT_SIGN_IN_LIMITS.codesPerNumberDay),
+    codesPerAddressDay: intEnv('SIGNIN_CODES_PER_ADDRESS_DAY', DEFAULT_SIGN_IN_LIMITS.codesPerAddressDay),
+    loginsPerNumberDay: intEnv('SIGNIN_LOGINS_PER_NUMBER_DAY', DEFAULT_SIGN_IN_LIMITS.loginsPerNumberDay),
+    loginsPerAddressDay: intEnv('SIGNIN_LOGINS_PER_ADDRESS_DAY', DEFAULT_SIGN_IN_LIMITS.loginsPerAddressDay),
+  };
 }
 
 async function main(): Promise<void> {
@@ -19,6 +38,8 @@ async function main(): Promise<void> {
     latestAppVersion: process.env.LATEST_APP_VERSION || '1.0.6',
     appDownloadUrl: process.env.APP_DOWNLOAD_URL || '',
     webRoot: process.env.WEB_ROOT || undefined,
+    signInLimits: signInLimitsEnv(),
+    trustProxy: trustProxyEnv(),
   });
   console.log(`Reading service: ${service.url}`);
   console.log(`Data: ${dataDir}`);

@@ -20,6 +20,7 @@ import {
   settleOpenRounds,
 } from './competitionStore';
 import { ENTRY_FEE_CENTS } from './rules';
+import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -34,7 +35,7 @@ function freshContext(seeded: boolean): Context & { advance(ms: number): void } 
     advance: (ms: number) => {
       clock += ms;
     },
-    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', uploadDir: dir, smsSink: () => {} },
+    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
   };
   if (seeded) seedIfEmpty(ctx);
   return ctx;

@@ -195,4 +195,16 @@ export const migrations: string[] = [
   CREATE INDEX account_logs_user ON account_logs(user_id, id);
   CREATE INDEX account_logs_round ON account_logs(round_id, kind);
   `,
+  // Sign-in events that the abuse limits count (codes sent, logins judged, wrong codes), by number or
+  // client address.
+  `
+  CREATE TABLE auth_attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_attempts_key ON auth_attempts(kind, key, at);
+  CREATE INDEX auth_attempts_at ON auth_attempts(at);
+  `,
 ];

@@ -88,10 +88,10 @@ export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
     const f = fieldsOf(req);
     const mobile = f.mobile ?? '';
     if (f.action === 'code') {
-      const r = requestCode(ctx, mobile);
+      const r = requestCode(ctx, mobile, req.ip);
       return sendPage(reply, loginPage(mobile, r.ok ? '验证码已发送' : r.msg));
     }
-    const r = signIn(ctx, mobile, f.code ?? '');
+    const r = signIn(ctx, mobile, f.code ?? '', req.ip);
     if (!r.ok) return sendPage(reply, loginPage(mobile, r.msg));
     const maxAge = r.value.expiry - nowSec(ctx);
     reply.header('Set-Cookie', `${COOKIE}=${r.value.token}; Path=/publish; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`);

@@ -30,13 +30,13 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/getcode', async (req) => {
     const f = fieldsOf(req);
-    const result = requestCode(ctx, f.mobile ?? '');
+    const result = requestCode(ctx, f.mobile ?? '', req.ip);
     return result.ok ? ok({}, '验证码已发送') : fail(Code.refused, result.msg);
   });
 
   app.post('/api/v1/login', async (req) => {
     const f = fieldsOf(req);
-    const result = signIn(ctx, f.mobile ?? '', f.code ?? '');
+    const result = signIn(ctx, f.mobile ?? '', f.code ?? '', req.ip);
     if (!result.ok) return fail(Code.refused, result.msg);
     const { user, token, expiry } = result.value;
     return ok(
