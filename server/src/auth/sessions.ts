@@ -138,8 +138,10 @@ export function endSession(ctx: Context, token: string): void {
 }
 
 /**
- * Cancels an account: ends every session and deletes what the reader wrote or kept; the user row stays
- * as an anonymous shell (articles and the account ledger refer to it).
+ * Cancels an account: ends every session and deletes what the reader wrote or kept, and nothing that
+ * another reader wrote or kept. The user row stays as an anonymous shell ("已注销用户"): articles, the
+ * account ledger, letters other readers sent and replies to the reader refer to it. A comment of the
+ * reader's that others replied to stays as an empty placeholder above their replies.
  */
 export function deleteAccount(ctx: Context, userId: number): void {
   // The avatar is always the reader's own upload (set_avatar stores a fresh file); it stays reachable by
@@ -149,11 +151,12 @@ export function deleteAccount(ctx: Context, userId: number): void {
   inTransaction(ctx.db, () => {
     const run = (sql: string, ...args: unknown[]) => ctx.db.prepare(sql).run(...args);
     run('DELETE FROM sessions WHERE user_id = ?', userId);
-    run('DELETE FROM replies WHERE user_id = ? OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)', userId, userId);
-    run('DELETE FROM comments WHERE user_id = ?', userId);
+    run('DELETE FROM replies WHERE user_id = ?', userId);
+    run(`UPDATE comments SET content = '', removed = 1 WHERE user_id = ? AND EXISTS (SELECT 1 FROM replies r WHERE r.comment_id = comments.id)`, userId);
+    run('DELETE FROM comments WHERE user_id = ? AND removed = 0', userId);
     run('DELETE FROM collections WHERE user_id = ?', userId);
-    run('DELETE FROM subscriptions WHERE user_id = ? OR author_id = ?', userId, userId);
-    run('DELETE FROM letters WHERE from_id = ? OR to_id = ?', userId, userId);
+    run('DELETE FROM subscriptions WHERE user_id = ?', userId);
+    run('DELETE FROM letters WHERE from_id = ?', userId);
     run('DELETE FROM cashout_codes WHERE user_id = ?', userId);
     run('DELETE FROM tipoffs WHERE user_id = ?', userId);
     run('DELETE FROM feedback WHERE user_id = ?', userId);

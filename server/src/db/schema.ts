@@ -207,4 +207,9 @@ export const migrations: string[] = [
   CREATE INDEX auth_attempts_key ON auth_attempts(kind, key, at);
   CREATE INDEX auth_attempts_at ON auth_attempts(at);
   `,
+  // A comment whose writer cancelled the account while others' replies hang under it stays as an empty
+  // placeholder, so those replies keep their thread.
+  `
+  ALTER TABLE comments ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -26,6 +26,20 @@ function loadArticle(ctx: Context, id: number): ArticleRow | undefined {
     .get(id) as ArticleRow | undefined;
 }
 
+interface CommentRow {
+  id: number;
+  content: string;
+  created_at: number;
+  user_id: number;
+  removed: number;
+  nickname: string;
+  avatar: string;
+  replies: number;
+}
+
+/** What stands in for a comment whose writer cancelled the account, above the replies others wrote. */
+export const REMOVED_COMMENT = '该评论已删除';
+
 const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.title}</h1>
 <div class="row" style="margin-bottom:14px">
   <span class="author"${authorChannel ? html` data-ch="toUserHomepage" data-msg="${a.author_id}"` : ''}>${avatarImg(a.avatar, 'mid')}<span>${a.nickname}</span></span>
@@ -87,14 +101,18 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
 
     const comments = db
       .prepare(
-        `SELECT c.id, c.content, c.created_at, c.user_id, u.nickname, u.avatar,
+        `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar,
            (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
          FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? ORDER BY c.id DESC LIMIT 200`,
       )
-      .all(a.id) as { id: number; content: string; created_at: number; user_id: number; nickname: string; avatar: string; replies: number }[];
+      .all(a.id) as CommentRow[];
 
-    const list = comments.map(
-      (c) => html`<div class="comment" id="cmt-${c.id}">
+    const list = comments.map((c) =>
+      c.removed
+        ? html`<div class="comment" id="cmt-${c.id}"><div class="text muted">${REMOVED_COMMENT}</div>
+  <div class="acts"><span>${formatTime(c.created_at)}</span><span data-ch="toReplyPage" data-msg="${c.id}">回复 ${c.replies}</span></div>
+</div>`
+        : html`<div class="comment" id="cmt-${c.id}">
   <span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
   <div class="text">${c.content}</div>
   <div class="acts"><span>${formatTime(c.created_at)}</span><span data-ch="toReplyPage" data-msg="${c.id}">回复 ${c.replies}</span>${
@@ -117,10 +135,10 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
         ? undefined
         : (db
             .prepare(
-              `SELECT c.id, c.content, c.created_at, c.user_id, u.nickname, u.avatar, a.title
+              `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar, a.title
                FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
             )
-            .get(id) as { id: number; content: string; created_at: number; user_id: number; nickname: string; avatar: string; title: string } | undefined);
+            .get(id) as (CommentRow & { title: string }) | undefined);
     if (!c) return sendPage(reply, messagePage('回复', '评论不存在或已删除'), 404);
     const replies = db
       .prepare(
@@ -139,8 +157,12 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
 </div>`,
     );
     const body = html`<div class="card"><p class="muted">《${c.title}》的评论</p>
-<div class="comment"><span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
-<div class="text">${c.content}</div><div class="acts"><span>${formatTime(c.created_at)}</span></div></div></div>
+<div class="comment">${
+      c.removed
+        ? html`<div class="text muted">${REMOVED_COMMENT}</div>`
+        : html`<span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
+<div class="text">${c.content}</div>`
+    }<div class="acts"><span>${formatTime(c.created_at)}</span></div></div></div>
 <div class="card"><h2 style="margin-top:0">全部回复 ${replies.length}</h2>
 ${replies.length ? rows : html`<div class="empty">还没有回复</div>`}</div>`;
     return sendPage(reply, page({ title: '回复', body, script: REPLIES_SCRIPT }));
