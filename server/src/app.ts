@@ -1,5 +1,4 @@
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
+import Fastify, { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +7,8 @@ import { Context } from './context';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
+import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
+import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
 import { resolveInside, sendFile } from './http/staticFiles';
 import { SettlementSummary, settleOpenRounds } from './competition/competitionStore';
@@ -42,6 +43,8 @@ export interface ServiceOptions {
   cmpttTimeSec?: number;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /** Request body limits; each one left out keeps its default. */
+  bodyLimits?: Partial<BodyLimits>;
   /** Sign-in abuse limits; each one left out keeps its default. */
   signInLimits?: Partial<SignInLimits>;
   /**
@@ -58,21 +61,6 @@ export interface BuiltApp {
   ctx: Context;
   settle(): SettlementSummary[];
   close(): Promise<void>;
-}
-
-const isApiPath = (url: string) => url.startsWith('/api/');
-
-/** Failures become an envelope on the operations and a short text elsewhere; no stack ever leaves. */
-function answerError(error: { statusCode?: number; message?: string }, req: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 500;
-  if (status >= 500) console.error(`request failed: ${req.method} ${req.routeOptions?.url ?? '?'}: ${error.message}`);
-  if (isApiPath(req.url)) {
-    const badInput = status >= 400 && status < 500;
-    return reply
-      .code(200)
-      .send(badInput ? fail(Code.badInput, status === 413 ? '提交内容过大' : '请求内容有误') : fail(Code.server, '服务器繁忙，请稍后再试'));
-  }
-  return reply.code(status >= 400 && status < 500 ? status : 500).type('text/plain; charset=utf-8').send('请求出错了');
 }
 
 /** Builds the service without listening (tests use inject). */
@@ -93,9 +81,16 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   };
   seedIfEmpty(ctx);
 
-  // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way.
-  const app = Fastify({ logger: false, trustProxy: options.trustProxy ?? false, bodyLimit: 1024 * 1024, frameworkErrors: answerError });
-  await app.register(formbody);
+  // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
+  // and so do requests that the HTTP parser refuses.
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
+  });
+  await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
@@ -125,13 +120,14 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (isApiPath(url)) return reply.code(404).send(fail(Code.notFound, '接口不存在'));
-    const appRoute = req.method === 'GET' && !/^\/(images|uploads|publish)(\/|$)/.test(url) && !path.extname(url);
+    const readsOnly = req.method === 'GET' || req.method === 'HEAD';
+    if (isApiPath(url) && !(readsOnly && wantsPage(url, req.headers.accept))) return reply.code(404).send(fail(Code.notFound, '接口不存在'));
+    const appRoute = readsOnly && !isApiPath(url) && !/^\/(images|uploads|publish)(\/|$)/.test(url) && !path.extname(url);
     if (appRoute && indexFile && fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(indexFile));
     }
     if (url === '/') return reply.type('text/html; charset=utf-8').send('<p>擂读服务已启动。网页版尚未构建：请运行 npm start。</p>');
-    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+    return reply.code(404).type('text/html; charset=utf-8').send(errorPage('页面不存在'));
   });
 
   app.setErrorHandler(answerError);
