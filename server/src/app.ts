@@ -1,5 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
@@ -40,6 +41,8 @@ export interface ServiceOptions {
   smsLog?: (line: string) => void;
   latestAppVersion?: string;
   appDownloadUrl?: string;
+  /** The address readers reach the service at (ends in "/"); startService defaults it to its own. */
+  publicUrl?: string;
   cmpttTimeSec?: number;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
@@ -74,6 +77,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       cmpttTimeSec: options.cmpttTimeSec ?? DEFAULT_CMPTT_TIME_SEC,
       latestAppVersion: options.latestAppVersion ?? '1.0.6',
       appDownloadUrl: options.appDownloadUrl ?? '',
+      publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
       uploadDir: path.join(options.dataDir, 'uploads'),
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       smsSink: options.smsLog ?? ((line) => console.log(line)),
@@ -91,6 +95,26 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     clientErrorHandler: answerClientError,
   });
   await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
+  // Nothing the service sends may be framed by another site (pages, the web app, its files). Only
+  // these two headers: the pages' inline scripts and the web app need no other policy here.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, frameAncestors: ["'self'"] },
+    },
+    xFrameOptions: { action: 'sameorigin' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
@@ -158,6 +182,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}/`;
+  if (!built.ctx.settings.publicUrl) built.ctx.settings.publicUrl = url;
 
   let timer: NodeJS.Timeout | null = null;
   const schedule = () => {
@@ -175,7 +201,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (options.scheduleSettlement !== false) schedule();
 
   return {
-    url: `http://${shownHost}:${port}/`,
+    url,
     settle: built.settle,
     close: async () => {
       if (timer) clearTimeout(timer);

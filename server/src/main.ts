@@ -37,6 +37,7 @@ async function main(): Promise<void> {
     readingSeconds: intEnv('READING_SECONDS', 15),
     latestAppVersion: process.env.LATEST_APP_VERSION || '1.0.6',
     appDownloadUrl: process.env.APP_DOWNLOAD_URL || '',
+    publicUrl: process.env.PUBLIC_URL || '',
     webRoot: process.env.WEB_ROOT || undefined,
     signInLimits: signInLimitsEnv(),
     trustProxy: trustProxyEnv(),

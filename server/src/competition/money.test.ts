@@ -35,7 +35,7 @@ function freshContext(seeded: boolean): Context & { advance(ms: number): void } 
     advance: (ms: number) => {
       clock += ms;
     },
-    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
+    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
   };
   if (seeded) seedIfEmpty(ctx);
   return ctx;

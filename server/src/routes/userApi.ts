@@ -20,10 +20,6 @@ export function isNewer(latest: string, given: string): boolean {
   return false;
 }
 
-export function serviceOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}/`;
-}
-
 /** Sign-in, the reader's own account and the reader's actions on other objects. */
 export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
@@ -100,7 +96,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     return ok({
       needUpdate: needUpdate ? 'yes' : 'no',
       version: latest,
-      url: ctx.settings.appDownloadUrl || serviceOrigin(req),
+      // Configured addresses only: the Host header is the sender's to choose.
+      url: ctx.settings.appDownloadUrl || ctx.settings.publicUrl,
     });
   });
 
