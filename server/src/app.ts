@@ -12,7 +12,7 @@ import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bod
 import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
 import { resolveInside, sendFile } from './http/staticFiles';
-import { SettlementSummary, settleOpenRounds } from './competition/competitionStore';
+import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
 import { registerUserApi } from './routes/userApi';
@@ -84,6 +84,8 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     },
   };
   seedIfEmpty(ctx);
+  const caughtUp = settleMissedRounds(ctx);
+  for (const s of caughtUp) console.log(`Settled a missed round of ${s.tagName}: ${s.entries} articles.`);
 
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
   // and so do requests that the HTTP parser refuses.

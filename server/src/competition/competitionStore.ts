@@ -7,6 +7,7 @@ import {
   VOTES_PER_READER,
   checkCashout,
   formatYuan,
+  nextSettlementAt,
   pickArticles,
   settleRound,
 } from './rules';
@@ -347,6 +348,24 @@ export function settleOpenRounds(ctx: Context): SettlementSummary[] {
     )
     .all() as { id: number; cmptt_tag_id: number; name: string }[];
   return rounds.map((round) => settleOne(ctx, round.id, round.cmptt_tag_id, round.name)).filter((s) => s !== null);
+}
+
+/**
+ * Settles the open rounds whose settlement time passed without a settlement (the service was down
+ * then). Each round settles at most once: settleOne re-checks inside its transaction.
+ */
+export function settleMissedRounds(ctx: Context): SettlementSummary[] {
+  const now = ctx.now();
+  const rounds = ctx.db
+    .prepare(
+      `SELECT r.id, r.cmptt_tag_id, r.started_at, t.name FROM rounds r JOIN tags t ON t.id = r.cmptt_tag_id
+       WHERE r.settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id) ORDER BY r.id`,
+    )
+    .all() as { id: number; cmptt_tag_id: number; started_at: number; name: string }[];
+  return rounds
+    .filter((r) => nextSettlementAt(r.started_at, ctx.settings.cmpttTimeSec) <= now)
+    .map((r) => settleOne(ctx, r.id, r.cmptt_tag_id, r.name))
+    .filter((s) => s !== null);
 }
 
 function settleOne(ctx: Context, roundId: number, tagId: number, tagName: string): SettlementSummary | null {
