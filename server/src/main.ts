@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { REPO_ROOT, startService } from './app';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
+import { BodyLimits, DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -28,6 +29,15 @@ function signInLimitsEnv(): Partial<SignInLimits> {
   };
 }
 
+function bodyLimitsEnv(): Partial<BodyLimits> {
+  return {
+    formBytes: intEnv('BODY_FORM_BYTES', DEFAULT_BODY_LIMITS.formBytes),
+    formFields: intEnv('BODY_FORM_FIELDS', DEFAULT_BODY_LIMITS.formFields),
+    jsonBytes: intEnv('BODY_JSON_BYTES', DEFAULT_BODY_LIMITS.jsonBytes),
+    jsonDepth: intEnv('BODY_JSON_DEPTH', DEFAULT_BODY_LIMITS.jsonDepth),
+  };
+}
+
 async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data'));
   const service = await startService({
@@ -40,6 +50,7 @@ async function main(): Promise<void> {
     publicUrl: process.env.PUBLIC_URL || '',
     webRoot: process.env.WEB_ROOT || undefined,
     signInLimits: signInLimitsEnv(),
+    bodyLimits: bodyLimitsEnv(),
     trustProxy: trustProxyEnv(),
   });
   console.log(`Reading service: ${service.url}`);
