@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { REPO_ROOT, startService } from './app';
-import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
-import { BodyLimits, DEFAULT_BODY_LIMITS } from './http/bodyLimits';
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits';
+import { DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 
 function intEnv(name: string, fallback: number): number {
   const raw = process.env[name];
@@ -18,24 +18,10 @@ function trustProxyEnv(): boolean | string {
   return raw === 'true' ? true : raw;
 }
 
-function signInLimitsEnv(): Partial<SignInLimits> {
-  return {
-    wrongTries: intEnv('SIGNIN_WRONG_TRIES', DEFAULT_SIGN_IN_LIMITS.wrongTries),
-    wrongWindowSec: intEnv('SIGNIN_WRONG_WINDOW_SEC', DEFAULT_SIGN_IN_LIMITS.wrongWindowSec),
-    codesPerNumberDay: intEnv('SIGNIN_CODES_PER_NUMBER_DAY', DEFAULT_SIGN_IN_LIMITS.codesPerNumberDay),
-    codesPerAddressDay: intEnv('SIGNIN_CODES_PER_ADDRESS_DAY', DEFAULT_SIGN_IN_LIMITS.codesPerAddressDay),
-    loginsPerNumberDay: intEnv('SIGNIN_LOGINS_PER_NUMBER_DAY', DEFAULT_SIGN_IN_LIMITS.loginsPerNumberDay),
-    loginsPerAddressDay: intEnv('SIGNIN_LOGINS_PER_ADDRESS_DAY', DEFAULT_SIGN_IN_LIMITS.loginsPerAddressDay),
-  };
-}
-
-function bodyLimitsEnv(): Partial<BodyLimits> {
-  return {
-    formBytes: intEnv('BODY_FORM_BYTES', DEFAULT_BODY_LIMITS.formBytes),
-    formFields: intEnv('BODY_FORM_FIELDS', DEFAULT_BODY_LIMITS.formFields),
-    jsonBytes: intEnv('BODY_JSON_BYTES', DEFAULT_BODY_LIMITS.jsonBytes),
-    jsonDepth: intEnv('BODY_JSON_DEPTH', DEFAULT_BODY_LIMITS.jsonDepth),
-  };
+/** Whole-number limits, each from its environment variable or its default. */
+function limitsEnv<T extends object>(defaults: T, names: Record<keyof T, string>): T {
+  const keys = Object.keys(names) as (keyof T)[];
+  return Object.fromEntries(keys.map((k) => [k, intEnv(names[k], defaults[k] as number)])) as T;
 }
 
 async function main(): Promise<void> {
@@ -49,8 +35,20 @@ async function main(): Promise<void> {
     appDownloadUrl: process.env.APP_DOWNLOAD_URL || '',
     publicUrl: process.env.PUBLIC_URL || '',
     webRoot: process.env.WEB_ROOT || undefined,
-    signInLimits: signInLimitsEnv(),
-    bodyLimits: bodyLimitsEnv(),
+    signInLimits: limitsEnv(DEFAULT_SIGN_IN_LIMITS, {
+      wrongTries: 'SIGNIN_WRONG_TRIES',
+      wrongWindowSec: 'SIGNIN_WRONG_WINDOW_SEC',
+      codesPerNumberDay: 'SIGNIN_CODES_PER_NUMBER_DAY',
+      codesPerAddressDay: 'SIGNIN_CODES_PER_ADDRESS_DAY',
+      loginsPerNumberDay: 'SIGNIN_LOGINS_PER_NUMBER_DAY',
+      loginsPerAddressDay: 'SIGNIN_LOGINS_PER_ADDRESS_DAY',
+    }),
+    bodyLimits: limitsEnv(DEFAULT_BODY_LIMITS, {
+      formBytes: 'BODY_FORM_BYTES',
+      formFields: 'BODY_FORM_FIELDS',
+      jsonBytes: 'BODY_JSON_BYTES',
+      jsonDepth: 'BODY_JSON_DEPTH',
+    }),
     trustProxy: trustProxyEnv(),
   });
   console.log(`Reading service: ${service.url}`);
