@@ -113,7 +113,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     if (!reader) return sendPage(reply, signedOut('回复', false));
     const rows = db
       .prepare(
-        `SELECT r.content, r.created_at, u.nickname, u.avatar, c.content AS comment, a.title
+        `SELECT r.content, r.created_at, u.nickname, u.avatar, CASE WHEN c.removed THEN '该评论已删除' ELSE c.content END AS comment, a.title
          FROM replies r JOIN users u ON u.id = r.user_id JOIN comments c ON c.id = r.comment_id JOIN articles a ON a.id = c.article_id
          WHERE r.reply_to_user_id = ? AND r.user_id <> ? ORDER BY r.id DESC LIMIT 100`,
       )
@@ -134,7 +134,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
       .prepare(
         `SELECT c.content, c.created_at, u.nickname, u.avatar, a.title
          FROM comments c JOIN articles a ON a.id = c.article_id JOIN users u ON u.id = c.user_id
-         WHERE a.author_id = ? AND c.user_id <> ? ORDER BY c.id DESC LIMIT 100`,
+         WHERE a.author_id = ? AND c.user_id <> ? AND c.removed = 0 ORDER BY c.id DESC LIMIT 100`,
       )
       .all(reader.id, reader.id) as { content: string; created_at: number; nickname: string; avatar: string; title: string }[];
     const body = rows.length
