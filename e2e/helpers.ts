@@ -26,6 +26,15 @@ export async function postFromPage(page: Page, testID: string, channel: string, 
     );
 }
 
+/** Opens the first article of the home tab's list; its title as the list shows it. */
+export async function openHomeArticle(page: Page): Promise<string> {
+  const heading = frameOf(page, 'acticlesWebview.web').locator('[data-ch="toArcticle"] h3').first();
+  const title = (await heading.textContent())?.trim() ?? '';
+  await heading.click();
+  await expect(frameOf(page, 'article.page').locator('body')).toBeVisible();
+  return title;
+}
+
 /**
  * Waits until the toast shows exactly this text, blanks included: a toast raised while an earlier
  * one is still up replaces it only at the next drawing.

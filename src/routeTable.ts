@@ -1,6 +1,5 @@
 import type { ComponentType } from 'react';
 import type { ArgumentScreens, RouteName } from './navigation';
-import { Yijianfankui } from './components/Yijianfankui';
 import { AboutUs } from './ui/pages/AboutUs';
 import { AccountDetails } from './ui/pages/AccountDetails';
 import { ActicleList } from './ui/pages/ActicleList';
@@ -15,7 +14,6 @@ import { MainPage } from './ui/pages/MainPage';
 import { MyArticles } from './ui/pages/MyArticles';
 import { myAccount } from './ui/pages/myAccount';
 import { myCmtt } from './ui/pages/myCmtt';
-import { TipoffPage } from './ui/pages/ReportPage';
 import { UserCodePage } from './ui/pages/UserCodePage';
 import { UserHomePage } from './ui/pages/UserHomePage';
 import { UserLoginPage } from './ui/pages/UserLoginPage';
@@ -48,8 +46,6 @@ export const argumentScreens: Partial<Record<keyof ArgumentScreens, ComponentTyp
   ActicleList: ActicleList,
   ArticlePage: ArticlePage,
   CommentReplyPage: CommentReplyPage,
-  TipoffPage: TipoffPage,
   UserHomePage: UserHomePage,
   LetterList: LetterList,
-  Yijianfankui: Yijianfankui,
 };

@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { noFocusRing } from '../res/noFocusRing';
 
 const FILLED_FIELD_LINE_HEIGHT = 20;
 
@@ -15,10 +16,9 @@ export const filledField = StyleSheet.create({
   field: {
     backgroundColor: '#F2F2F2',
     borderRadius: 4,
-    // No line, also while focused: a browser draws its focus ring unless the outline is set whole.
+    // No line, also while focused.
     borderWidth: 0,
-    outlineStyle: 'solid',
-    outlineWidth: 0,
+    ...noFocusRing,
     paddingLeft: 15,
     paddingRight: 15,
     paddingTop: 20,

@@ -21,7 +21,7 @@ jest.mock('../data/repositories/UserRepository', () => {
 const picker = jest.mocked(pickImage);
 const upload = jest.mocked(UserRepository.prototype.uploadImage);
 const submit = jest.mocked(UserRepository.prototype.addYijianfankui);
-const navigation = { goBack: jest.fn(), push: jest.fn() };
+const onClose = jest.fn();
 
 const picture = (name: string): UploadFile => ({ uri: 'file:///p/' + name, name });
 const address = (path: string) => Utils.getNetworkImgPath(path);
@@ -38,7 +38,7 @@ beforeEach(() => {
 function open() {
   render(
     <>
-      <Yijianfankui navigation={navigation as never} route={{ key: 'f', name: 'Yijianfankui' } as never} />
+      <Yijianfankui onClose={onClose} />
       <DialogHostView />
     </>,
   );
@@ -144,7 +144,7 @@ describe('Yijianfankui submission', () => {
     await done();
     expect(submit).toHaveBeenCalledWith('夜间模式', []);
     expect(Toast.show).toHaveBeenLastCalledWith('提交成功', { center: true });
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('a refusal keeps the form and lets the reader try again; a lost answer shows nothing', async () => {
@@ -157,6 +157,6 @@ describe('Yijianfankui submission', () => {
     expect(Toast.show).toHaveBeenCalledTimes(1);
     await done();
     expect(submit).toHaveBeenCalledTimes(3);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(onClose).toHaveBeenCalledTimes(1);
   });
 });

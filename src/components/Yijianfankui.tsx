@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
@@ -13,7 +12,6 @@ import {
   type GestureResponderEvent,
 } from 'react-native';
 import { UserRepository } from '../data/repositories/UserRepository';
-import type { RootStackParamList } from '../navigation';
 import { pickImage } from '../platform/imagePicker';
 import { MyGaps } from '../res/MyGaps';
 import { MyTextStyles } from '../res/MyTextStyles';
@@ -22,8 +20,6 @@ import { AlertDialog, DialogHost } from './DialogHost';
 import { FormSubmitBar, filledField, filledFieldHeight } from './FormParts';
 import { HeaderBar } from './HeaderBar';
 import { Toast } from './Toast';
-
-type Props = StackScreenProps<RootStackParamList, 'Yijianfankui'>;
 
 /** The most pictures one piece of feedback carries. */
 export const FEEDBACK_MAX_IMAGES = 2;
@@ -35,8 +31,16 @@ const FIELD_LINES = 5;
 
 const userRepository = new UserRepository();
 
+/**
+ * Opens the feedback form as a full-screen modal layer above the screen; a tap outside cannot
+ * dismiss it. Returns what closes it.
+ */
+export function showYijianfankui(): () => void {
+  return DialogHost.show((close) => <Yijianfankui onClose={close} />, 'full');
+}
+
 /** The feedback form: a description and up to two pictures, each uploaded as soon as it is picked. */
-export function Yijianfankui({ navigation }: Props) {
+export function Yijianfankui({ onClose }: { onClose: () => void }) {
   const [desc, setDesc] = useState('');
   const imgList = useRef<string[]>([]);
   // Picks and uploads under way hold a place: a fast extra tap cannot bring a third picture.
@@ -128,7 +132,7 @@ export function Yijianfankui({ navigation }: Props) {
         if (!mounted.current) return;
         if (accepted) {
           Toast.show('提交成功', { center: true });
-          navigation.goBack();
+          onClose();
           return;
         }
         submitting.current = false;
@@ -142,7 +146,7 @@ export function Yijianfankui({ navigation }: Props) {
 
   return (
     <View style={styles.screen} testID="feedback">
-      <HeaderBar title="意见反馈" onBack={() => navigation.goBack()} testID="feedback.header" />
+      <HeaderBar title="意见反馈" onBack={onClose} testID="feedback.header" />
       <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
         {/* A tap beside the fields takes the focus away from them, which hides the keyboard. */}
         <Pressable onPress={_onBodyTap} accessible={false} style={styles.content}>

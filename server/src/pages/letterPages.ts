@@ -66,14 +66,14 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
      WHERE m.id = (SELECT MAX(id) FROM mine y WHERE y.other = m.other) ORDER BY m.id DESC`,
   );
   const repliesToMe = db.prepare(
-    `SELECT r.content, r.created_at, u.nickname, u.avatar, c.content AS comment, a.title
+    `SELECT r.content, r.created_at, u.nickname, u.avatar, CASE WHEN c.removed THEN '该评论已删除' ELSE c.content END AS comment, a.title
      FROM replies r JOIN users u ON u.id = r.user_id JOIN comments c ON c.id = r.comment_id JOIN articles a ON a.id = c.article_id
      WHERE r.reply_to_user_id = ? AND r.user_id <> ? ORDER BY r.id DESC LIMIT 100`,
   );
   const commentsToMe = db.prepare(
     `SELECT c.content, c.created_at, u.nickname, u.avatar, a.title
      FROM comments c JOIN articles a ON a.id = c.article_id JOIN users u ON u.id = c.user_id
-     WHERE a.author_id = ? AND c.user_id <> ? ORDER BY c.id DESC LIMIT 100`,
+     WHERE a.author_id = ? AND c.user_id <> ? AND c.removed = 0 ORDER BY c.id DESC LIMIT 100`,
   );
   const systemLetters = db.prepare('SELECT title, content, created_at FROM system_letters ORDER BY id DESC LIMIT 50');
   const letters = (type: string, me: number, other: number, afterId: number) => {

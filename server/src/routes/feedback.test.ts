@@ -5,6 +5,8 @@ let reader: Reader;
 let uploaded: string[];
 beforeAll(async () => {
   t = await createTestApp();
+  // The address the app knows the service by, as a running service sets it.
+  t.ctx.settings.publicUrl = `${t.url}/`;
   reader = await t.signIn(SEEDED.xiaoyu);
   uploaded = [];
   for (let i = 0; i < 2; i++) {

@@ -4,12 +4,14 @@ import { StoreKeys } from '../../common/StoreKeys';
 import { showDocumentDialog } from '../../components/DocumentDialog';
 import { Fuwuxieyi, Lianxikefu, Yinsizhengce } from '../../components/legal/DocumentContent';
 import { Toast } from '../../components/Toast';
+import { showYijianfankui } from '../../components/Yijianfankui';
 import { AboutUs } from './AboutUs';
 import { fakeNavigation } from '../../testing/fakeNavigation';
 
 // The icon font loads asynchronously; the icons themselves are not under test.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('../../components/DocumentDialog', () => ({ showDocumentDialog: jest.fn() }));
+jest.mock('../../components/Yijianfankui', () => ({ showYijianfankui: jest.fn() }));
 
 const rows = ['fuwuxieyi', 'yinsizhengce', 'lianxikefu', 'yijianfankui'];
 
@@ -38,6 +40,7 @@ describe('AboutUs', () => {
     for (const row of rows) fireEvent.press(screen.getByTestId(`about.${row}.label`));
     expect(showDocumentDialog).not.toHaveBeenCalled();
     expect(mocks.push).not.toHaveBeenCalled();
+    expect(showYijianfankui).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -55,13 +58,13 @@ describe('AboutUs', () => {
     [42, true],
   ])('feedback with the stored user id %i opens the form: %s', (uid, opens) => {
     Store.setInt(StoreKeys.uid, uid);
-    const { mocks } = open();
+    open();
     fireEvent.press(screen.getByTestId('about.yijianfankui.open'));
     if (opens) {
-      expect(mocks.push).toHaveBeenCalledWith('Yijianfankui');
+      expect(showYijianfankui).toHaveBeenCalledTimes(1);
       expect(Toast.show).not.toHaveBeenCalled();
     } else {
-      expect(mocks.push).not.toHaveBeenCalled();
+      expect(showYijianfankui).not.toHaveBeenCalled();
       expect(Toast.show).toHaveBeenCalledWith('请先登录 ', { center: true });
     }
   });

@@ -7,21 +7,22 @@ import { showDocumentDialog } from '../../components/DocumentDialog';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Fuwuxieyi, Lianxikefu, Yinsizhengce } from '../../components/legal/DocumentContent';
 import { Toast } from '../../components/Toast';
+import { showYijianfankui } from '../../components/Yijianfankui';
 import type { AppNavigation } from '../../navigation';
 
-type Row = { label: string; name: string; testID: string; open: (navigation: AppNavigation) => void };
+type Row = { label: string; name: string; testID: string; open: () => void };
 
 function documentRow(title: string, Document: ComponentType, testID: string): Row {
   return { label: '    ' + title, name: title, testID, open: () => showDocumentDialog(title, Document) };
 }
 
-function _openYijianfankui(navigation: AppNavigation) {
+function _openYijianfankui() {
   // Only the stored user id is asked: a reader with an expired session still reaches the form.
   if (Store.getInt(StoreKeys.uid) === 0) {
     Toast.show('请先登录 ', { center: true });
     return;
   }
-  navigation.push('Yijianfankui');
+  showYijianfankui();
 }
 
 const rows: Row[] = [
@@ -45,7 +46,7 @@ export function AboutUs({ navigation }: { navigation: AppNavigation }) {
                 {row.label}
               </Text>
               <Pressable
-                onPress={() => row.open(navigation)}
+                onPress={row.open}
                 style={styles.arrow}
                 accessibilityRole="button"
                 accessibilityLabel={row.name}

@@ -18,6 +18,7 @@ import { UserRepository } from '../../data/repositories/UserRepository';
 import type { RootStackParamList } from '../../navigation';
 import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { showTipoffPage } from './ReportPage';
 import { clltIconColor, isCollected, readClltAnswer, type ClltRequest } from './articleCllt';
 import {
   clearCmmtScript,
@@ -131,6 +132,7 @@ export function ArticlePage({ navigation, route }: Props) {
     <Pressable
       testID="article.collect"
       accessibilityRole="button"
+      accessibilityLabel="收藏"
       aria-selected={isCollected(isCllt)}
       onPress={_cllt}
       style={styles.headerButton}
@@ -145,8 +147,8 @@ export function ArticlePage({ navigation, route }: Props) {
 
   // The share and report sheet for this article: its share page, its title and the app icon.
   const _share = useCallback(() => {
-    showShareAndTipoff(navigation, articleShareValues(article));
-  }, [navigation, article]);
+    showShareAndTipoff(articleShareValues(article), showTipoffPage);
+  }, [article]);
 
   const _deleteCmmt = useCallback(
     (commentId: number) => {

@@ -79,13 +79,20 @@ export function CommentReplyPage({ navigation, route }: Props) {
     return false;
   }, [navigation]);
 
+  // Every tap runs the check, also on a field that already has the focus (the page may have given
+  // it to a signed-out reader).
+  const _onFieldTap = useCallback(() => {
+    _checkLogin();
+  }, [_checkLogin]);
+
   const _onFieldFocus = useCallback(() => {
     if (focusByPage.current) {
       focusByPage.current = false;
       return;
     }
-    if (!_checkLogin()) input.current?.blur();
-  }, [_checkLogin]);
+    // The tap has already said why: a signed-out reader's field does not keep the focus.
+    if (!Util.isLogin()) input.current?.blur();
+  }, []);
 
   const _onFieldBlur = useCallback(() => {
     // An empty field that loses the focus drops the target; the label follows at the next drawing.
@@ -184,6 +191,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
         onChangeText={_setText}
         onFocus={_onFieldFocus}
         onBlur={_onFieldBlur}
+        onPress={_onFieldTap}
         onSend={_addCommentReply}
         testIDPrefix="reply"
       />
