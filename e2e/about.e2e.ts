@@ -1,12 +1,20 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, postFromPage } from './helpers';
+import { expectToast, frameOf, postFromPage } from './helpers';
+
+/** The about screen, the way a reader finds it: the user page, "设置", then "关于我们". */
+async function openAboutUs(page: Page): Promise<void> {
+  await page.getByTestId('home.avatar').click();
+  await frameOf(page, 'userPage.web').locator('[data-msg="setPage"]').click();
+  await frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]').click();
+  await expect(page.getByTestId('about.header.title')).toHaveText('关于我们');
+}
 
 /**
- * The about screen, as the settings page asks for it: by naming its route. The user page answers
- * the same channel, so it stands in for the settings page here.
+ * The about screen for a reader without a usable session, whose settings page offers nothing: the
+ * user page names the route, as the settings page would.
  */
-async function openAboutUs(page: Page): Promise<void> {
+async function openAboutUsSignedOut(page: Page): Promise<void> {
   await page.getByTestId('home.avatar').click();
   await expect(page.getByTestId('userPage.web')).toBeVisible();
   await postFromPage(page, 'userPage.web', 'pageJump', 'aboutUs');
@@ -84,16 +92,21 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   service,
 }) => {
   test.setTimeout(90_000);
-  // A session whose user id is gone: the about screen opens, but feedback asks for sign-in.
+  // No stored user id: a signed-out reader has no way to the about screen (signing out starts the
+  // app over), so the app starts with a token and an expiry but no user id. The about screen opens;
+  // feedback asks for sign-in.
   await openAgreedApp(page, service);
-  await page.evaluate(() => window.localStorage.setItem('expiry', JSON.stringify(Math.floor(Date.now() / 1000) + 3600)));
+  await page.evaluate(() => {
+    window.localStorage.setItem('token', JSON.stringify('no-such-session'));
+    window.localStorage.setItem('expiry', JSON.stringify(Math.floor(Date.now() / 1000) + 3600));
+  });
   await page.reload();
-  await openAboutUs(page);
+  await openAboutUsSignedOut(page);
   await page.getByTestId('about.yijianfankui.open').click();
   await expectToast(page, '请先登录 ');
   await expect(page.getByTestId('feedback')).toHaveCount(0);
 
-  await page.evaluate(() => window.localStorage.removeItem('expiry'));
+  await page.evaluate(() => ['token', 'expiry'].forEach((key) => window.localStorage.removeItem(key)));
   await openAgreedApp(page, service);
   await signIn(page, service, '13611116666');
   await openAboutUs(page);
