@@ -10,7 +10,7 @@ import { useCommentPage } from '../../components/useCommentPage';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
-import { ServiceWebView } from '../../components/ServiceWebView';
+import { PageAboveBar } from '../../components/PageAboveBar';
 import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
@@ -240,22 +240,16 @@ export function ArticlePage({ navigation, route }: Props) {
           </View>
         }
       />
-      <ServiceWebView
-        url={url}
-        channels={channels}
-        onCreated={_onCreated}
-        style={styles.page}
-        testID="article.page"
-      />
-      <View style={styles.divider} />
-      <CommentBar
-        inputRef={input}
-        text={text}
-        onChangeText={setText}
-        onFocus={_onFieldFocus}
-        onSend={_addComment}
-        testIDPrefix="article"
-      />
+      <PageAboveBar url={url} channels={channels} onCreated={_onCreated} testID="article.page">
+        <CommentBar
+          inputRef={input}
+          text={text}
+          onChangeText={setText}
+          onFocus={_onFieldFocus}
+          onSend={_addComment}
+          testIDPrefix="article"
+        />
+      </PageAboveBar>
     </View>
   );
 }
@@ -267,6 +261,4 @@ const styles = StyleSheet.create({
   clltIcon: { width: 24, height: 24 },
   moreIcon: { width: 24, height: 24, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 2 },
   moreDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#232323' },
-  page: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

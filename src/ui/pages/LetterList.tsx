@@ -5,7 +5,7 @@ import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
 import { CommentBar } from '../../components/CommentBar';
 import { HeaderBar } from '../../components/HeaderBar';
-import { ServiceWebView } from '../../components/ServiceWebView';
+import { PageAboveBar } from '../../components/PageAboveBar';
 import { Toast } from '../../components/Toast';
 import { useCommentPage } from '../../components/useCommentPage';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -67,29 +67,21 @@ export function LetterList({ navigation, route }: Props) {
     <View style={styles.screen}>
       {/* No title given shows a single blank; a refused nickname stays empty. */}
       <HeaderBar title={title ?? ' '} onBack={() => navigation.goBack()} testID="letterList.header" />
-      <ServiceWebView
-        url={url}
-        channels={noChannels}
-        onCreated={_onCreated}
-        style={styles.page}
-        testID="letterList.page"
-      />
-      <View style={styles.divider} />
-      <CommentBar
-        inputRef={input}
-        text={text}
-        onChangeText={setText}
-        onFocus={_onFieldFocus}
-        onSend={_addComment}
-        maxLength={LETTER_MAX_LENGTH}
-        testIDPrefix="letterList"
-      />
+      <PageAboveBar url={url} channels={noChannels} onCreated={_onCreated} testID="letterList.page">
+        <CommentBar
+          inputRef={input}
+          text={text}
+          onChangeText={setText}
+          onFocus={_onFieldFocus}
+          onSend={_addComment}
+          maxLength={LETTER_MAX_LENGTH}
+          testIDPrefix="letterList"
+        />
+      </PageAboveBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  page: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });
