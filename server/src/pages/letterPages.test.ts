@@ -1,4 +1,5 @@
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
+import { CONVERSATION_LIMIT } from './letterPages';
 
 let t: TestApp;
 let a: Reader;
@@ -51,5 +52,22 @@ describe('a conversation between two readers', () => {
     expect(list).toContain('<span class="badge red">1</span>');
     await conversation(b, a);
     expect((await t.page('/api/v1/get_letter_users', { ...b.id, type: 'user' })).body).not.toContain('badge red');
+  });
+
+  it('opens a long conversation at its newest letters and hands out newer ones after them', async () => {
+    const insert = t.ctx.db.prepare(`INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES ('user', ?, ?, ?, 0)`);
+    t.ctx.db.transaction(() => {
+      for (let i = 1; i <= CONVERSATION_LIMIT + 2; i++) insert.run(i % 2 ? a.uid : c.uid, i % 2 ? c.uid : a.uid, `长信${i}号`);
+    })();
+    const body = await conversation(c, a);
+    expect(body.match(/class="bubble"/g)).toHaveLength(CONVERSATION_LIMIT);
+    expect(body).toContain(`长信${CONVERSATION_LIMIT + 2}号`);
+    expect(body).toContain('长信3号');
+    expect(body).not.toContain('长信2号<');
+    expect(body.indexOf('长信3号')).toBeLessThan(body.indexOf(`长信${CONVERSATION_LIMIT + 2}号`));
+    const last = Number(/data-last="(\d+)"/.exec(body)![1]);
+    expect((await after(c, a, last)).json.data.html).toBe('');
+    await send(a, c, '最新一封');
+    expect((await after(c, a, last)).json.data.html).toContain('最新一封');
   });
 });

@@ -48,12 +48,21 @@ function getNewMessage(){
 window.scrollTo(0, document.body.scrollHeight);
 `;
 
+/** Letters a conversation page shows at once, and that one call for newer letters hands out. */
+export const CONVERSATION_LIMIT = 500;
+
 export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
   const conversation = db.prepare(
     `SELECT l.id, l.from_id, l.content, l.created_at, u.nickname, u.avatar FROM letters l JOIN users u ON u.id = l.from_id
      WHERE l.type = ? AND l.id > ? AND ((l.from_id = ? AND l.to_id = ?) OR (l.from_id = ? AND l.to_id = ?))
-     ORDER BY l.id LIMIT 500`,
+     ORDER BY l.id LIMIT ${CONVERSATION_LIMIT}`,
+  );
+  // Opening a conversation shows its newest letters, oldest of them first.
+  const latest = db.prepare(
+    `SELECT * FROM (SELECT l.id, l.from_id, l.content, l.created_at, u.nickname, u.avatar FROM letters l JOIN users u ON u.id = l.from_id
+       WHERE l.type = ? AND ((l.from_id = ? AND l.to_id = ?) OR (l.from_id = ? AND l.to_id = ?))
+       ORDER BY l.id DESC LIMIT ${CONVERSATION_LIMIT}) ORDER BY id`,
   );
   const markRead = db.prepare('UPDATE letters SET is_read = 1 WHERE type = ? AND from_id = ? AND to_id = ? AND is_read = 0');
   const partnersOf = db.prepare(
@@ -78,6 +87,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   const systemLetters = db.prepare('SELECT title, content, created_at FROM system_letters ORDER BY id DESC LIMIT 50');
   const letters = (type: string, me: number, other: number, afterId: number) => {
     markRead.run(type, other, me);
+    if (afterId === 0) return latest.all(type, me, other, other, me) as LetterRow[];
     return conversation.all(type, afterId, me, other, other, me) as LetterRow[];
   };
 
