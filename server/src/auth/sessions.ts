@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inTransaction } from '../db/database';
 import { Context, nowSec } from '../context';
+import { uploadedName } from '../http/uploads';
 import { codeRefusal, loginRefusal, pruneAttempts, recordAttempt } from './limits';
 
 export const CODE_TTL_SEC = 300;
@@ -144,10 +145,13 @@ export function endSession(ctx: Context, token: string): void {
  * reader's that others replied to stays as an empty placeholder above their replies.
  */
 export function deleteAccount(ctx: Context, userId: number): void {
-  // The avatar is always the reader's own upload (set_avatar stores a fresh file); it stays reachable by
-  // its address until the file is gone. Feedback lists may name anyone's picture, so they remove nothing.
+  // Every picture the reader uploaded (avatars, feedback pictures) stays reachable by its address until
+  // its file is gone. Feedback names only its sender's pictures; the avatar is the reader's own upload
+  // (set_avatar stores a fresh file), also one uploaded before uploads were noted by uploader.
   const avatar = (ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined)?.avatar ?? '';
-  const avatarFile = /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(avatar)?.[1];
+  const files = new Set((ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as { name: string }[]).map((r) => r.name));
+  const avatarFile = uploadedName(avatar);
+  if (avatarFile) files.add(avatarFile);
   inTransaction(ctx.db, () => {
     const run = (sql: string, ...args: unknown[]) => ctx.db.prepare(sql).run(...args);
     run('DELETE FROM sessions WHERE user_id = ?', userId);
@@ -162,7 +166,8 @@ export function deleteAccount(ctx: Context, userId: number): void {
     run('DELETE FROM feedback WHERE user_id = ?', userId);
     run('DELETE FROM page_opens WHERE user_id = ?', userId);
     run('DELETE FROM reader_tags WHERE user_id = ?', userId);
+    run('DELETE FROM uploads WHERE user_id = ?', userId);
     run(`UPDATE users SET mobile = NULL, nickname = '已注销用户', avatar = ?, intro = '', deleted = 1 WHERE id = ?`, DEFAULT_AVATAR, userId);
   });
-  if (avatarFile) fs.rmSync(path.join(ctx.settings.uploadDir, avatarFile), { force: true });
+  for (const name of files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
 }

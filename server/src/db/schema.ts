@@ -212,4 +212,14 @@ export const migrations: string[] = [
   `
   ALTER TABLE comments ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
   `,
+  // Who uploaded each picture: feedback may name only the sender's own pictures, and cancelling an
+  // account removes the pictures it uploaded.
+  `
+  CREATE TABLE uploads (
+    name TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+  `,
 ];

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { imageSize } from 'image-size';
+import { Context, nowSec } from '../context';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -51,10 +52,16 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartResul
   return { ok: true, fields, file };
 }
 
-/** Stores an image under a generated name; returns its path relative to the service root. */
-export function saveImage(uploadDir: string, bytes: Buffer, ext: string): string {
+/** The file name of an uploaded picture's path ("uploads/<name>"), for names this service generates only. */
+export const uploadedName = (relativePath: string): string | undefined =>
+  /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(relativePath)?.[1];
+
+/** Stores an image under a generated name, noted as the uploader's; returns its path relative to the service root. */
+export function saveImage(ctx: Context, userId: number, bytes: Buffer, ext: string): string {
+  const uploadDir = ctx.settings.uploadDir;
   fs.mkdirSync(uploadDir, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   fs.writeFileSync(path.join(uploadDir, name), bytes);
+  ctx.db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, nowSec(ctx));
   return `uploads/${name}`;
 }

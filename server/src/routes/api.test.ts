@@ -80,7 +80,7 @@ describe('sessions', () => {
     expect((await t.get('/api/v1/cmtt_tags', { ...a.id, rock: 'false' })).json.errorCode).toBe(3);
   });
 
-  it("logoff removes the reader's uploaded avatar, and only that file", async () => {
+  it("logoff removes every picture the reader uploaded, and no one else's", async () => {
     const a = await t.signIn('13711115555');
     const other = await t.signIn(SEEDED.ajie);
     const upload = async (who: typeof a, path: string) => {
@@ -88,15 +88,16 @@ describe('sessions', () => {
       const data = JSON.parse((await t.raw('POST', path, payload, headers)).text).data;
       return (data.avatar ?? data.img_path) as string;
     };
-    const avatar = await upload(a, '/api/v1/set_avatar');
-    const othersAvatar = await upload(other, '/api/v1/set_avatar');
-    // a feedback list may name anyone's picture; it must not let A remove B's file
-    await t.post('/api/v1/add_yijianfankui', { ...a.id, content: '截图', image_list: JSON.stringify([othersAvatar]) });
-    for (const p of [avatar, othersAvatar]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
+    // an avatar replaced by a newer one, the current avatar, and a feedback picture
+    const own = [await upload(a, '/api/v1/set_avatar'), await upload(a, '/api/v1/set_avatar'), await upload(a, '/api/v1/upload_image')];
+    const others = [await upload(other, '/api/v1/set_avatar'), await upload(other, '/api/v1/upload_image')];
+    await t.post('/api/v1/add_yijianfankui', { ...a.id, content: '截图', image_list: JSON.stringify([own[2]]) });
+    for (const p of [...own, ...others]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
 
     expect((await t.post('/api/v1/logoff', a.id)).json.errorCode).toBe(0);
-    expect((await t.raw('GET', `/${avatar}`)).status).toBe(404);
-    expect((await t.raw('GET', `/${othersAvatar}`)).status).toBe(200);
+    for (const p of own) expect((await t.raw('GET', `/${p}`)).status).toBe(404);
+    for (const p of others) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
+    expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?').get(a.uid)).toEqual({ n: 0 });
   });
 });
 

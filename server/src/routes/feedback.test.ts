@@ -3,6 +3,7 @@ import { Reader, SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from 
 let t: TestApp;
 let reader: Reader;
 let uploaded: string[];
+let othersPicture: string;
 beforeAll(async () => {
   t = await createTestApp();
   // The address the app knows the service by, as a running service sets it.
@@ -13,6 +14,9 @@ beforeAll(async () => {
     const { payload, headers } = multipartBody(reader.id, TINY_PNG);
     uploaded.push(JSON.parse((await t.raw('POST', '/api/v1/upload_image', payload, headers)).text).data.img_path);
   }
+  const other = await t.signIn(SEEDED.ajie);
+  const { payload, headers } = multipartBody(other.id, TINY_PNG);
+  othersPicture = JSON.parse((await t.raw('POST', '/api/v1/set_avatar', payload, headers)).text).data.avatar;
 });
 afterAll(() => t.cleanup());
 
@@ -36,6 +40,8 @@ describe('add_yijianfankui', () => {
   it.each([
     ['another site', () => [`https://evil.example/${uploaded[0]}`]],
     ['a picture never uploaded', () => [`${t.url}/uploads/${'0'.repeat(32)}.png`]],
+    ["another reader's picture", () => [`${t.url}/${othersPicture}`]],
+    ["another reader's picture beside an own one", () => [uploaded[0], othersPicture]],
     ['a path outside the uploads', () => [`${t.url}/uploads/../app.ts`]],
     ['a query after the picture', () => [`${t.url}/${uploaded[0]}?x=1`]],
     ['a number', () => [1]],

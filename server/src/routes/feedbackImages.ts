@@ -1,18 +1,19 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { Context } from '../context';
+import { uploadedName } from '../http/uploads';
 
 /** The most pictures one piece of feedback may name. */
 export const FEEDBACK_MAX_IMAGES = 9;
 
-const UPLOADED = /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
-
 /**
  * The picture list of a piece of feedback, as the app sends it: JSON text of an array of addresses
- * of pictures uploaded to this service, each either relative ("uploads/<name>") or the service's
- * public address (ending in "/") followed by that path. The list is kept as sent; null when any
- * entry names something else.
+ * of pictures the sender uploaded to this service, each either relative ("uploads/<name>") or the
+ * service's public address (ending in "/") followed by that path. The list is kept as sent; null when
+ * any entry names something else, also another reader's picture.
  */
-export function feedbackImageList(text: string | undefined, publicUrl: string, uploadDir: string): string[] | null {
+export function feedbackImageList(ctx: Context, userId: number, text: string | undefined): string[] | null {
+  const { publicUrl, uploadDir } = ctx.settings;
   let list: unknown;
   try {
     list = JSON.parse(text ?? '[]');
@@ -20,11 +21,12 @@ export function feedbackImageList(text: string | undefined, publicUrl: string, u
     return null;
   }
   if (!Array.isArray(list) || list.length > FEEDBACK_MAX_IMAGES) return null;
+  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?');
   for (const entry of list) {
     if (typeof entry !== 'string') return null;
     const relative = publicUrl !== '' && entry.startsWith(publicUrl) ? entry.slice(publicUrl.length) : entry;
-    const name = UPLOADED.exec(relative)?.[1];
-    if (!name || !fs.existsSync(path.join(uploadDir, name))) return null;
+    const name = uploadedName(relative);
+    if (!name || !owned.get(name, userId) || !fs.existsSync(path.join(uploadDir, name))) return null;
   }
   return list as string[];
 }

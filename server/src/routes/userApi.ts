@@ -74,7 +74,7 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
     const kind = imageKind(body.file);
     if (!kind) return { error: fail(Code.badInput, '只能上传图片（PNG、JPEG、GIF、WebP）') };
-    return { user, path: saveImage(ctx.settings.uploadDir, body.file, kind) };
+    return { user, path: saveImage(ctx, user.id, body.file, kind) };
   };
 
   app.post('/api/v1/set_avatar', async (req) => {
@@ -127,7 +127,7 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     if (!user) return needLogin();
     const problem = textProblem(f.content, '反馈内容', FEEDBACK_MAX);
     if (problem) return fail(Code.badInput, problem);
-    const images = feedbackImageList(f.image_list, ctx.settings.publicUrl, ctx.settings.uploadDir);
+    const images = feedbackImageList(ctx, user.id, f.image_list);
     if (!images) return fail(Code.badInput, '图片列表有误');
     db.prepare('INSERT INTO feedback (user_id, content, image_list, created_at) VALUES (?, ?, ?, ?)').run(
       user.id,
