@@ -101,6 +101,18 @@ describe('sessions', () => {
   });
 });
 
+/** A JPEG XL container whose last box declares size 0 (a decoder that trusts it loops for ever). */
+function jpegXlWithEmptyBox(): Buffer {
+  const b = Buffer.alloc(40);
+  b.writeUInt32BE(12, 0);
+  b.write('JXL ', 4, 'latin1');
+  b.writeUInt32BE(20, 12);
+  b.write('ftypjxl ', 16, 'latin1');
+  b.writeUInt32BE(0, 32);
+  b.write('jxlp', 36, 'latin1');
+  return b;
+}
+
 describe('operations of a signed-in reader', () => {
   it.each([
     ['tags', 'GET', '/api/v1/tags', () => ({}), (d: any) => expect(d.tagList[0]).toEqual({ tagId: expect.any(Number), tagName: '散文' })],
@@ -148,6 +160,8 @@ describe('operations of a signed-in reader', () => {
     ['a script named .png', Buffer.from('<script>alert(1)</script>'), 2],
     ['JPEG start bytes followed by nothing', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 2],
     ['a PNG signature with a broken header', Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from('not an IHDR chunk at all')]), 2],
+    ['a JPEG XL container with a box of size 0', jpegXlWithEmptyBox(), 2],
+    ['JPEG start bytes followed by a megabyte without a marker', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(1024 * 1024)]), 2],
   ])('upload_image refuses %s with an empty img_path', async (_n, bytes, code) => {
     const reader = await t.signIn(SEEDED.xiaoyu);
     const { payload, headers } = multipartBody(reader.id, bytes, 'x.png');
