@@ -44,6 +44,9 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
       alive.current = false;
     };
   }, []);
+  // The count comes from the cache and the lists reload by the mark: show each change at once,
+  // whether the reader is back from the article screen before its answer or after it.
+  useEffect(() => GlobalVars.listenCompetition(rerender), [rerender]);
 
   function _updateIndex() {
     selection.current = updateIndex(selection.current, tags.current.length);

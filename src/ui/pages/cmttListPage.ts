@@ -7,9 +7,18 @@ import { Utils } from '../../utils/Utils';
 export const RELOAD_PAGE_SCRIPT = 'reloadPage()';
 
 /** Asks the list of one tag to reload its page the next time it renders. */
-export function setRefreshMark(tagId: number): void {
+export function setRefreshMark(tagId: number | null): void {
   GlobalVars.cmpttArticles_needRefresh = true;
   GlobalVars.cmpttArticles_needRefresh_tagId = tagId;
+}
+
+/**
+ * Sets the mark from outside the competition tab (the article screen's read report) and has the
+ * tab render at once, so that a list marked after the reader came back still reloads.
+ */
+export function announceRefreshMark(tagId: number | null): void {
+  setRefreshMark(tagId);
+  GlobalVars.competitionChanged();
 }
 
 /**
