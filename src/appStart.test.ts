@@ -2,7 +2,7 @@ import { HttpUtil } from './base_library/data/net/HttpUtil';
 import { Method } from './base_library/data/net/Method';
 import { MemoryStoreBackend, Store } from './common/Store';
 import { _init } from './appStart';
-import { LoopbackServer } from './data/testing/LoopbackServer';
+import { LoopbackServer } from './testing/LoopbackServer';
 
 describe('start-up configuration of the HTTP helper', () => {
   let server: LoopbackServer;

@@ -3,6 +3,7 @@ import { createStackNavigator, TransitionPresets } from '@react-navigation/stack
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
+import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
 import { DialogHostView } from './components/DialogHost';
 import { ToastHost } from './components/Toast';
@@ -67,6 +68,7 @@ export function MyApp() {
 }
 
 export function main(): void {
+  RouteUtil.setRouteTable(routeTable);
   runAutoSizeApp(<MyApp />);
 }
 

@@ -1,6 +1,6 @@
 import { useCallback, useState, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, commentFieldLines } from '../ui/pages/articleComment';
+import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, commentFieldLines } from './commentField';
 
 const FIELD_FONT_SIZE = 14;
 const FIELD_LINE_HEIGHT = 20;

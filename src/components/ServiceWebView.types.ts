@@ -1,5 +1,8 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 
+/** Every service page defines this function; it redraws the page from the service. */
+export const RELOAD_PAGE_SCRIPT = 'reloadPage()';
+
 /** Runs scripts in the page a ServiceWebView shows. */
 export interface WebViewController {
   /** Runs the script in the loaded page; before the page has loaded it waits for the load. */

@@ -1,6 +1,9 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { COMMENT_RELOAD_DELAY_MS, RELOAD_PAGE_SCRIPT } from '../ui/pages/articleComment';
 import type { WebViewController } from './ServiceWebView';
+import { RELOAD_PAGE_SCRIPT } from './ServiceWebView.types';
+
+/** The page is reloaded this long after a comment is sent, answered or not. */
+export const COMMENT_RELOAD_DELAY_MS = 1000;
 
 /**
  * What a comment screen keeps beside its page: the page's script handle, the pending reloads after

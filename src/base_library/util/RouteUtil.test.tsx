@@ -14,32 +14,41 @@ function fakeNavigation() {
 }
 
 describe('RouteUtil', () => {
-  it('knows only the fourteen route names', () => {
-    expect(RouteNames).toHaveLength(14);
-    for (const name of Object.keys(routeTable)) expect(RouteNames).toContain(name);
-  });
-
-  it.each([
-    ['a built route opens on top', 'loginPage', ['push loginPage']],
-    ['a name outside the table opens nothing', 'settings', []],
-    ['a page-given name that is only close to a route opens nothing', 'loginPage ', []],
-  ])('%s', (_case, name, expected) => {
+  it('opens nothing before the app has handed over its route table', () => {
+    RouteUtil.setRouteTable({});
     const { navigation, calls } = fakeNavigation();
-    RouteUtil.pushNamed(navigation, name);
-    expect(calls).toEqual(expected);
-  });
-
-  it('opens nothing for a route whose screen is not built', () => {
-    const unbuilt = RouteNames.find((name) => !(name in routeTable));
-    const { navigation, calls } = fakeNavigation();
-    if (unbuilt !== undefined) RouteUtil.pushNamed(navigation, unbuilt);
+    expect(RouteUtil.pushNamed(navigation, 'loginPage')).toBe(false);
+    RouteUtil.goMain(navigation);
     expect(calls).toEqual([]);
   });
 
-  it('goMain replaces the current screen, and a restart clears the stack to the splash', () => {
-    const { navigation, calls } = fakeNavigation();
-    RouteUtil.goMain(navigation);
-    RouteUtil.restartFromSplash(navigation);
-    expect(calls).toEqual(['replace route_main', 'reset /']);
+  describe('with the app route table', () => {
+    beforeAll(() => RouteUtil.setRouteTable(routeTable));
+
+    it.each([
+      ['a built route opens on top', 'loginPage', ['push loginPage']],
+      ['a name outside the table opens nothing', 'settings', []],
+      ['a page-given name that is only close to a route opens nothing', 'loginPage ', []],
+      ['an inherited member name opens nothing', 'constructor', []],
+    ])('%s', (_case, name, expected) => {
+      const { navigation, calls } = fakeNavigation();
+      RouteUtil.pushNamed(navigation, name);
+      expect(calls).toEqual(expected);
+    });
+
+    it('opens every route whose screen is in the table, and none of the others', () => {
+      for (const name of RouteNames) {
+        const { navigation, calls } = fakeNavigation();
+        RouteUtil.pushNamed(navigation, name);
+        expect(calls).toEqual(name in routeTable ? ['push ' + name] : []);
+      }
+    });
+
+    it('goMain replaces the current screen, and a restart clears the stack to the splash', () => {
+      const { navigation, calls } = fakeNavigation();
+      RouteUtil.goMain(navigation);
+      RouteUtil.restartFromSplash(navigation);
+      expect(calls).toEqual(['replace route_main', 'reset /']);
+    });
   });
 });

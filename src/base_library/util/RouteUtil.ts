@@ -1,12 +1,19 @@
 import type { AppNavigation, RouteName } from '../../navigation';
 import { RouteNames } from '../../navigation';
-import { routeTable } from '../../routeTable';
+
+// The names whose screens exist; the app hands them over at start, so this helper needs no screen.
+let builtRoutes: ReadonlySet<string> = new Set();
 
 function isBuiltRoute(name: string): name is RouteName {
-  return (RouteNames as readonly string[]).includes(name) && name in routeTable;
+  return (RouteNames as readonly string[]).includes(name) && builtRoutes.has(name);
 }
 
 export class RouteUtil {
+  /** Takes the route table the navigator registers; only its names open anything. */
+  static setRouteTable(table: Partial<Record<RouteName, unknown>>): void {
+    builtRoutes = new Set(Object.keys(table));
+  }
+
   /** Opens a named route on top; a name that is not in the route table opens nothing. */
   static pushNamed(navigation: AppNavigation, routeName: string): boolean {
     if (!isBuiltRoute(routeName)) return false;

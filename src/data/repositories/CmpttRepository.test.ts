@@ -4,7 +4,7 @@ import { Store } from '../../common/Store';
 import { DataFormatError } from '../DataFormatError';
 import { ServiceError } from '../ServiceError';
 import { TagModel } from '../models/TagModel';
-import { SESSION, useServiceHarness } from '../testing/serviceHarness';
+import { SESSION, useServiceHarness } from '../../testing/serviceHarness';
 import { CmpttRepository } from './CmpttRepository';
 
 const harness = useServiceHarness();

@@ -4,7 +4,7 @@ import { StoreKeys } from '../../common/StoreKeys';
 import { DataFormatError } from '../DataFormatError';
 import { ServiceError } from '../ServiceError';
 import { TagModel } from '../models/TagModel';
-import { SESSION, useServiceHarness } from '../testing/serviceHarness';
+import { SESSION, useServiceHarness } from '../../testing/serviceHarness';
 import { HomepageRepository } from './HomepageRepository';
 
 const harness = useServiceHarness();

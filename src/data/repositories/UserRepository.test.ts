@@ -7,8 +7,8 @@ import { HttpUtil } from '../../base_library/data/net/HttpUtil';
 import { DataFormatError } from '../DataFormatError';
 import { ArticleBaseInfoModel } from '../models/ArticleBaseInfoModel';
 import { TagModel } from '../models/TagModel';
-import { LoopbackServer } from '../testing/LoopbackServer';
-import { SESSION, useServiceHarness } from '../testing/serviceHarness';
+import { LoopbackServer } from '../../testing/LoopbackServer';
+import { SESSION, useServiceHarness } from '../../testing/serviceHarness';
 import { UserRepository } from './UserRepository';
 
 const harness = useServiceHarness();

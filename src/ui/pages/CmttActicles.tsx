@@ -4,6 +4,7 @@ import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
+import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { Toast } from '../../components/Toast';
 import type { TagModel } from '../../data/models/TagModel';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
@@ -11,7 +12,6 @@ import type { AppNavigation } from '../../navigation';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import {
-  RELOAD_PAGE_SCRIPT,
   competitionArticleTarget,
   consumeRefreshMark,
   setRefreshMark,

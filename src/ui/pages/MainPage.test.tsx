@@ -10,7 +10,7 @@ import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { isIOS } from '../../platform/system';
 import { MainPage } from './MainPage';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 
 jest.mock('../../components/ServiceWebView', () => ({ ServiceWebView: () => null }));
 jest.mock('../../base_library/util/RouteUtil', () => ({ RouteUtil: { pushNamed: jest.fn() } }));

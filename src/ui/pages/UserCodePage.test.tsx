@@ -2,12 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { codeHolder, UserCodePage } from './UserCodePage';
 
 jest.mock('../../data/repositories/UserRepository');
-// The route table behind RouteUtil pulls in every web screen; no web view is drawn here.
-jest.mock('../../components/ServiceWebView', () => ({ ServiceWebView: () => null }));
 // The icon font loads asynchronously and would update the tree after each test.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 const login = jest.mocked(UserRepository.prototype.login);

@@ -5,7 +5,7 @@ import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { UserHomePage } from './UserHomePage';
 
 let mockWebView: ServiceWebViewProps | null = null;

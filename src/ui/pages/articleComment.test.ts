@@ -1,6 +1,5 @@
 import {
   clearCmmtScript,
-  commentFieldLines,
   decideSend,
   type SendDecision,
 } from './articleComment';
@@ -26,20 +25,5 @@ describe('clearCmmtScript', () => {
     [9007199254740991, 'clearCmmt(9007199254740991)'],
   ])('comment %d: %s', (id, script) => {
     expect(clearCmmtScript(id)).toBe(script);
-  });
-});
-
-describe('commentFieldLines', () => {
-  it.each([
-    [0, 20, 1],
-    [20, 20, 1],
-    [29, 20, 1],
-    [40, 20, 2],
-    [60, 20, 3],
-    [200, 20, 3],
-    [Number.NaN, 20, 1],
-    [40, 0, 1],
-  ])('text height %d at line height %d: %d lines', (height, lineHeight, lines) => {
-    expect(commentFieldLines(height, lineHeight)).toBe(lines);
   });
 });

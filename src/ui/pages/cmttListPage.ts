@@ -3,9 +3,6 @@ import { GlobalVars } from '../../common/GlobalVars';
 import { parseChannelInt } from '../../utils/channelMessage';
 import { Utils } from '../../utils/Utils';
 
-/** Every service page defines this function. */
-export const RELOAD_PAGE_SCRIPT = 'reloadPage()';
-
 /** Asks the list of one tag to reload its page the next time it renders. */
 export function setRefreshMark(tagId: number | null): void {
   GlobalVars.cmpttArticles_needRefresh = true;

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { Utils } from '../../utils/Utils';
-import { fakeNavigation } from './testNavigation';
+import { fakeNavigation } from '../../testing/fakeNavigation';
 import { userPage as UserPage } from './userPage';
 
 let mockWebView: ServiceWebViewProps | null = null;
@@ -22,6 +23,9 @@ function renderUserPage() {
   act(() => mockWebView!.onCreated!({ runJavaScript }));
   return { ...nav, runJavaScript, post: (channel: string, message: string) => mockWebView!.channels[channel](message) };
 }
+
+// The sign-in screen is built; the rest of the table does not matter here.
+beforeAll(() => RouteUtil.setRouteTable({ loginPage: () => null }));
 
 beforeEach(() => {
   jest.spyOn(Toast, 'show').mockImplementation(() => {});

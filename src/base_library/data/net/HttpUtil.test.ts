@@ -1,5 +1,5 @@
 import { inspect } from 'node:util';
-import { LoopbackServer } from '../../../data/testing/LoopbackServer';
+import { LoopbackServer } from '../../../testing/LoopbackServer';
 import { BaseRespR } from '../protocol/BaseResp';
 import { HttpError } from './HttpError';
 import { HttpUtil } from './HttpUtil';

@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../../navigation';
+import type { AppNavigation } from '../navigation';
 
 /** A stand-in for a screen's navigation prop that records calls and lets a test fire its events. */
 export function fakeNavigation() {

@@ -1,7 +1,7 @@
-import { HttpUtil } from '../../base_library/data/net/HttpUtil';
-import { GlobalVars } from '../../common/GlobalVars';
-import { MemoryStoreBackend, Store } from '../../common/Store';
-import { StoreKeys } from '../../common/StoreKeys';
+import { HttpUtil } from '../base_library/data/net/HttpUtil';
+import { GlobalVars } from '../common/GlobalVars';
+import { MemoryStoreBackend, Store } from '../common/Store';
+import { StoreKeys } from '../common/StoreKeys';
 import { LoopbackServer } from './LoopbackServer';
 
 /** The session every repository test starts with. */
