@@ -1,6 +1,7 @@
 import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
@@ -20,6 +21,7 @@ import { registerUserPages } from './pages/userPages';
 import { registerAccountPages } from './pages/accountPages';
 import { registerLetterPages } from './pages/letterPages';
 import { registerPublishSite } from './pages/publishSite';
+import { registerPageAssets } from './pages/layout';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
@@ -86,6 +88,8 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
 
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError });
+  // Answers, pages and the web build go out compressed when the request accepts it.
+  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
@@ -113,6 +117,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   registerAccountPages(app, ctx);
   registerLetterPages(app, ctx);
   registerPublishSite(app, ctx);
+  registerPageAssets(app);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -6,6 +6,7 @@ import { formatYuan } from '../competition/rules';
 import { Html, html } from './html';
 import { page, signedOut } from './layout';
 import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, pageRequest, sendPage } from './common';
+import { PageCache, sendCachedPage } from './pageCache';
 
 export const PAGE_SIZE = 10;
 
@@ -14,6 +15,8 @@ interface ListDef {
   needsReader: boolean;
   empty: string;
   showAuthor?: boolean;
+  /** For a list that looks the same to every reader: what its page depends on, null for bad input. */
+  cacheKey?(f: Fields): string | null;
   /** Rows from offset on (PAGE_SIZE + 1 of them, to tell whether more exist); null for bad input. */
   rows(ctx: Context, reader: User | null, f: Fields, offset: number): CardRow[] | null;
 }
@@ -25,6 +28,10 @@ const lists: Record<string, ListDef> = {
     title: '文章',
     needsReader: false,
     empty: '这个版块还没有文章',
+    cacheKey: (f) => {
+      const tagId = idOf(f.tag_id);
+      return tagId === null ? null : String(tagId);
+    },
     rows: (ctx, _r, f, offset) => {
       const tagId = idOf(f.tag_id);
       if (tagId === null) return null;
@@ -138,12 +145,11 @@ const MORE_SCRIPT = `
 `;
 
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
+  const cache = new PageCache(ctx.db);
   for (const [name, def] of Object.entries(lists)) {
-    app.get(`/api/v1/${name}`, async (req, reply) => {
-      const { f, reader } = pageRequest(ctx, req);
-      if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
+    const render = (reader: User | null, f: Fields): string => {
       const rows = def.rows(ctx, reader, f, 0);
-      if (rows === null) return sendPage(reply, page({ title: def.title, body: html`<div class="empty">参数有误</div>` }));
+      if (rows === null) return page({ title: def.title, body: html`<div class="empty">参数有误</div>` });
       const { html: list, hasMore } = cards(rows, def.showAuthor ?? true);
       const body = html`<div id="list">${list}</div>${
         rows.length === 0
@@ -152,7 +158,14 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
             ? html`<button id="more" class="btn ghost more" data-act="more" data-list="${name}" data-offset="${PAGE_SIZE}">加载更多</button>`
             : ''
       }`;
-      return sendPage(reply, page({ title: def.title, body, script: MORE_SCRIPT }));
+      return page({ title: def.title, body, script: MORE_SCRIPT });
+    };
+    app.get(`/api/v1/${name}`, async (req, reply) => {
+      const { f, reader } = pageRequest(ctx, req);
+      const key = def.cacheKey?.(f);
+      if (key) return sendCachedPage(req, reply, cache.get(`${name}?${key}`, () => render(null, f)));
+      if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
+      return sendPage(reply, render(reader, f));
     });
   }
 

@@ -11,6 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
+/** A page's own text followed by the shared script it loads. */
+async function withSharedScript(body: string): Promise<string> {
+  const src = /<script src="(\/page-assets\/qm\.\w+\.js)"><\/script>/.exec(body);
+  if (!src) throw new Error('the page loads no shared script');
+  return body + (await t.raw('GET', src[1])).text;
+}
+
 /** Every channel a page posts on: tap targets and page scripts. */
 function channelsOf(body: string): Set<string> {
   const names = new Set<string>();
@@ -60,7 +67,7 @@ describe('pages', () => {
   it.each(pages)('%s posts only on the channels its screen answers and defines reloadPage()', async (name, who, query, allowed, expected) => {
     const r = await t.page(`/api/v1/${name}`, { ...identity(name, who === 'reader' ? reader : author), ...query });
     expect(r.status).toBe(200);
-    expect(r.body).toContain('function reloadPage(){');
+    expect(await withSharedScript(r.body)).toContain('function reloadPage(){');
     const used = channelsOf(r.body);
     expect([...used].filter((c) => !allowed.includes(c))).toEqual([]);
     for (const c of expected) expect(used).toContain(c);
@@ -77,8 +84,22 @@ describe('pages', () => {
   });
 
   it('channels are only called when the channel object exists', async () => {
-    const body = (await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body;
+    const body = await withSharedScript((await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body);
     expect(body).toContain("var c = window[ch]; if (c && typeof c.postMessage === 'function')");
+  });
+
+  it('shares its CSS and script as files named by their content, kept a year', async () => {
+    const body = (await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body;
+    const files = [...body.matchAll(/(?:href|src)="(\/page-assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(files).toEqual([expect.stringMatching(/\.css$/), expect.stringMatching(/\.js$/)]);
+    for (const file of files) {
+      const r = await t.raw('GET', file);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(r.headers.get('content-type')).toMatch(file.endsWith('.css') ? /^text\/css/ : /^text\/javascript/);
+    }
+    expect((await t.raw('GET', '/page-assets/qm.0000000000000000.js')).status).toBe(404);
+    expect(body).not.toContain('box-sizing');
   });
 
   it('the replies page hands the app the reply id and nickname as a JSON array of texts', async () => {
