@@ -1,5 +1,6 @@
 // Size of the web build's script as it lies on disk and as the service sends it to a browser.
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { startTestService } from '../e2e/harness/testService';
 import type { Figure } from './stats';
@@ -16,6 +17,19 @@ function scriptsOf(distDir: string): { initial: string[]; all: string[] } {
   return { initial, all };
 }
 
+/** The length of the body as it travels, asked for as Chromium asks (fetch would decode it). */
+function bytesOnTheWire(url: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
+        let length = 0;
+        res.on('data', (chunk: Buffer) => (length += chunk.length));
+        res.on('end', () => resolve(length));
+      })
+      .on('error', reject);
+  });
+}
+
 export async function runBundleBench(distDir: string): Promise<Figure[]> {
   const { initial, all } = scriptsOf(distDir);
   const service = await startTestService({});
@@ -24,9 +38,7 @@ export async function runBundleBench(distDir: string): Promise<Figure[]> {
     let sent = 0;
     for (const script of initial) {
       onDisk += fs.statSync(path.join(distDir, script)).size;
-      // What Chromium asks for; the answer's body length is what travels.
-      const res = await fetch(service.url + script, { headers: { 'accept-encoding': 'gzip, deflate, br' } });
-      sent += (await res.arrayBuffer()).byteLength;
+      sent += await bytesOnTheWire(service.url + script);
     }
     const total = all.reduce((sum, script) => sum + fs.statSync(path.join(distDir, script)).size, 0);
     return [
