@@ -8,7 +8,7 @@ const config = getDefaultConfig(__dirname);
 // every export of react-native-web in the bundle. (On the web, Expo has already turned
 // "react-native" into "react-native-web/dist/index" when this resolver is asked.)
 const STACK_INTERACTION_MANAGER = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'InteractionManager.js');
-const interactionManagerOnly = path.join(__dirname, 'src', 'platform', 'stackInteractionManager.web.ts');
+const interactionManagerOnly = path.join(__dirname, 'src', 'platform', 'stackInteractionManager.web.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

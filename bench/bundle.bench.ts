@@ -1,8 +1,8 @@
 // Size of the web build's script as it lies on disk and as the service sends it to a browser.
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { startTestService } from '../e2e/harness/testService';
+import { getOnTheWire } from '../server/src/testing/wire';
 import type { Figure } from './stats';
 
 const MB = 1_000_000;
@@ -17,19 +17,6 @@ function scriptsOf(distDir: string): { initial: string[]; all: string[] } {
   return { initial, all };
 }
 
-/** The length of the body as it travels, asked for as Chromium asks (fetch would decode it). */
-function bytesOnTheWire(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(url, { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } }, (res) => {
-        let length = 0;
-        res.on('data', (chunk: Buffer) => (length += chunk.length));
-        res.on('end', () => resolve(length));
-      })
-      .on('error', reject);
-  });
-}
-
 export async function runBundleBench(distDir: string): Promise<Figure[]> {
   const { initial, all } = scriptsOf(distDir);
   const service = await startTestService({});
@@ -38,7 +25,8 @@ export async function runBundleBench(distDir: string): Promise<Figure[]> {
     let sent = 0;
     for (const script of initial) {
       onDisk += fs.statSync(path.join(distDir, script)).size;
-      sent += await bytesOnTheWire(service.url + script);
+      // Asked for as Chromium asks; the body's length as it travels.
+      sent += (await getOnTheWire(new URL(script, service.url), { 'accept-encoding': 'gzip, deflate, br, zstd' })).body.length;
     }
     const total = all.reduce((sum, script) => sum + fs.statSync(path.join(distDir, script)).size, 0);
     return [

@@ -9,7 +9,7 @@ import { Context } from './context';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
-import { resolveInside, sendFile } from './http/staticFiles';
+import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
@@ -104,8 +104,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     const rest = (req.params as { '*': string })['*'];
     const file = webRoot && !isApiPath(req.url) ? resolveInside(webRoot, rest === '' ? 'index.html' : rest) : null;
     if (!file) return reply.callNotFound();
-    const hashed = rest.startsWith('_expo/static/');
-    return sendFile(reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return rest.startsWith('_expo/static/') ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
   });
 
   registerContentApi(app, ctx);

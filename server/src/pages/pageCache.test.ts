@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3';
-import http from 'node:http';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { TestApp, createTestApp } from '../testing/testApp';
+import { getOnTheWire } from '../testing/wire';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -49,15 +49,7 @@ describe('the cached article list page', () => {
   ])('answers Accept-Encoding %s with %s', async (accepted, encoding, decode) => {
     const plain = (await t.raw('GET', LIST, undefined, { 'accept-encoding': 'identity' })).text;
     // The bytes as they travel, without a client that decodes them.
-    const wire = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
-      http
-        .get(new URL(LIST.slice(1), t.url), { headers: { 'accept-encoding': accepted } }, (res) => {
-          const chunks: Buffer[] = [];
-          res.on('data', (c: Buffer) => chunks.push(c));
-          res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-        })
-        .on('error', reject);
-    });
+    const wire = await getOnTheWire(new URL(LIST.slice(1), t.url), { 'accept-encoding': accepted });
     expect(wire.headers['content-encoding']).toBe(encoding);
     expect(wire.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(wire.body).toString('utf8')).toBe(plain);

@@ -1,21 +1,8 @@
-import { negotiate } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import zlib from 'node:zlib';
 import type { Db } from '../db/database';
+import { CompressedBody, sendCompressed } from '../http/compressed';
 import { sendPage } from './common';
 
-type Encoding = 'br' | 'gzip';
-const ENCODINGS: Encoding[] = ['br', 'gzip'];
-const compressors: Record<Encoding, (text: string) => Buffer> = {
-  br: (text) => zlib.brotliCompressSync(text, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
-  gzip: (text) => zlib.gzipSync(text),
-};
-
-interface Entry {
-  text: string;
-  /** Compressed forms, made on first demand. */
-  encoded: Map<Encoding, Buffer>;
-}
 
 /**
  * Rendered pages that look the same to every reader, kept until the database changes. Any change
@@ -23,7 +10,7 @@ interface Entry {
  * drops them all, so a change shows on the very next request.
  */
 export class PageCache {
-  private readonly entries = new Map<string, Entry>();
+  private readonly entries = new Map<string, CompressedBody>();
   private stamp = '';
   private readonly changes;
   private readonly version;
@@ -37,7 +24,7 @@ export class PageCache {
   }
 
   /** The page under key, rendered by render when it is not cached or the data has changed. */
-  get(key: string, render: () => string): Entry {
+  get(key: string, render: () => string): CompressedBody {
     const stamp = `${(this.changes.get() as { n: number }).n}:${(this.version.get() as { data_version: number }).data_version}`;
     if (stamp !== this.stamp) {
       this.entries.clear();
@@ -45,7 +32,7 @@ export class PageCache {
     }
     let entry = this.entries.get(key);
     if (entry === undefined) {
-      entry = { text: render(), encoded: new Map() };
+      entry = new CompressedBody(render());
       // The oldest entry goes first; the keys are few (one per list and tag).
       if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
       this.entries.set(key, entry);
@@ -55,16 +42,6 @@ export class PageCache {
 }
 
 /** Sends a cached page, compressed once per encoding the request accepts. */
-export function sendCachedPage(req: FastifyRequest, reply: FastifyReply, entry: Entry): FastifyReply {
-  const accepted = req.headers['accept-encoding'];
-  const encoding = typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | undefined) : undefined;
-  reply.header('Vary', 'Accept-Encoding');
-  if (!encoding) return sendPage(reply, entry.text);
-  let body = entry.encoded.get(encoding);
-  if (body === undefined) {
-    body = compressors[encoding](entry.text);
-    entry.encoded.set(encoding, body);
-  }
-  reply.header('Content-Encoding', encoding);
-  return sendPage(reply, body);
+export function sendCachedPage(req: FastifyRequest, reply: FastifyReply, page: CompressedBody): Promise<FastifyReply> {
+  return sendCompressed(req, reply, page, (payload) => sendPage(reply, payload));
 }
