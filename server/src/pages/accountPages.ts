@@ -78,7 +78,8 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
 <div class="card">${['bonus', 'vote', 'voted'].map(
       (k) => html`<div class="row" style="padding:6px 0"><span class="grow">${LOG_KINDS[k]}</span><b>${formatYuan(total(k))} 元</b></div>`,
     )}<div class="row" style="padding:6px 0"><span class="grow">已提现</span><b>${formatYuan(-total('cashout'))} 元</b></div></div>
-<p class="muted center">奖金在每日竞技结算后到账，明细见右上角“账户明细”</p>`;
+<p class="muted center">奖金在每日竞技结算后到账，明细见右上角“账户明细”</p>
+<p class="center" style="margin-top:14px"><button class="btn ghost small" data-ch="goBackX" data-msg="">返回</button></p>`;
     return sendPage(reply, page({ title: '我的账户', body }));
   });
 

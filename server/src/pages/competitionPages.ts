@@ -108,7 +108,8 @@ ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</di
             (h) => html`<div class="card row"><div class="grow"><h3>${h.name}</h3><p class="muted">${formatTime(h.settled_at / 1000)} 结算 · 投了 ${h.votes} 票</p></div><span class="badge on">+${formatYuan(h.won)}元</span></div>`,
           )
         : html`<div class="empty">还没有结算记录</div>`
-    }`;
+    }
+<p class="center"><button class="btn ghost small" data-ch="goBackX" data-msg="">返回我的主页</button></p>`;
     return sendPage(reply, page({ title: '我的竞技', body }));
   });
 }

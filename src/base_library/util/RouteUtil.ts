@@ -32,6 +32,14 @@ export class RouteUtil {
     RouteUtil.pushReplacementNamed(navigation, 'route_main');
   }
 
+  /**
+   * Clears the whole stack and leaves a fresh main shell alone in it (after sign-out), so no screen
+   * of the previous reader stays reachable by back.
+   */
+  static startOverAtMain(navigation: AppNavigation): void {
+    navigation.reset({ index: 0, routes: [{ name: 'route_main' }] });
+  }
+
   /** Clears the whole stack and starts over at the splash (after sign-in). */
   static restartFromSplash(navigation: AppNavigation): void {
     navigation.reset({ index: 0, routes: [{ name: '/' }] });

@@ -328,8 +328,10 @@ describe('results', () => {
     ['getArticleBaseInfo on failure', () => repo.getArticleBaseInfo(3), { errorCode: 1 }, null],
     ['getUserNickname on success', () => repo.getUserNickname(2), { errorCode: 0, data: { nickname: 'au' } }, 'au'],
     ['getUserNickname on failure', () => repo.getUserNickname(2), { errorCode: 1 }, ''],
-    ['cashOutCode returns data msg', () => repo.cashOutCode(5), { errorCode: 0, errorMsg: 'envelope', data: { msg: 'CODE-1' } }, 'CODE-1'],
-    ['cashOutCode on failure', () => repo.cashOutCode(5), { errorCode: 1, errorMsg: 'envelope' }, ''],
+    ['cashOutCode returns data msg', () => repo.cashOutCode(5), { errorCode: 0, errorMsg: 'envelope', data: { msg: 'CODE-1' } }, { accepted: true, msg: 'CODE-1' }],
+    ['cashOutCode refused gives the reason of data msg', () => repo.cashOutCode(5), { errorCode: 1, errorMsg: 'envelope', data: { msg: '余额不足' } }, { accepted: false, msg: '余额不足' }],
+    ['cashOutCode refused gives the envelope message without data msg', () => repo.cashOutCode(5), { errorCode: 1, errorMsg: 'envelope' }, { accepted: false, msg: 'envelope' }],
+    ['cashOutCode refused without any reason', () => repo.cashOutCode(5), { errorCode: 1, data: { msg: '' } }, { accepted: false, msg: '' }],
   ])('%s', async (_name, call, json, expected) => {
     answer(json);
     expect(await (call as () => Promise<unknown>)()).toEqual(expected);

@@ -18,6 +18,12 @@ export interface UploadFile {
   blob?: Blob;
 }
 
+/** What a cash-out request yields: the service's text, and whether it accepted the request. */
+export interface CashOutAnswer {
+  accepted: boolean;
+  msg: string;
+}
+
 export interface LoginResult {
   code: number | null;
   msg: string | null;
@@ -236,14 +242,20 @@ export class UserRepository {
     return resp.code === 0 ? requireString(dataOf(resp), 'nickname') : '';
   }
 
-  /** The cash-out code text: data "msg" (not the envelope's message) on success, else empty. */
-  async cashOutCode(amount: number): Promise<string> {
+  /**
+   * The cash-out answer: on success data "msg" (not the envelope's message); on a refusal the
+   * service's own reason (data "msg", else the envelope's message), empty when it gives none, so the
+   * screen can say why instead of showing an empty toast.
+   */
+  async cashOutCode(amount: number): Promise<CashOutAnswer> {
     const resp = await post('api/v1/create_cashout_code', {
       user_id: storedUid(),
       token: storedToken(),
       amount,
     });
-    return resp.code === 0 ? requireString(dataOf(resp), 'msg') : '';
+    if (resp.code === 0) return { accepted: true, msg: requireString(dataOf(resp), 'msg') };
+    const reason = resp.data?.['msg'];
+    return { accepted: false, msg: typeof reason === 'string' && reason !== '' ? reason : (resp.msg ?? '') };
   }
 
   private async signOut(path: string): Promise<string | null> {

@@ -6,7 +6,6 @@ import { Util } from '../../base_library/util/Util';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { GlobalVars } from '../../common/GlobalVars';
-import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { TabPages } from '../../components/TabStrip';
 import { Toast } from '../../components/Toast';
 import { Config } from '../../config';
@@ -14,10 +13,10 @@ import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { AppNavigation } from '../../navigation';
 import { isIOS } from '../../platform/system';
-import { canOpenURL, openURL } from '../../platform/urlLauncher';
 import { isWechatInstalled, registerWechat } from '../../platform/wechat';
 import { mainTabs } from './mainTabs';
 import { HomePage } from './HomePage';
+import { _updateConfirm } from './updateConfirm';
 import { versionCheckDue } from './versionCheck';
 
 const SELECTED_COLOR = '#0D47A1';
@@ -96,25 +95,6 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
     );
   }
 
-  function _updateConfirm(address: string) {
-    DialogHost.show((close) => (
-      <AlertDialog
-        title="有新版本，是否更新？"
-        testID="update.dialog"
-        actions={[
-          { label: '取消', onPress: close },
-          {
-            label: '确定',
-            onPress: () => {
-              _launchURL(address).catch(() => undefined);
-              close();
-            },
-          },
-        ]}
-      />
-    ));
-  }
-
   return (
     <View style={styles.screen}>
       <TabPages
@@ -146,14 +126,6 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
       </View>
     </View>
   );
-}
-
-async function _launchURL(address: string): Promise<void> {
-  if (await canOpenURL(address)) {
-    await openURL(address);
-  } else {
-    throw new Error('Could not launch ' + address);
-  }
 }
 
 /** Registers the app with WeChat; nothing in the shell depends on the outcome. */

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
@@ -6,6 +6,7 @@ import { Toast } from '../../components/Toast';
 import type { AppNavigation } from '../../navigation';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
+import { useReloadOnReturn } from './useReloadOnReturn';
 
 /** The signed-in reader's own page: profile and menu, rendered by the service. */
 export function userPage({ navigation }: { navigation: AppNavigation }) {
@@ -13,23 +14,7 @@ export function userPage({ navigation }: { navigation: AppNavigation }) {
   const [url] = useState(() => Utils.getUrl4User('api/v1/userpage'));
   const controller = useRef<WebViewController | null>(null);
 
-  useEffect(() => {
-    // A screen opened above blurs this one; when that screen closes this one is focused again and
-    // reloads, so changes made there (nickname, avatar) show. The first focus is the opening.
-    let covered = false;
-    const offBlur = navigation.addListener('blur', () => {
-      covered = true;
-    });
-    const offFocus = navigation.addListener('focus', () => {
-      if (!covered) return;
-      covered = false;
-      controller.current?.runJavaScript('reloadPage()');
-    });
-    return () => {
-      offBlur();
-      offFocus();
-    };
-  }, [navigation]);
+  useReloadOnReturn(navigation, controller);
 
   function _pageJump(message: string) {
     if (message === 'myCollects') {

@@ -1,0 +1,282 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, signIn, test } from './fixtures';
+import { frameOf, postFromPage, toastText } from './helpers';
+import type { TestService } from './harness/testService';
+
+// A picture of our own: one of the seeded avatars the project draws.
+const PICTURE = path.resolve(__dirname, '..', 'server', 'src', 'seed', 'images', 'avatars', 'ajie.png');
+
+const userFrame = (page: Page) => frameOf(page, 'userPage.web');
+const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
+
+/** Signs in and opens the reader's own page from the home tab's avatar. */
+async function openUserPage(page: Page, service: TestService, mobile?: string): Promise<void> {
+  await openAgreedApp(page, service);
+  await signIn(page, service, mobile);
+  await page.getByTestId('home.avatar').click();
+  await expect(userFrame(page).locator('h1')).toBeVisible();
+}
+
+async function openSettings(page: Page, service: TestService, mobile?: string): Promise<void> {
+  await openUserPage(page, service, mobile);
+  await userFrame(page).locator('[data-msg="setPage"]').click();
+  await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
+}
+
+/** Marks the window of a web page, to tell later whether it has reloaded. */
+async function markPage(page: Page, testID: string): Promise<void> {
+  await page.locator(`[data-testid="${testID}"] iframe`).evaluate((frame) => {
+    ((frame as HTMLIFrameElement).contentWindow as unknown as { marked: boolean }).marked = true;
+  });
+}
+
+async function pageMarked(page: Page, testID: string): Promise<boolean> {
+  return page
+    .locator(`[data-testid="${testID}"] iframe`)
+    .evaluate((frame) => ((frame as HTMLIFrameElement).contentWindow as unknown as { marked?: boolean }).marked === true);
+}
+
+/** Counts the loads of one service page from now on. */
+function countLoads(page: Page, pagePath: string): () => number {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/' + pagePath) loads++;
+  });
+  return () => loads;
+}
+
+test('settings: the nickname dialog checks, keeps and sends the nickname; the page shows it', async ({ page, service }) => {
+  await openSettings(page, service);
+  const nickname = settingsFrame(page).locator('[data-msg="setNickname"] .muted');
+  await expect(nickname).toHaveText('读者小雨');
+
+  await settingsFrame(page).locator('[data-msg="setNickname"]').click();
+  await expect(page.getByText('修改昵称')).toBeVisible();
+  const input = page.getByTestId('settings.nickname.input');
+  await expect(input).toHaveAttribute('placeholder', '请输入昵称...');
+  await page.getByTestId('settings.nickname.confirm').click();
+  expect(await toastText(page)).toBe('请输入昵称');
+  await expect(page.getByText('修改昵称')).toBeVisible();
+
+  // No 21st character; the counter follows.
+  await input.pressSequentially('一二三四五六七八九十一二三四五六七八九十多');
+  await expect(input).toHaveValue('一二三四五六七八九十一二三四五六七八九十');
+  await expect(page.getByTestId('settings.nickname.counter')).toHaveText('20/20');
+
+  // Cancelled and opened again: the typed text is still there.
+  await input.fill('小雨的新名字');
+  await page.getByTestId('settings.nickname.cancel').click();
+  await expect(page.getByText('修改昵称')).toHaveCount(0);
+  await settingsFrame(page).locator('[data-msg="setNickname"]').click();
+  await expect(input).toHaveValue('小雨的新名字');
+
+  await markPage(page, 'settings.web');
+  await page.getByTestId('settings.nickname.confirm').click();
+  expect(await toastText(page)).toBe('昵称修改成功');
+  await expect(page.getByText('修改昵称')).toHaveCount(0);
+  await expect(nickname).toHaveText('小雨的新名字');
+  expect(await pageMarked(page, 'settings.web')).toBe(false);
+});
+
+test('avatar: a chosen picture shows at once, uploads, closes the screen; settings reload once with it', async ({
+  page,
+  service,
+}) => {
+  await openSettings(page, service);
+  const avatar = settingsFrame(page).locator('[data-msg="setAvatar"] img');
+  const before = await avatar.getAttribute('src');
+  await settingsFrame(page).locator('[data-msg="setAvatar"]').click();
+  await expect(page.getByText('上传头像')).toBeVisible();
+  await expect(page.getByText('未选择图片')).toBeVisible();
+
+  const settingsLoads = countLoads(page, 'api/v1/my_set_page');
+  await markPage(page, 'settings.web');
+  let answerUpload!: () => void;
+  const uploadHeld = new Promise<void>((resolve) => (answerUpload = resolve));
+  // The answer waits until the test has seen the picture: it must show before the service answers.
+  await page.route('**/api/v1/set_avatar', async (route) => {
+    await uploadHeld;
+    await route.continue();
+  });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '确定' }).click();
+  await (await chooser).setFiles(PICTURE);
+  await expect(page.getByTestId('avatar.image')).toBeVisible();
+  const upload = page.waitForResponse('**/api/v1/set_avatar');
+  answerUpload();
+  const sent = (await upload).request().postDataBuffer() ?? Buffer.alloc(0);
+  expect(sent.includes(Buffer.from('filename="ajie.png"'))).toBe(true);
+
+  expect(await toastText(page)).toBe('图片上传成功');
+  await expect(page.getByText('上传头像')).toHaveCount(0);
+  await expect(avatar).toHaveAttribute('src', /uploads\/[0-9a-f]{32}\.png$/);
+  expect(await avatar.getAttribute('src')).not.toBe(before);
+  expect(await pageMarked(page, 'settings.web')).toBe(false);
+  expect(settingsLoads()).toBe(1);
+});
+
+test('account: details by kind with a settled prize; cash-out checks the amount, gives and copies a code', async ({
+  page,
+  service,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
+  // An author with articles in the running round: the settlement pays the winning article's author.
+  await openUserPage(page, service, '13700000001');
+  await userFrame(page).locator('[data-msg="myAccount"]').click();
+  await expect(frameOf(page, 'myAccount.web').locator('.amount')).toBeVisible();
+  await page.getByText(' 账户明细 ').click();
+  await expect(page.getByTestId('accountDetails.tab.0')).toHaveAttribute('aria-selected', 'true');
+
+  const logFrame = (index: number) => page.locator(`[data-testid="accountDetails.page.${index}"] iframe`);
+  for (const [index, type] of [[0, 'all'], [1, 'bonus'], [2, 'vote'], [3, 'voted']] as const) {
+    await page.getByTestId(`accountDetails.tab.${index}`).click();
+    await expect(page.getByTestId(`accountDetails.tab.${index}`)).toHaveAttribute('aria-selected', 'true');
+    await expect(logFrame(index)).toHaveAttribute('src', new RegExp(`log_type=${type}$`));
+  }
+
+  await page.getByTestId('accountDetails.tab.1').click();
+  const bonusRows = frameOf(page, 'accountDetails.page.1').locator('.card');
+  await expect(frameOf(page, 'accountDetails.page.1').locator('body')).toBeVisible();
+  const rowsBefore = await bonusRows.count();
+  service.settle();
+  // Shown again, the tab loads afresh and the new prize is there under its kind.
+  await page.getByTestId('accountDetails.tab.0').click();
+  await page.getByTestId('accountDetails.tab.1').click();
+  // The author won in at least one tag's round.
+  await expect.poll(() => bonusRows.count()).toBeGreaterThan(rowsBefore);
+  await expect(bonusRows.first()).toContainText('文章获奖奖金');
+  await expect(bonusRows.first().locator('.plus')).toHaveText(/^\+\d+\.\d\d$/);
+
+  await page.getByTestId('accountDetails.back').click();
+  await frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]').click();
+  const cashout = frameOf(page, 'cashout.web');
+  await expect(cashout.locator('#balance')).toBeVisible();
+
+  const cashRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('api/v1/create_cashout_code')) cashRequests.push(request.postData() ?? '');
+  });
+  for (const amount of ['0', '201']) {
+    await postFromPage(page, 'cashout.web', 'tixian', amount);
+    expect(await toastText(page)).toBe('请选择提现金额');
+  }
+  expect(cashRequests).toEqual([]);
+
+  await cashout.locator('[data-act="cash"][data-amount="1"]').click();
+  const code = cashout.locator('#codes b').first();
+  await expect(code).toHaveText(/^TX[A-Z0-9]{10}$/);
+  expect(cashRequests).toHaveLength(1);
+  expect(cashRequests[0]).toContain('amount=1');
+
+  const codeText = (await code.textContent()) ?? '';
+  await cashout.locator('[data-act="copy"]').first().click();
+  expect(await toastText(page)).toBe('复制成功 ');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
+});
+
+test('my articles open on "我的竞选"; my competitions lead to the account and close by "goBackX"', async ({
+  page,
+  service,
+}) => {
+  await openUserPage(page, service, '13700000001');
+  await userFrame(page).locator('[data-msg="myArticles"]').click();
+  await expect(page.getByTestId('myArticles.tab.0')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('myArticles.tab.0')).toHaveText('我的竞选');
+  await expect(frameOf(page, 'myArticles.page.0').locator('[data-ch="toArcticle"]').first()).toBeVisible();
+  await page.getByTestId('myArticles.tab.1').click();
+  await expect(frameOf(page, 'myArticles.page.1').locator('[data-ch="toArcticle"]').first()).toBeVisible();
+  await page.getByTestId('myArticles.back').click();
+
+  await userFrame(page).locator('[data-msg="myCmtt"]').click();
+  const competitions = frameOf(page, 'myCmtt.web');
+  await competitions.locator('[data-msg="myAccount"]').click();
+  await expect(frameOf(page, 'myAccount.web').locator('.amount')).toBeVisible();
+  await page.getByTestId('myAccount.header.back').click();
+  await competitions.locator('[data-ch="goBackX"]').click();
+  await expect(page.getByTestId('myCmtt.web')).toHaveCount(0);
+  await expect(userFrame(page).locator('h1')).toBeVisible();
+});
+
+test('sign-out leaves a fresh signed-out shell that no back reaches past', async ({ page, service }) => {
+  await openSettings(page, service);
+  await settingsFrame(page).locator('[data-msg="logout"]').click();
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await expect(page.getByTestId('settings.web')).toHaveCount(0);
+  await expect(page.getByTestId('userPage.web')).toHaveCount(0);
+
+  await page.getByTestId('main.tab.1').click();
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+  await page.getByTestId('login.back').click();
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('settings.web')).toHaveCount(0);
+  await expect(page.getByTestId('userPage.web')).toHaveCount(0);
+});
+
+test("account deletion asks first; confirmed, it signs out and removes that reader's data only", async ({
+  page,
+  service,
+}) => {
+  await openSettings(page, service, '13900139000');
+  const uid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0') as number);
+  const homepageOf = async (id: number) =>
+    (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text();
+  // The seed: 阅读者阿杰 subscribes to 程序员老周 (id 3); 读者小雨 (id 6) to 林间晚风 (id 1).
+  expect(await homepageOf(3)).toContain('粉丝 1');
+  expect(await homepageOf(1)).toContain('粉丝 1');
+  await settingsFrame(page).locator('[data-msg="logOff"]').click();
+  await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeVisible();
+  await page.getByTestId('settings.logOff.cancel').click();
+  await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toHaveCount(0);
+  await expect(settingsFrame(page).locator('[data-msg="setNickname"] .muted')).toHaveText('阅读者阿杰');
+
+  await settingsFrame(page).locator('[data-msg="logOff"]').click();
+  const removed = page.waitForResponse('**/api/v1/logoff');
+  await page.getByTestId('settings.logOff.confirm').click();
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await expect(page.getByTestId('settings.web')).toHaveCount(0);
+  expect((await (await removed).json()).errorCode).toBe(0);
+
+  const own = await homepageOf(uid);
+  expect(own).toContain('已注销用户');
+  expect(own).not.toContain('阅读者阿杰');
+  expect(await homepageOf(3)).toContain('粉丝 0');
+  // Nobody else's data: the other reader's subscription and profile stay.
+  expect(await homepageOf(1)).toContain('粉丝 1');
+  expect(await homepageOf(6)).toContain('读者小雨');
+  await page.getByTestId('main.tab.1').click();
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+});
+
+test.describe('at the design width', () => {
+  // 360 wide: one logical unit is one CSS pixel.
+  test.use({ viewport: { width: 360, height: 780 } });
+
+  test('the bars, the details box and the picture button sit where they belong', async ({ page, service }) => {
+    const box = async (testID: string) => (await page.getByTestId(testID).boundingBox())!;
+    await openUserPage(page, service);
+    await userFrame(page).locator('[data-msg="myAccount"]').click();
+    const header = await box('myAccount.header');
+    expect([header.y, header.height]).toEqual([0, 40]);
+    const details = await box('myAccount.details');
+    expect([details.width, details.height, details.y]).toEqual([70, 18, 10]);
+    expect(details.x + details.width).toBeGreaterThan(300);
+    const web = await box('myAccount.web');
+    expect(web.y).toBe(40);
+
+    await page.getByTestId('myAccount.details').click();
+    const tabs = await box('accountDetails');
+    expect([tabs.y, tabs.height, tabs.width]).toEqual([0, 47, 360]);
+    expect((await box('accountDetails.page.0')).y).toBe(47);
+    await page.getByTestId('accountDetails.back').click();
+    await page.getByTestId('myAccount.header.back').click();
+
+    await userFrame(page).locator('[data-msg="setPage"]').click();
+    await settingsFrame(page).locator('[data-msg="setAvatar"]').click();
+    const pick = await box('avatar.pick');
+    expect([pick.width, pick.height]).toEqual([56, 56]);
+    expect([pick.x + pick.width, pick.y + pick.height]).toEqual([344, 780 - 16]);
+  });
+});

@@ -1,0 +1,52 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { HeaderBar } from '../../components/HeaderBar';
+import { ServiceWebView } from '../../components/ServiceWebView';
+import type { AppNavigation } from '../../navigation';
+import { MyTextStyles } from '../../res/MyTextStyles';
+import { Utils } from '../../utils/Utils';
+
+/** The account overview: the balance page of the service, with the way to the details. */
+export function myAccount({ navigation }: { navigation: AppNavigation }) {
+  const [url] = useState(() => Utils.getUrl4User('api/v1/myaccount'));
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar
+        title=""
+        onBack={() => navigation.goBack()}
+        testID="myAccount.header"
+        right={
+          <View style={styles.actionRow}>
+            <Pressable
+              style={styles.action}
+              onPress={() => RouteUtil.pushNamed(navigation, 'accountDetails')}
+              accessibilityRole="button"
+              testID="myAccount.details"
+            >
+              <Text style={MyTextStyles.role2}> 账户明细 </Text>
+            </Pressable>
+          </View>
+        }
+      />
+      <ServiceWebView
+        url={url}
+        channels={{
+          getCash: () => RouteUtil.pushNamed(navigation, 'cashout'),
+          goBackX: () => navigation.goBack(),
+        }}
+        style={styles.web}
+        testID="myAccount.web"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+  // As high as the bar, so the box sits 10 below its top edge.
+  actionRow: { height: 40 },
+  action: { width: 70, height: 18, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,33 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { HeaderBar } from '../../components/HeaderBar';
+import { ServiceWebView } from '../../components/ServiceWebView';
+import type { AppNavigation } from '../../navigation';
+import { Utils } from '../../utils/Utils';
+
+/** The reader's competition record; its page names the routes it leads to. */
+export function myCmtt({ navigation }: { navigation: AppNavigation }) {
+  const [url] = useState(() => Utils.getUrl4User('api/v1/mycmtt'));
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="" onBack={() => navigation.goBack()} testID="myCmtt.header" />
+      <ServiceWebView
+        url={url}
+        channels={{
+          // A name the route table lacks opens nothing.
+          pageJump: (message) => RouteUtil.pushNamed(navigation, message),
+          goBackX: () => navigation.goBack(),
+        }}
+        style={styles.web}
+        testID="myCmtt.web"
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  web: { flex: 1 },
+});
