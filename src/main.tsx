@@ -11,6 +11,7 @@ import type { RootStackParamList } from './navigation';
 import { appFontFamily } from './res/appFont';
 import { argumentScreens, routeTable } from './routeTable';
 import { SplashPage } from './ui/pages/SplashPage';
+import { requestTagsEarly } from './ui/pages/splashTags';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -37,6 +38,7 @@ export function MyApp() {
     let alive = true;
     _initStore().then(() => {
       _init();
+      requestTagsEarly();
       if (alive) setReady(true);
     });
     return () => {

@@ -46,18 +46,11 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
     };
   }, []);
 
-  // A screen above the shell opening or closing re-renders the shell's pages: that is when the
-  // competition tab shows the votes the article screen brought and a marked list reloads its page.
+  // A screen above the shell closing re-renders the shell's pages, so they show what changed above.
+  // (The competition tab also renders by itself whenever the article screen's answers arrive; a
+  // screen opening above changes nothing the shell shows, so the opening costs no render here.)
   const [, setStackChanges] = useState(0);
-  useEffect(() => {
-    const rerender = () => setStackChanges((count) => count + 1);
-    const unsubscribeBlur = navigation.addListener('blur', rerender);
-    const unsubscribeFocus = navigation.addListener('focus', rerender);
-    return () => {
-      unsubscribeBlur();
-      unsubscribeFocus();
-    };
-  }, [navigation]);
+  useEffect(() => navigation.addListener('focus', () => setStackChanges((count) => count + 1)), [navigation]);
 
   async function _onItemTapped(index: number) {
     if (!Util.isLogin() && index !== 0) {

@@ -6,6 +6,7 @@ import { DialogHostView, DialogHost } from '../../components/DialogHost';
 import { TagModel } from '../../data/models/TagModel';
 import type { AppNavigation } from '../../navigation';
 import { SplashPage } from './SplashPage';
+import { requestTagsEarly } from './splashTags';
 
 const mockGetTags = jest.fn();
 jest.mock('../../data/repositories/HomepageRepository', () => ({
@@ -60,6 +61,31 @@ describe('SplashPage', () => {
     expect(RouteUtil.goMain).not.toHaveBeenCalled();
     expect(GlobalVars.tagList).toBeNull();
     expect(DialogHost.isOpen()).toBe(false);
+  });
+
+  it('takes the answer of the request sent before it was drawn; a later splash asks again', async () => {
+    const tags = [TagModel.fromJson({ tagId: 2, tagName: '小说' })];
+    mockGetTags.mockResolvedValue(tags);
+    requestTagsEarly();
+    expect(mockGetTags).toHaveBeenCalledTimes(1);
+    await start('yes');
+    expect(mockGetTags).toHaveBeenCalledTimes(1);
+    expect(GlobalVars.tagList).toBe(tags);
+    expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    await start('yes');
+    expect(mockGetTags).toHaveBeenCalledTimes(2);
+  });
+
+  it('an early request that failed leaves the splash where a failure leaves it', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    mockGetTags.mockRejectedValue(new Error('offline'));
+    requestTagsEarly();
+    await act(async () => undefined);
+    await start(null);
+    expect(RouteUtil.goMain).not.toHaveBeenCalled();
+    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('getTag error: '))).toHaveLength(1);
+    debug.mockRestore();
   });
 
   it('stays on the splash and logs one line when the tags cannot be loaded', async () => {

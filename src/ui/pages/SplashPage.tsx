@@ -7,10 +7,10 @@ import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { showDocumentDialog } from '../../components/DocumentDialog';
 import { Fuwuxieyi, Yinsizhengce } from '../../components/legal/DocumentContent';
-import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
+import { takeTagRequest } from './splashTags';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
 
@@ -29,7 +29,7 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
   }, []);
 
   function _initTags() {
-    new HomepageRepository().getTags().then(
+    takeTagRequest().then(
       (tags) => {
         if (closed.current) return;
         GlobalVars.tagList = tags;
