@@ -5,8 +5,7 @@ import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
-import { showDocumentDialog } from '../../components/DocumentDialog';
-import { Fuwuxieyi, Yinsizhengce } from '../../components/legal/DocumentContent';
+import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
@@ -96,7 +95,7 @@ function _showRole() {
         您可阅读
         <Text
           style={MyTextStyles.xieyi_blue}
-          onPress={() => showDocumentDialog('用户协议', Fuwuxieyi)}
+          onPress={() => showDocumentDialogWhenLoaded('用户协议', () => legalTexts().then((texts) => texts.Fuwuxieyi))}
           testID="consent.agreement"
         >
           《服务协议》
@@ -104,7 +103,7 @@ function _showRole() {
         和
         <Text
           style={MyTextStyles.xieyi_blue}
-          onPress={() => showDocumentDialog('隐私政策', Yinsizhengce)}
+          onPress={() => showDocumentDialogWhenLoaded('隐私政策', () => legalTexts().then((texts) => texts.Yinsizhengce))}
           testID="consent.privacy"
         >
           《隐私政策》
@@ -114,6 +113,9 @@ function _showRole() {
     </AlertDialog>
   ));
 }
+
+/** The legal texts, a bundle part of their own that loads when a link asks for it. */
+const legalTexts = () => import('../../components/legal/DocumentContent');
 
 /** Asks the system to close the app; where an app cannot close itself nothing happens. */
 function pop() {
