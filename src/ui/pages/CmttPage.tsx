@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcons } from '../../res/AppIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlobalVars } from '../../common/GlobalVars';
@@ -170,7 +170,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             />
           </View>
           <Pressable onPress={_rock} style={styles.icon} accessibilityRole="button" testID="competition.rock">
-            <MaterialIcons name="add" size={24} color="#232323" />
+            <AppIcons name="add" size={24} color="#232323" />
           </Pressable>
           <Pressable
             onPress={_refresh}
@@ -178,7 +178,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             accessibilityRole="button"
             testID="competition.refresh"
           >
-            <MaterialIcons name="refresh" size={24} color="#232323" />
+            <AppIcons name="refresh" size={24} color="#232323" />
           </Pressable>
         </View>
       </View>

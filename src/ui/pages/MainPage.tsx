@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { AppIcons, type AppIconName } from '../../res/AppIcons';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -22,7 +22,7 @@ import { versionCheckDue } from './versionCheck';
 const SELECTED_COLOR = '#0D47A1';
 const UNSELECTED_COLOR = '#757575';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 const tabItems: { label: string; icon: IconName }[] = [
   { label: '首页', icon: 'home' },
   { label: '竞技', icon: 'flag' },
@@ -111,7 +111,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
               aria-selected={index === currentIndex}
               testID={`main.tab.${index}`}
             >
-              <MaterialIcons name={item.icon} size={24} color={color} />
+              <AppIcons name={item.icon} size={24} color={color} />
               <Text style={[styles.label, { color }]}>{item.label}</Text>
             </Pressable>
           );
