@@ -1,6 +1,8 @@
-// npm test: type-check, the Jest suites, then the browser tests against the exported web app.
+// npm test: type-check, the Jest suites, the phone builds (Android and iOS bundles, native
+// projects), then the browser tests against the exported web app.
 const { execFileSync } = require('node:child_process');
 const { root, buildWebIfStale, findChromium } = require('./lib');
+const { phoneBuilds } = require('./phoneBuilds');
 
 function run(command, args, env = {}) {
   console.log(`\n> ${command} ${args.join(' ')}`);
@@ -10,6 +12,7 @@ function run(command, args, env = {}) {
 try {
   run('npx', ['tsc', '--noEmit']);
   run('npx', ['jest', '--ci']);
+  phoneBuilds();
   buildWebIfStale();
   const chromium = findChromium();
   if (!chromium) {
@@ -18,5 +21,6 @@ try {
   }
   run('npx', ['playwright', 'test', '--config', 'e2e/playwright.config.ts'], { CHROME_PATH: chromium });
 } catch (error) {
+  if (typeof error.status !== 'number') console.error(String(error.message ?? error));
   process.exit(typeof error.status === 'number' ? error.status : 1);
 }

@@ -1,6 +1,7 @@
 // Build-time settings. Each one can be set through an EXPO_PUBLIC_* variable when the app is
 // built (Expo inlines them); the defaults below are what a build without them uses.
 import { defaultServiceBaseUrl } from './platform/serviceOrigin';
+import wechatDefaults from './wechatDefaults.json';
 
 function setting(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -17,11 +18,11 @@ export const Config = {
     setting(process.env.EXPO_PUBLIC_SERVICE_BASE_URL, defaultServiceBaseUrl()),
   ),
   /** EXPO_PUBLIC_WECHAT_APP_ID: the application identifier registered with WeChat. */
-  wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, 'wx0000000000000000'),
+  wechatAppId: setting(process.env.EXPO_PUBLIC_WECHAT_APP_ID, wechatDefaults.appId),
   /** EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK: the universal link of the service's site for iOS. */
   wechatUniversalLink: setting(
     process.env.EXPO_PUBLIC_WECHAT_UNIVERSAL_LINK,
-    'https://www.leidu.example/app/',
+    wechatDefaults.universalLink,
   ),
   /** The app's own version text, sent by the update check. */
   appVersion: '1.0.6',

@@ -1,6 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DefaultTheme,
+  NavigationContainer,
+  type InitialState,
+  type NavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
 import { RouteUtil } from './base_library/util/RouteUtil';
@@ -47,9 +53,25 @@ export function MyApp() {
   }, []);
 
   if (!ready) return <View style={styles.starting} />;
+  return <AppScreens />;
+}
+
+/**
+ * The screen stack with the overlays above it. `initialState` and `navigationRef` are the
+ * navigation container's own: a restored stack and a handle from outside the screens.
+ */
+export function AppScreens(props: {
+  initialState?: InitialState;
+  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+}) {
   return (
     <View style={styles.app}>
-      <NavigationContainer theme={theme} documentTitle={{ enabled: false }}>
+      <NavigationContainer
+        ref={props.navigationRef}
+        initialState={props.initialState}
+        theme={theme}
+        documentTitle={{ enabled: false }}
+      >
         <Stack.Navigator
           initialRouteName="/"
           screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}

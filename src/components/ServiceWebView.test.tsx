@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import vm from 'node:vm';
 import { ServiceWebView } from './ServiceWebView';
 import type { WebViewController } from './ServiceWebView.types';
 
@@ -49,6 +50,7 @@ it('loads the address with scripts on, media on a gesture and the channel script
   expect(p.mediaPlaybackRequiresUserAction).toBe(true);
   expect(p.injectedJavaScriptBeforeContentLoaded).toContain('"toArcticle"');
   expect(p.injectedJavaScript).toBe(p.injectedJavaScriptBeforeContentLoaded);
+  expect(p.originWhitelist).toEqual(['https://service.example']);
 });
 
 it('hands a message from the service to its channel and ignores other origins', () => {
@@ -64,18 +66,63 @@ it('hands a message from the service to its channel and ignores other origins', 
   debug.mockRestore();
 });
 
-it('runs scripts only after the page has loaded, queueing earlier ones', () => {
+it('runs no script before the page has loaded, and one asked after the load', () => {
   const { controller } = mount();
   controller.runJavaScript('reloadPage()');
   expect(mockWebView.injected).toEqual([]);
   act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
   controller.runJavaScript('getNewMessage()');
-  expect(mockWebView.injected).toHaveLength(2);
-  expect(mockWebView.injected[0]).toContain('reloadPage()');
-  expect(mockWebView.injected[1]).toContain('getNewMessage()');
+  expect(mockWebView.injected.at(-1)).toContain('getNewMessage()');
+  // A new page load starts: nothing runs in the page until it has loaded again.
+  const count = mockWebView.injected.length;
   act(() => mockWebView.props.onLoadStart({ nativeEvent: { url: service } }));
+  controller.runJavaScript('clearCmmt()');
+  expect(mockWebView.injected).toHaveLength(count);
+});
+
+it('runs a script guarded, so a page without the function neither throws nor changes', () => {
+  const { controller } = mount();
+  act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
   controller.runJavaScript('reloadPage()');
-  expect(mockWebView.injected).toHaveLength(2);
+  const page = vm.createContext({});
+  expect(vm.runInContext(mockWebView.injected.at(-1)!, page)).toBe(true);
+  const reloadPage = jest.fn();
+  vm.runInContext(mockWebView.injected.at(-1)!, vm.createContext({ reloadPage }));
+  expect(reloadPage).toHaveBeenCalledTimes(1);
+});
+
+describe('the channel script in the page', () => {
+  // A page as the native web view runs it: the bridge object, then the script before and after
+  // the content (Android may run the first one late, after the page's own scripts).
+  function pageWithBridge() {
+    const posted: string[] = [];
+    const window: Record<string, any> = { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } };
+    window.window = window;
+    const page = vm.createContext(window);
+    return { page, posted, window };
+  }
+
+  it('forwards each post once, also when given twice, and the app hands it to the channel', () => {
+    const { toArcticle } = mount();
+    const { page, posted } = pageWithBridge();
+    vm.runInContext(mockWebView.props.injectedJavaScriptBeforeContentLoaded, page);
+    const channelObject = vm.runInContext('toArcticle', page);
+    vm.runInContext(mockWebView.props.injectedJavaScript, page);
+    expect(vm.runInContext('toArcticle', page)).toBe(channelObject);
+    vm.runInContext('toArcticle.postMessage(42)', page);
+    expect(posted).toEqual([JSON.stringify({ channel: 'toArcticle', message: '42' })]);
+    act(() => mockWebView.props.onMessage({ nativeEvent: { url: service + 'api/v1/list', data: posted[0] } }));
+    expect(toArcticle.mock.calls).toEqual([['42']]);
+  });
+
+  it('replaces an object of the same name that the page defined itself', () => {
+    mount();
+    const { page, posted } = pageWithBridge();
+    vm.runInContext('var toArcticle = { postMessage: function () { throw new Error("page") } };', page);
+    vm.runInContext(mockWebView.props.injectedJavaScript, page);
+    vm.runInContext('toArcticle.postMessage("7")', page);
+    expect(posted).toEqual([JSON.stringify({ channel: 'toArcticle', message: '7' })]);
+  });
 });
 
 it.each([
@@ -87,5 +134,14 @@ it.each([
 ])('navigation to %p (top frame %p): loads %p, opens outside %p', (url, isTopFrame, loads, outside) => {
   mount();
   expect(mockWebView.props.onShouldStartLoadWithRequest({ url, isTopFrame })).toBe(loads);
-  expect(mockOpenExternally).toHaveBeenCalledTimes(outside ? 1 : 0);
+  expect(mockOpenExternally.mock.calls).toEqual(outside ? [[url]] : []);
+});
+
+it.each([
+  ['https://elsewhere.example/about', true],
+  [service + 'api/v1/article?article_id=1', false],
+])('a new window for %p opens in the system browser: %p', (targetUrl, outside) => {
+  mount();
+  act(() => mockWebView.props.onOpenWindow({ nativeEvent: { targetUrl } }));
+  expect(mockOpenExternally.mock.calls).toEqual(outside ? [[targetUrl]] : []);
 });

@@ -1,7 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, Platform } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
 import { MemoryStoreBackend, Store } from '../../common/Store';
+import { StoreKeys } from '../../common/StoreKeys';
 import { DialogHostView, DialogHost } from '../../components/DialogHost';
 import { TagModel } from '../../data/models/TagModel';
 import type { AppNavigation } from '../../navigation';
@@ -50,6 +52,19 @@ describe('SplashPage', () => {
     mockGetTags.mockResolvedValue([]);
     await start(agree);
     expect(screen.queryByText('服务协议和隐私政策') !== null).toBe(shows);
+  });
+
+  // Only Android lets an app close itself; elsewhere the refusal changes nothing.
+  const refusalCloses = Platform.OS === 'android';
+  it(`on ${Platform.OS}: "暂不使用" ${refusalCloses ? 'closes the app' : 'has no visible effect'}, keeps the dialog and stores nothing`, async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    mockGetTags.mockResolvedValue([]);
+    await start(null);
+    fireEvent.press(screen.getByTestId('consent.refuse'));
+    expect(exit).toHaveBeenCalledTimes(refusalCloses ? 1 : 0);
+    expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();
+    expect(Store.getString(StoreKeys.agree)).toBe('');
+    exit.mockRestore();
   });
 
   it('ignores tags that arrive after the splash has left the stack', async () => {

@@ -19,6 +19,15 @@ interface NativeFilePart {
   type: string;
 }
 
+/**
+ * The address the native layer reads a file from. Pickers hand out file: (or content:) addresses;
+ * a plain path is turned into a file: address, since Android's networking opens no bare path.
+ */
+export function localFileUri(pathOrUri: string): string {
+  if (!pathOrUri.startsWith('/')) return pathOrUri;
+  return 'file://' + pathOrUri.split('/').map(encodeURIComponent).join('/');
+}
+
 function parseHeaders(text: string): Headers {
   const headers = new Headers();
   for (const line of text.split(/\r?\n/)) {
@@ -38,7 +47,7 @@ function sendWithXhr(req: Omit<TransportRequest, 'body'>, data: MultipartData): 
     const form = new FormData();
     for (const [name, value] of data.fields) form.append(name, formValueText(value));
     for (const file of data.files) {
-      const part: NativeFilePart = { uri: file.uri ?? '', name: file.filename, type: 'text/plain' };
+      const part: NativeFilePart = { uri: localFileUri(file.uri ?? ''), name: file.filename, type: 'text/plain' };
       form.append(file.field, part as unknown as Blob);
     }
 
