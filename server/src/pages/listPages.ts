@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
-import { Code, Fields, fail, idOf, ok } from '../http/envelope';
+import { Code, Fields, fail, fieldsOf, idOf, ok, readerOf } from '../http/envelope';
 import { formatYuan } from '../competition/rules';
 import { Html, html } from './html';
 import { page, signedOut } from './layout';
@@ -203,9 +203,11 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
       return page({ title: def.title, body, script: MORE_SCRIPT });
     };
     app.get(`/api/v1/${name}`, async (req, reply) => {
-      const { f, reader } = pageRequest(ctx, req);
+      const f = fieldsOf(req);
+      // A page that looks the same to every reader does not even look the reader up.
       const key = def.cacheKey?.(f);
       if (key) return sendCachedPage(req, reply, cache.get(`${name}?${key}`, () => render(null, f)));
+      const reader = readerOf(ctx, req, f);
       if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
       return sendPage(reply, render(reader, f));
     });
