@@ -18,6 +18,12 @@ export const test = base.extend<Fixtures>({
       await service.stop();
     }
   },
+  // The browser context closes before its service stops: a connection that was busy when the
+  // service began to close would otherwise be kept alive, holding the service open past the test.
+  context: async ({ context, service: _service }, use) => {
+    await use(context);
+    await context.close();
+  },
 });
 
 export { expect };

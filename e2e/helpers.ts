@@ -25,3 +25,20 @@ export async function postFromPage(page: Page, testID: string, channel: string, 
       [channel, message],
     );
 }
+
+/** Opens the first article of the home tab's list; its title as the list shows it. */
+export async function openHomeArticle(page: Page): Promise<string> {
+  const heading = frameOf(page, 'acticlesWebview.web').locator('[data-ch="toArcticle"] h3').first();
+  const title = (await heading.textContent())?.trim() ?? '';
+  await heading.click();
+  await expect(frameOf(page, 'article.page').locator('body')).toBeVisible();
+  return title;
+}
+
+/**
+ * Waits until the toast shows exactly this text, blanks included: a toast raised while an earlier
+ * one is still up replaces it only at the next drawing.
+ */
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => page.getByTestId('toast').textContent()).toBe(text);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, toastText } from './helpers';
+import { expectToast, frameOf, toastText } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
@@ -83,6 +83,6 @@ test('the share sheet copies the share address; reporting needs sign-in and chec
   expect(await toastText(page)).toBe('请输入原创链接');
   await page.getByTestId('report.url').fill('https://example.com/original');
   await page.getByTestId('report.submit').click();
-  expect(await toastText(page)).toBe('举报成功');
+  await expectToast(page, '举报成功');
   await expect(page.getByTestId('report')).toHaveCount(0);
 });

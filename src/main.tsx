@@ -1,16 +1,18 @@
 import {
   DefaultTheme,
   NavigationContainer,
+  useNavigationContainerRef,
   type InitialState,
-  type NavigationContainerRef,
+  type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
 import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
-import { useEffect, useState, type Ref } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
 import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
+import { useBrowserHistory } from './components/browserHistory';
 import { DialogHostView } from './components/DialogHost';
 import { ToastHost } from './components/Toast';
 import type { RootStackParamList } from './navigation';
@@ -72,12 +74,15 @@ export function MyApp() {
  */
 export function AppScreens(props: {
   initialState?: InitialState;
-  navigationRef?: Ref<NavigationContainerRef<RootStackParamList>>;
+  navigationRef?: NavigationContainerRefWithCurrent<RootStackParamList>;
 }) {
+  const ownRef = useNavigationContainerRef<RootStackParamList>();
+  const navigation = props.navigationRef ?? ownRef;
+  useBrowserHistory(navigation);
   return (
     <View style={styles.app}>
       <NavigationContainer
-        ref={props.navigationRef}
+        ref={navigation}
         initialState={props.initialState}
         theme={theme}
         documentTitle={{ enabled: false }}

@@ -28,7 +28,6 @@ export type ArgumentScreens = {
   LetterList: { toUserId: number; title: string; url: string };
   ActicleList: { url: string; title?: string };
   CommentReplyPage: { commentId: string };
-  TipoffPage: { contentType: string; contentId: number };
 };
 
 /** The root screen is the splash, registered as "/". */

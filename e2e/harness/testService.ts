@@ -3,6 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { startService } from '../../server/src/app';
 
 export interface TestService {
@@ -10,6 +11,8 @@ export interface TestService {
   url: string;
   /** The latest code sent to this number, if any. */
   smsCode(mobile: string): string | undefined;
+  /** Rows the service has stored, read from its database (read-only). */
+  query<T>(sql: string, ...params: unknown[]): T[];
   /** Settles every running competition round now. */
   settle(): void;
   stop(): Promise<void>;
@@ -34,6 +37,14 @@ export async function startTestService(options: { readingSeconds?: number; webRo
   return {
     url: service.url,
     smsCode: (mobile) => codes.get(mobile),
+    query: <T>(sql: string, ...params: unknown[]) => {
+      const db = new Database(path.join(dataDir, 'reader.sqlite3'), { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
     settle: () => {
       service.settle();
     },

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { TestApp, createTestApp } from './testing/testApp';
+import { SEEDED, TestApp, createTestApp } from './testing/testApp';
 import { getOnTheWire } from './testing/wire';
 
 let t: TestApp;
@@ -84,6 +84,37 @@ describe('publish site', () => {
       .prepare(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`)
       .get();
     expect(row).toEqual({ title: '缓存的三种写法', body: '第一段\n第二段', fee_cents: 1000 });
+  });
+
+  it('debits the entry fee into the account log, and refuses an entry the author cannot pay for', async () => {
+    const signInAuthor = async (mobile: string) => {
+      t.advance(61_000);
+      await t.raw('POST', '/publish/login', form({ mobile, action: 'code' }), formHeaders);
+      const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
+      return login.headers.get('set-cookie')!.split(';')[0];
+    };
+    const tagId = String((t.ctx.db.prepare(`SELECT id FROM tags WHERE name = '散文'`).get() as { id: number }).id);
+    const publish = (cookie: string, title: string, cmptt: boolean) =>
+      t.raw('POST', '/publish/new', form({ title, tag_id: tagId, body: '正文', ...(cmptt ? { cmptt: 'yes' } : {}) }), { ...formHeaders, cookie });
+    const count = (title: string) => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE title = ?').get(title) as { n: number }).n;
+
+    const poor = await signInAuthor('13512340001');
+    const refused = await publish(poor, '没钱参赛', true);
+    expect(refused.text).toContain('余额不足：参加竞技需支付入场费10.00元，当前余额0.00元');
+    expect(refused.text).toContain('checked');
+    expect(count('没钱参赛')).toBe(0);
+    expect((await publish(poor, '没钱参赛', false)).text).toContain('发布成功');
+    expect(count('没钱参赛')).toBe(1);
+
+    const lin = await signInAuthor(SEEDED.lin);
+    const linId = (t.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(SEEDED.lin) as { id: number }).id;
+    const balance = () => (t.ctx.db.prepare('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?').get(linId) as { b: number }).b;
+    const before = balance();
+    expect((await publish(lin, '有钱参赛', true)).text).toContain('发布成功，已参加散文擂台');
+    expect(balance()).toBe(before - 1000);
+    const session = await t.signIn(SEEDED.lin);
+    const log = await t.page('/api/v1/account_logs', { ...session.id, log_type: 'all' });
+    expect(log.body).toMatch(/竞技入场费<\/h3>\s*<p class="muted">散文擂台 · 《有钱参赛》[^<]*<\/p><\/div>\s*<b class="minus">-10.00<\/b>/);
   });
 
   it.each([

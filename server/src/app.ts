@@ -1,16 +1,19 @@
-import Fastify, { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import formbody from '@fastify/formbody';
+import Fastify, { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
+import helmet from '@fastify/helmet';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
 import { Context } from './context';
+import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
+import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
+import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
 import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
-import { SettlementSummary, settleOpenRounds } from './competition/competitionStore';
+import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
 import { registerUserApi } from './routes/userApi';
@@ -40,9 +43,20 @@ export interface ServiceOptions {
   smsLog?: (line: string) => void;
   latestAppVersion?: string;
   appDownloadUrl?: string;
+  /** The address readers reach the service at (ends in "/"); startService defaults it to its own. */
+  publicUrl?: string;
   cmpttTimeSec?: number;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
+  /** Request body limits; each one left out keeps its default. */
+  bodyLimits?: Partial<BodyLimits>;
+  /** Sign-in abuse limits; each one left out keeps its default. */
+  signInLimits?: Partial<SignInLimits>;
+  /**
+   * Whether the client address is taken from X-Forwarded-For (Fastify's trustProxy: true trusts any
+   * sender, a text names the proxies' addresses or ranges). Off by default: the socket's address counts.
+   */
+  trustProxy?: boolean | string;
   /** Whether the daily settlement timer runs (startService only). */
   scheduleSettlement?: boolean;
 }
@@ -52,21 +66,6 @@ export interface BuiltApp {
   ctx: Context;
   settle(): SettlementSummary[];
   close(): Promise<void>;
-}
-
-const isApiPath = (url: string) => url.startsWith('/api/');
-
-/** Failures become an envelope on the operations and a short text elsewhere; no stack ever leaves. */
-function answerError(error: { statusCode?: number; message?: string }, req: FastifyRequest, reply: FastifyReply) {
-  const status = error.statusCode ?? 500;
-  if (status >= 500) console.error(`request failed: ${req.method} ${req.routeOptions?.url ?? '?'}: ${error.message}`);
-  if (isApiPath(req.url)) {
-    const badInput = status >= 400 && status < 500;
-    return reply
-      .code(200)
-      .send(badInput ? fail(Code.badInput, status === 413 ? '提交内容过大' : '请求内容有误') : fail(Code.server, '服务器繁忙，请稍后再试'));
-  }
-  return reply.code(status >= 400 && status < 500 ? status : 500).type('text/plain; charset=utf-8').send('请求出错了');
 }
 
 /** Builds the service without listening (tests use inject). */
@@ -80,17 +79,48 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       cmpttTimeSec: options.cmpttTimeSec ?? DEFAULT_CMPTT_TIME_SEC,
       latestAppVersion: options.latestAppVersion ?? '1.0.6',
       appDownloadUrl: options.appDownloadUrl ?? '',
+      publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
       uploadDir: path.join(options.dataDir, 'uploads'),
+      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
   };
   seedIfEmpty(ctx);
+  const caughtUp = settleMissedRounds(ctx);
+  for (const s of caughtUp) console.log(`Settled a missed round of ${s.tagName}: ${s.entries} articles.`);
 
-  // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, frameworkErrors: answerError });
+  // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
+  // and so do requests that the HTTP parser refuses.
+  const app = Fastify({
+    logger: false,
+    trustProxy: options.trustProxy ?? false,
+    bodyLimit: 1024 * 1024,
+    frameworkErrors: answerError,
+    clientErrorHandler: answerClientError,
+  });
   // Answers, pages and the web build go out compressed when the request accepts it.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
-  await app.register(formbody);
+  await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
+  // Nothing the service sends may be framed by another site (pages, the web app, its files). Only
+  // these two headers: the pages' inline scripts and the web app need no other policy here.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: { defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, frameAncestors: ["'self'"] },
+    },
+    xFrameOptions: { action: 'sameorigin' },
+    crossOriginEmbedderPolicy: false,
+    crossOriginOpenerPolicy: false,
+    crossOriginResourcePolicy: false,
+    originAgentCluster: false,
+    referrerPolicy: false,
+    strictTransportSecurity: false,
+    xContentTypeOptions: false,
+    xDnsPrefetchControl: false,
+    xDownloadOptions: false,
+    xPermittedCrossDomainPolicies: false,
+    xXssProtection: false,
+  });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
@@ -120,13 +150,14 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];
-    if (isApiPath(url)) return reply.code(404).send(fail(Code.notFound, '接口不存在'));
-    const appRoute = req.method === 'GET' && !/^\/(images|uploads|publish)(\/|$)/.test(url) && !path.extname(url);
+    const readsOnly = req.method === 'GET' || req.method === 'HEAD';
+    if (isApiPath(url) && !(readsOnly && wantsPage(url, req.headers.accept))) return reply.code(404).send(fail(Code.notFound, '接口不存在'));
+    const appRoute = readsOnly && !isApiPath(url) && !/^\/(images|uploads|publish)(\/|$)/.test(url) && !path.extname(url);
     if (appRoute && indexFile && fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(indexFile));
     }
     if (url === '/') return reply.type('text/html; charset=utf-8').send('<p>擂读服务已启动。网页版尚未构建：请运行 npm start。</p>');
-    return reply.code(404).type('text/plain; charset=utf-8').send('未找到');
+    return reply.code(404).type('text/html; charset=utf-8').send(errorPage('页面不存在'));
   });
 
   app.setErrorHandler(answerError);
@@ -157,6 +188,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const address = built.app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}/`;
+  if (!built.ctx.settings.publicUrl) built.ctx.settings.publicUrl = url;
 
   let timer: NodeJS.Timeout | null = null;
   const schedule = () => {
@@ -174,7 +207,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (options.scheduleSettlement !== false) schedule();
 
   return {
-    url: `http://${shownHost}:${port}/`,
+    url,
     settle: built.settle,
     close: async () => {
       if (timer) clearTimeout(timer);

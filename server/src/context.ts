@@ -1,4 +1,5 @@
 import type { Db } from './db/database';
+import type { SignInLimits } from './auth/limits';
 
 export interface ServiceSettings {
   /** Seconds an article page must have been open before a competition read counts. */
@@ -6,9 +7,12 @@ export interface ServiceSettings {
   /** Daily settlement time, seconds after midnight UTC (sent to the app as "cmptt_time"). */
   cmpttTimeSec: number;
   latestAppVersion: string;
-  /** Where the update dialog sends the reader; empty means the service's own address. */
+  /** Where the update dialog sends the reader; empty means the public address. */
   appDownloadUrl: string;
+  /** The configured address of the service for readers, never taken from a request. */
+  publicUrl: string;
   uploadDir: string;
+  signInLimits: SignInLimits;
   /** Stands in for the SMS gateway: receives one line per code sent. */
   smsSink: (line: string) => void;
 }

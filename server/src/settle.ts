@@ -4,6 +4,7 @@ import { REPO_ROOT } from './app';
 import { openDatabase } from './db/database';
 import { settleOpenRounds } from './competition/competitionStore';
 import { formatYuan } from './competition/rules';
+import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits';
 
 const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data'));
 const db = openDatabase(dataDir);
@@ -12,7 +13,7 @@ try {
     db,
     now: Date.now,
     // Settlement reads none of these; they only complete the context.
-    settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', uploadDir: '', smsSink: () => {} },
+    settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', publicUrl: '', uploadDir: '', signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
   });
   if (settled.length === 0) console.log('No competition round to settle.');
   for (const s of settled) console.log(`Settled ${s.tagName}: ${s.entries} articles, pool ${formatYuan(s.poolCents)} yuan.`);

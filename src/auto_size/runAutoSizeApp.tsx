@@ -5,6 +5,7 @@ import { AutoSize } from './AutoSize';
 import { AutoSizeBinding } from './AutoSizeBinding';
 import { AutoSizeConfig } from './AutoSizeConfig';
 import { screenFrame } from './screenFrame';
+import { debugLog } from '../platform/debugLog';
 
 // The toolkit routes touches through the transformed view by itself, so the binding here only
 // produces the view configuration; its pointer rules stand on their own.
@@ -12,6 +13,7 @@ const toolkit = {
   hitTest: () => null,
   deliver: () => undefined,
   scheduleMicrotask: (task: () => void) => queueMicrotask(task),
+  log: debugLog.log,
 };
 
 /** Lays the app out at the logical size and scales it from its top-left corner to the screen. */

@@ -20,3 +20,13 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 
 /** The session credentials, kept in the platform's protected storage. */
 export const protectedKeys: readonly StoreKey[] = [StoreKeys.token, StoreKeys.app_token];
+
+/** The session keys in the order sign-out removes them. */
+export const sessionKeys: readonly StoreKey[] = [
+  StoreKeys.token,
+  StoreKeys.uid,
+  StoreKeys.app_token,
+  StoreKeys.avatar,
+  StoreKeys.nickname,
+  StoreKeys.expiry,
+];

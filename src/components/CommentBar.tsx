@@ -1,6 +1,7 @@
 import { useCallback, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, commentFieldLines } from './commentField';
+import { noFocusRing } from '../res/noFocusRing';
 
 const FIELD_FONT_SIZE = 14;
 const FIELD_LINE_HEIGHT = 20;
@@ -17,18 +18,24 @@ export function CommentBar(props: {
   onChangeText: (text: string) => void;
   onFocus: () => void;
   onBlur?: () => void;
+  /** Every tap on the field, focused or not. */
+  onPress?: () => void;
   onSend: () => void;
+  /** The most characters the field takes; it refuses further ones while typing. */
+  maxLength?: number;
   testIDPrefix: string;
 }) {
   const [fieldLines, setFieldLines] = useState(1);
   const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
     setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
   }, []);
-  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT + 2 * (FIELD_PADDING + FIELD_BORDER);
+  // The outline and its inner space belong to the box around the field, so scrolled text is cut
+  // at the text area and never shows in the padding or over the border.
+  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT;
 
   return (
     <View style={styles.commentBar}>
-      <View style={styles.fieldBox}>
+      <View style={styles.fieldBox} testID={props.testIDPrefix + '.field'}>
         {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
         <Text
           style={[styles.fieldText, styles.mirror]}
@@ -47,7 +54,8 @@ export function CommentBar(props: {
           onChangeText={props.onChangeText}
           onFocus={props.onFocus}
           onBlur={props.onBlur}
-          maxLength={COMMENT_MAX_LENGTH}
+          {...tapProps(props.onPress)}
+          maxLength={props.maxLength ?? COMMENT_MAX_LENGTH}
           multiline
           scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
           textAlignVertical="top"
@@ -66,23 +74,31 @@ export function CommentBar(props: {
   );
 }
 
+/** A tap on a text field: a pointer press in browsers, a touch on phones. */
+function tapProps(onPress: (() => void) | undefined) {
+  if (!onPress) return {};
+  return Platform.OS === 'web' ? { onPointerDown: onPress } : { onPressIn: onPress };
+}
+
 const styles = StyleSheet.create({
   commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
-  fieldBox: { flex: 1 },
-  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
-  field: {
+  fieldBox: {
+    flex: 1,
     borderWidth: FIELD_BORDER,
     borderColor: '#000000',
     borderRadius: 15,
     padding: FIELD_PADDING,
   },
+  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
+  // The same outline focused or not: browsers would add a focus ring.
+  field: { padding: 0, margin: 0, borderWidth: 0, ...noFocusRing },
+  // Text only, as wide as the field's text area: its height is lines times the line height.
   mirror: {
     position: 'absolute',
-    left: 0,
-    right: 0,
-    top: 0,
+    left: FIELD_PADDING,
+    right: FIELD_PADDING,
+    top: FIELD_PADDING,
     opacity: 0,
-    padding: FIELD_PADDING + FIELD_BORDER,
   },
   send: { width: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
   sendText: { fontSize: 14, color: '#232323' },

@@ -2,7 +2,8 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 type DialogEntry = { id: number; render: (close: () => void) => ReactNode; placement: Placement };
-type Placement = 'center' | 'bottom';
+/** A centred dialog, a bottom sheet, or a full-screen modal layer (a form above a sheet). */
+type Placement = 'center' | 'bottom' | 'full';
 
 let entries: DialogEntry[] = [];
 let nextId = 1;
@@ -43,6 +44,18 @@ export const DialogHost = {
   isOpen(): boolean {
     return entries.length > 0;
   },
+
+  /** How many dialogs, sheets and modal layers are open. */
+  count(): number {
+    return entries.length;
+  },
+
+  /** Calls `listener` after each opening or closing; returns what stops it. */
+  subscribe(listener: () => void): () => void {
+    const onList = () => listener();
+    listeners.add(onList);
+    return () => listeners.delete(onList);
+  },
 };
 
 export function DialogHostView() {
@@ -68,7 +81,7 @@ export function DialogHostView() {
       {list.map((entry) => (
         <View
           key={entry.id}
-          style={[styles.backdrop, entry.placement === 'bottom' ? styles.bottom : styles.center]}
+          style={[styles.backdrop, placementStyles[entry.placement]]}
         >
           {/* Swallows taps outside the dialog without closing it. */}
           <Pressable style={StyleSheet.absoluteFill} accessible={false} testID="dialog.backdrop" />
@@ -129,6 +142,7 @@ const styles = StyleSheet.create({
   },
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
+  full: { backgroundColor: 'transparent' },
   alert: {
     width: 300,
     maxHeight: '80%',
@@ -149,3 +163,5 @@ const styles = StyleSheet.create({
   action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
   actionText: { fontSize: 14, color: '#0D47A1', fontWeight: '500' },
 });
+
+const placementStyles = { center: styles.center, bottom: styles.bottom, full: styles.full };

@@ -66,18 +66,21 @@ it('hands a message from the service to its channel and ignores other origins', 
   debug.mockRestore();
 });
 
-it('runs no script before the page has loaded, and one asked after the load', () => {
+it('skips a script asked for before the page has loaded, and runs one asked after the load', () => {
   const { controller } = mount();
   controller.runJavaScript('reloadPage()');
   expect(mockWebView.injected).toEqual([]);
   act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
+  // Not run after the load either: the page has just loaded, a reload would load it twice.
+  expect(mockWebView.injected).toEqual([]);
   controller.runJavaScript('getNewMessage()');
-  expect(mockWebView.injected.at(-1)).toContain('getNewMessage()');
-  // A new page load starts: nothing runs in the page until it has loaded again.
-  const count = mockWebView.injected.length;
+  expect(mockWebView.injected).toHaveLength(1);
+  expect(mockWebView.injected[0]).toContain('getNewMessage()');
+  // A new page load starts: nothing runs in the page until it has loaded again, nor then.
   act(() => mockWebView.props.onLoadStart({ nativeEvent: { url: service } }));
   controller.runJavaScript('clearCmmt()');
-  expect(mockWebView.injected).toHaveLength(count);
+  act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
+  expect(mockWebView.injected).toHaveLength(1);
 });
 
 it('runs a script guarded, so a page without the function neither throws nor changes', () => {

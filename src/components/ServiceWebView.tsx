@@ -17,6 +17,7 @@ import {
   type ServiceWebViewProps,
   type WebViewController,
 } from './ServiceWebView.types';
+import { debugLog } from '../platform/debugLog';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
 
@@ -41,7 +42,6 @@ function openOutside(address: string): void {
 export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
   const webView = useRef<WebView>(null);
   const loaded = useRef(false);
-  const pending = useRef<string[]>([]);
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
 
@@ -55,8 +55,8 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
   const controller = useMemo<WebViewController>(
     () => ({
       runJavaScript(code: string) {
+        // Before the page has loaded the script is skipped: the page about to appear is already current.
         if (loaded.current && webView.current) webView.current.injectJavaScript(guardedScript(code));
-        else pending.current.push(code);
       },
     }),
     [],
@@ -73,15 +73,12 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
 
   const onLoad = useCallback(() => {
     loaded.current = true;
-    const queued = pending.current;
-    pending.current = [];
-    queued.forEach((code) => webView.current?.injectJavaScript(guardedScript(code)));
   }, []);
 
   const onMessage = useCallback((event: WebViewMessageEvent) => {
     const { url: sender, data } = event.nativeEvent;
     if (!isServiceOrigin(sender, Config.serviceBaseUrl)) {
-      console.debug('ServiceWebView: ignored a message from ' + describeOrigin(sender));
+      debugLog.debug('ServiceWebView: ignored a message from ' + describeOrigin(sender));
       return;
     }
     const decoded = decodeBridgeMessage(data, channelsRef.current);

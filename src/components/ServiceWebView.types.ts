@@ -5,7 +5,7 @@ export const RELOAD_PAGE_SCRIPT = 'reloadPage()';
 
 /** Runs scripts in the page a ServiceWebView shows. */
 export interface WebViewController {
-  /** Runs the script in the loaded page; before the page has loaded it waits for the load. */
+  /** Runs the script in the loaded page; a script asked for before the page has loaded is skipped. */
   runJavaScript(script: string): void;
 }
 

@@ -9,6 +9,7 @@ import {
   type ServiceWebViewProps,
   type WebViewController,
 } from './ServiceWebView.types';
+import { debugLog } from '../platform/debugLog';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
 
@@ -56,7 +57,6 @@ function sendForeignLinksOutside(win: PageWindow): void {
 export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);
-  const pending = useRef<string[]>([]);
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
   // The address is loaded once, when the view is created.
@@ -65,9 +65,10 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
   const controller = useMemo<WebViewController>(
     () => ({
       runJavaScript(code: string) {
+        // Before the page has loaded there is nothing to run in: the script is skipped, since the
+        // page about to appear already shows the latest state.
         const win = loaded.current ? serviceWindow(frame.current) : null;
         if (win) run(win, code);
-        else pending.current.push(code);
       },
     }),
     [],
@@ -81,7 +82,7 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
   function deliver(channel: string, text: unknown): void {
     // The frame's current page decides, not the page that was there when the channel was defined.
     if (!serviceWindow(frame.current)) {
-      console.debug('ServiceWebView: ignored a message from ' + frameOrigin(frame.current));
+      debugLog.debug('ServiceWebView: ignored a message from ' + frameOrigin(frame.current));
       return;
     }
     const handler = channelsRef.current[channel];
@@ -92,7 +93,7 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
     const win = serviceWindow(frame.current);
     if (!win) {
       loaded.current = false;
-      console.debug('ServiceWebView: the frame shows ' + frameOrigin(frame.current) + '; no channels');
+      debugLog.debug('ServiceWebView: the frame shows ' + frameOrigin(frame.current) + '; no channels');
       return;
     }
     for (const name of Object.keys(channelsRef.current)) {
@@ -103,9 +104,6 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
       loaded.current = false;
     });
     loaded.current = true;
-    const queued = pending.current;
-    pending.current = [];
-    queued.forEach((code) => run(win, code));
   }
 
   return (

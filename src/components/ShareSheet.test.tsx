@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 import { Store } from '../common/Store';
 import { StoreKeys } from '../common/StoreKeys';
 import { DialogHost, DialogHostView } from './DialogHost';
@@ -7,6 +8,8 @@ import { ToastHost } from './Toast';
 
 jest.mock('../platform/wechat', () => ({ shareWechatWebpage: jest.fn(() => Promise.resolve(false)) }));
 jest.mock('../platform/clipboard', () => ({ setClipboardText: jest.fn(() => Promise.resolve()) }));
+jest.mock('../platform/browserShare', () => ({ shareInBrowser: jest.fn() }));
+const { shareInBrowser } = jest.requireMock('../platform/browserShare') as { shareInBrowser: jest.Mock };
 const { shareWechatWebpage } = jest.requireMock('../platform/wechat') as { shareWechatWebpage: jest.Mock };
 const { setClipboardText } = jest.requireMock('../platform/clipboard') as { setClipboardText: jest.Mock };
 
@@ -18,24 +21,8 @@ const values: ShareAndTipoffValues = {
   thumbUrl: 'https://service.example/images/app/icon360.jpg',
 };
 
-/** A calling screen's navigation that lets the test fire its events. */
-function fakeNavigation() {
-  const listeners: Record<string, Set<() => void>> = {};
-  return {
-    push: jest.fn(),
-    addListener: jest.fn((event: string, listener: () => void) => {
-      (listeners[event] ??= new Set()).add(listener);
-      return () => listeners[event].delete(listener);
-    }),
-    emit(event: string) {
-      [...(listeners[event] ?? [])].forEach((listener) => listener());
-    },
-    listenerCount: () => Object.values(listeners).reduce((n, set) => n + set.size, 0),
-  };
-}
-
 function open() {
-  const navigation = fakeNavigation();
+  const openTipoff = jest.fn();
   render(
     <>
       <DialogHostView />
@@ -43,9 +30,9 @@ function open() {
     </>,
   );
   act(() => {
-    showShareAndTipoff(navigation as any, values);
+    showShareAndTipoff(values, openTipoff);
   });
-  return navigation;
+  return openTipoff;
 }
 
 beforeEach(() => {
@@ -80,30 +67,42 @@ describe('share and report sheet', () => {
     expect(screen.getByTestId('share.cancel')).toBeTruthy();
   });
 
-  it('"举报" with no stored user shows the toast and opens nothing', () => {
-    const navigation = open();
-    fireEvent.press(screen.getByTestId('share.report'));
-    expect(screen.getByText('请先登录 ')).toBeTruthy();
-    expect(navigation.push).not.toHaveBeenCalled();
+  describe('in a browser', () => {
+    beforeEach(() => jest.replaceProperty(Platform, 'OS', 'web'));
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['share.wechat', 'copied', '链接已复制'],
+      ['share.moments', 'copied', '链接已复制'],
+      ['share.wechat', 'shared', null],
+      ['share.moments', 'cancelled', null],
+    ])('%s shares the page through the browser; %s shows %j', async (testID, outcome, toast) => {
+      shareInBrowser.mockResolvedValue(outcome);
+      open();
+      await act(async () => fireEvent.press(screen.getByTestId(testID)));
+      expect(shareInBrowser).toHaveBeenCalledWith({ title: '标题', description: '擂读APP', url: values.shareUrl });
+      expect(shareWechatWebpage).not.toHaveBeenCalled();
+      if (toast) expect(screen.getByText(toast)).toBeTruthy();
+      else expect(screen.queryByText('链接已复制')).toBeNull();
+      expect(screen.getByTestId('share.cancel')).toBeTruthy();
+    });
   });
 
-  it('"举报" opens the report form for the content and the sheet is back when it closes', () => {
+  it('"举报" with no stored user shows the toast and opens nothing', () => {
+    const openTipoff = open();
+    fireEvent.press(screen.getByTestId('share.report'));
+    expect(screen.getByText('请先登录 ')).toBeTruthy();
+    expect(openTipoff).not.toHaveBeenCalled();
+  });
+
+  it('"举报" opens the report form for the content and leaves the sheet open', () => {
     // A stored user id is enough, even without a running session ("expiry" absent).
     Store.setInt(StoreKeys.uid, 42);
-    const navigation = open();
+    const openTipoff = open();
     fireEvent.press(screen.getByTestId('share.report'));
-    expect(navigation.push).toHaveBeenCalledWith('TipoffPage', { contentType: 'article', contentId: 7 });
-    // The overlay would cover the form, so it is out of the way meanwhile.
-    expect(screen.queryByTestId('share')).toBeNull();
-    act(() => navigation.emit('focus'));
+    expect(openTipoff).toHaveBeenCalledWith('article', 7);
     expect(screen.getByTestId('share.report')).toBeTruthy();
-    expect(navigation.listenerCount()).toBe(0);
-    // A later return to the caller raises no second sheet.
-    act(() => navigation.emit('focus'));
-    act(() => {
-      expect(DialogHost.closeTop()).toBe(true);
-    });
-    expect(DialogHost.isOpen()).toBe(false);
+    expect(DialogHost.isOpen()).toBe(true);
   });
 
   it.each(['share.cancel', 'share.outside'])('%s closes the sheet', (testID) => {

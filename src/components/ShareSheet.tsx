@@ -1,5 +1,6 @@
 import {
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,12 +10,13 @@ import {
 } from 'react-native';
 import { Store } from '../common/Store';
 import { StoreKeys } from '../common/StoreKeys';
-import type { AppNavigation } from '../navigation';
+import { shareInBrowser } from '../platform/browserShare';
 import { setClipboardText } from '../platform/clipboard';
 import { shareWechatWebpage } from '../platform/wechat';
 import { DialogHost } from './DialogHost';
 import {
   COPY_SUCCESS,
+  LINK_COPIED,
   SHARE_TARGETS,
   wechatMessage,
   type ShareAction,
@@ -48,6 +50,16 @@ export function ShareAndTipoff(props: Props) {
 
   function _share(action: ShareAction) {
     const message = wechatMessage(props, action);
+    if (message && Platform.OS === 'web') {
+      // Browsers have no WeChat: their own share dialog, or the address copied, with a word.
+      shareInBrowser({ title: message.title, description: message.description, url: message.webpageUrl }).then(
+        (outcome) => {
+          if (outcome === 'copied') Toast.show(LINK_COPIED, { center: true });
+        },
+        ignore,
+      );
+      return;
+    }
     if (message) {
       // One share per tap; the answer is not examined.
       shareWechatWebpage(message).catch(ignore);
@@ -116,51 +128,17 @@ function SheetButton(props: {
 }
 
 /**
- * Raises the sheet as a modal bottom sheet over the calling screen; returns what closes it.
- *
- * Overlays are drawn above every screen, so while the report form is open the sheet steps aside
- * and comes back, unchanged, when the calling screen is shown again. It holds no state of its own,
- * so the reader finds it as it was.
+ * Raises the sheet as a modal bottom sheet over the calling screen; returns what closes it. The
+ * report form opens above it (`openTipoff`, for a signed-in reader) and the sheet stays open below.
  */
-export function showShareAndTipoff(navigation: AppNavigation, values: ShareAndTipoffValues): () => void {
-  let close: () => void = () => undefined;
-  const open = () => {
-    close = DialogHost.show(
-      (closeSheet) => (
-        <ShareAndTipoff
-          {...values}
-          onClose={closeSheet}
-          onOpenTipoff={(type, contentId) => {
-            closeSheet();
-            openTipoffAbove(navigation, type, contentId, open);
-          }}
-        />
-      ),
-      'bottom',
-    );
-  };
-  open();
-  return () => close();
-}
-
-/** Opens the report form and calls `whenBack` once the calling screen is shown again. */
-function openTipoffAbove(
-  navigation: AppNavigation,
-  contentType: string,
-  contentId: number,
-  whenBack: () => void,
-): void {
-  const offFocus = navigation.addListener('focus', () => {
-    done();
-    whenBack();
-  });
-  // A caller that leaves the stack meanwhile gets no sheet back.
-  const offRemove = navigation.addListener('beforeRemove', done);
-  function done() {
-    offFocus();
-    offRemove();
-  }
-  navigation.push('TipoffPage', { contentType, contentId });
+export function showShareAndTipoff(
+  values: ShareAndTipoffValues,
+  openTipoff: (type: string, contentId: number) => void,
+): () => void {
+  return DialogHost.show(
+    (closeSheet) => <ShareAndTipoff {...values} onClose={closeSheet} onOpenTipoff={openTipoff} />,
+    'bottom',
+  );
 }
 
 const styles = StyleSheet.create({

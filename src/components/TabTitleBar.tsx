@@ -1,26 +1,31 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { TabStrip } from './TabStrip';
 
-/** The 47-high title bar of a screen whose title is its tab strip, with the back arrow before it. */
+/**
+ * The 47-high title bar of a screen whose title is its tab strip, with the back arrow before it
+ * when the screen was pushed (a tab of the main shell has none).
+ */
 export function TabTitleBar(props: {
   labels: string[];
   selected: number;
   onSelect: (index: number) => void;
-  onBack: () => void;
+  onBack?: () => void;
   testID: string;
 }) {
   return (
     <View style={styles.bar} testID={props.testID}>
-      <Pressable
-        style={styles.back}
-        onPress={props.onBack}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        testID={props.testID + '.back'}
-      >
-        <Text style={styles.arrow}>‹</Text>
-      </Pressable>
+      {props.onBack ? (
+        <Pressable
+          style={styles.back}
+          onPress={props.onBack}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID={props.testID + '.back'}
+        >
+          <Text style={styles.arrow}>‹</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.strip}>
         <TabStrip
           labels={props.labels}

@@ -23,6 +23,9 @@ export const SHARE_DESCRIPTION = '擂读APP';
 
 export const COPY_SUCCESS = '复制成功 ';
 
+/** A WeChat target in a browser that could only copy the address. */
+export const LINK_COPIED = '链接已复制';
+
 /** The share targets in the order the sheet shows them. */
 export const SHARE_TARGETS: readonly { label: string; action: ShareAction; testID: string }[] = [
   { label: '微信', action: 'wechat_session', testID: 'share.wechat' },

@@ -31,11 +31,11 @@ export function useCommentPage() {
     if (mounted.current) controller.current?.runJavaScript(script);
   }, []);
 
-  /** Reloads the page a second after a comment was sent, answered or not. */
-  const reloadSoon = useCallback(() => {
+  /** Refreshes the page a second after something was sent, answered or not. */
+  const reloadSoon = useCallback((script: string = RELOAD_PAGE_SCRIPT) => {
     const timer = setTimeout(() => {
       reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
-      runJavaScript(RELOAD_PAGE_SCRIPT);
+      runJavaScript(script);
     }, COMMENT_RELOAD_DELAY_MS);
     reloadTimers.current.push(timer);
   }, [runJavaScript]);

@@ -149,3 +149,40 @@ it('without WebCrypto keeps credentials in memory only', async () => {
   expect(storage.items.has('token')).toBe(false);
   expect(storage.items.get('nickname')).toBe('"n"');
 });
+
+describe('a session whose token did not survive', () => {
+  async function signedIn(vault: CredentialVault | null) {
+    await reopen(vault);
+    Store.setString(StoreKeys.app_token, '{"uid":"42","token":"secret-token"}');
+    Store.setInt(StoreKeys.uid, 42);
+    Store.setString(StoreKeys.token, 'secret-token');
+    Store.setInt(StoreKeys.expiry, 4102444800);
+    Store.setString(StoreKeys.nickname, 'n');
+    Store.setString(StoreKeys.agree, 'yes');
+    await Store.flushForTests();
+  }
+
+  it.each([
+    ['a page without WebCrypto, reloaded', async () => signedIn(null), () => reopen(null)],
+    ['a lost sealing key', async () => signedIn(vaultOn()), () => ((idb = fakeIndexedDb()), reopen())],
+  ])('%s: reads as signed out and leaves no session key behind', async (_name, signIn, restart) => {
+    await signIn();
+    await restart();
+    for (const key of [StoreKeys.uid, StoreKeys.expiry]) expect(Store.getInt(key)).toBe(0);
+    expect(Store.getString(StoreKeys.token)).toBe('');
+    expect(Store.getString(StoreKeys.nickname)).toBe('');
+    for (const key of ['uid', 'token', 'app_token', 'expiry', 'nickname']) expect(storage.items.has(key)).toBe(false);
+    // What is not part of the session stays.
+    expect(Store.getString(StoreKeys.agree)).toBe('yes');
+  });
+
+  it('a whole session survives a restart, and nobody signed in is left alone', async () => {
+    await signedIn(vaultOn());
+    await reopen();
+    expect([Store.getInt(StoreKeys.uid), Store.getString(StoreKeys.token)]).toEqual([42, 'secret-token']);
+    storage.items.clear();
+    storage.setItem('agree', '"yes"');
+    await reopen();
+    expect(storage.items.get('agree')).toBe('"yes"');
+  });
+});

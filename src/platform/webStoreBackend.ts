@@ -1,5 +1,5 @@
 import type { StoreBackend, StoredValue } from '../common/Store';
-import type { StoreKey } from '../common/StoreKeys';
+import { sessionKeys, StoreKeys, type StoreKey } from '../common/StoreKeys';
 import { CredentialVault } from './credentialVault';
 import { allStoreKeys, decodeCredential, decodeStored, encodeStored, isProtectedKey } from './storeCodec';
 
@@ -10,7 +10,8 @@ export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'
  * The web: every key in localStorage; the two credentials sealed by the vault. A credential found
  * in plain form (an earlier installation) is read and sealed in place. Without a vault (no
  * WebCrypto, e.g. a page not served from a secure origin) credentials are never written to disk:
- * they last as long as the page.
+ * they last as long as the page. A session whose token did not survive (such a page reloaded, or a
+ * lost key) reads as signed out, and its leftovers are removed.
  */
 export class WebStoreBackend implements StoreBackend {
   constructor(
@@ -45,6 +46,12 @@ export class WebStoreBackend implements StoreBackend {
         }
       }
     }
+    if (isHalfSession(values)) {
+      for (const key of sessionKeys) {
+        values.delete(key);
+        await this.remove(key).catch(() => undefined);
+      }
+    }
     return values;
   }
 
@@ -61,4 +68,12 @@ export class WebStoreBackend implements StoreBackend {
   async remove(key: StoreKey): Promise<void> {
     this.storage.removeItem(key);
   }
+}
+
+/** A user id or an expiry kept without the token they belong to. */
+function isHalfSession(values: Map<string, StoredValue>): boolean {
+  const token = values.get(StoreKeys.token);
+  if (typeof token === 'string' && token !== '') return false;
+  const uid = values.get(StoreKeys.uid);
+  return (uid !== undefined && uid !== 0) || values.has(StoreKeys.expiry);
 }

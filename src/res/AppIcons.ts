@@ -6,6 +6,7 @@ const glyphs = {
   add: 0xe145,
   'add-a-photo': 0xe439,
   'arrow-back': 0xe5c4,
+  'arrow-forward-ios': 0xe5e1,
   'bar-chart': 0xe26b,
   flag: 0xe153,
   home: 0xe88a,

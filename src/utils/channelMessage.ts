@@ -10,3 +10,11 @@ export function parseChannelInt(message: string): number | null {
   // "-0" is still the id 0.
   return value === 0 ? 0 : value;
 }
+
+/** A channel handler that passes the id a message carries on, and ignores any other message. */
+export function withChannelId(open: (id: number) => void): (message: string) => void {
+  return (message) => {
+    const id = parseChannelInt(message);
+    if (id !== null) open(id);
+  };
+}

@@ -3,10 +3,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { inTransaction } from '../db/database';
 import { Context, nowSec } from '../context';
+import { codeRefusal, loginRefusal, pruneAttempts, recordAttempt } from './limits';
 
 export const CODE_TTL_SEC = 300;
 export const CODE_INTERVAL_SEC = 60;
-export const MAX_WRONG_TRIES = 5;
 export const SESSION_TTL_SEC = 30 * 86_400;
 export const MOBILE_PATTERN = /^1[3456789][0-9]{9}$/;
 export const DEFAULT_AVATAR = 'images/avatars/default.png';
@@ -24,20 +24,34 @@ const codeHash = (mobile: string, code: string): string => sha256(`${mobile}:${c
 
 type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string };
 
-/** Makes a fresh code for mobile (at most one a minute) and hands it to the SMS stand-in. */
-export function requestCode(ctx: Context, mobile: string): Outcome {
+/**
+ * Makes a fresh code for mobile (at most one a minute, and within the daily limits per number and per
+ * client address) and hands it to the SMS stand-in.
+ */
+export function requestCode(ctx: Context, mobile: string, address: string): Outcome {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
   const now = nowSec(ctx);
-  const previous = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-    | { created_at: number }
-    | undefined;
-  if (previous && now - previous.created_at < CODE_INTERVAL_SEC) return { ok: false, msg: '验证码发送过于频繁，请一分钟后再试' };
+  const limits = ctx.settings.signInLimits;
+  const refused = inTransaction(ctx.db, (): string | null => {
+    pruneAttempts(ctx.db, limits, now);
+    const previous = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ?').get(mobile) as
+      | { created_at: number }
+      | undefined;
+    if (previous && now - previous.created_at < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
+    const overLimit = codeRefusal(ctx.db, limits, mobile, address, now);
+    if (overLimit) return overLimit;
+    recordAttempt(ctx.db, 'code_number', mobile, now);
+    recordAttempt(ctx.db, 'code_address', address, now);
+    return null;
+  });
+  if (refused) return { ok: false, msg: refused };
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  // A new code replaces the old one; the wrong tries stay counted per number.
   ctx.db
     .prepare(
       `INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, 0, 0)
        ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
-         expires_at = excluded.expires_at, wrong_tries = 0, used = 0`,
+         expires_at = excluded.expires_at, used = 0`,
     )
     .run(mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC);
   ctx.settings.smsSink(`SMS code for ${mobile}: ${code}`);
@@ -50,21 +64,28 @@ export interface SignIn {
   expiry: number;
 }
 
-/** Checks the code (one use, five wrong tries), registers an unknown number and opens a session. */
-export function signIn(ctx: Context, mobile: string, code: string): Outcome<SignIn> {
+/**
+ * Checks the code (one use; wrong tries limited per number over a sliding window; logins limited per
+ * number and per client address a day), registers an unknown number and opens a session.
+ */
+export function signIn(ctx: Context, mobile: string, code: string, address: string): Outcome<SignIn> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
   if (!/^\d{6}$/.test(code)) return { ok: false, msg: '请输入6位数字验证码' };
   const now = nowSec(ctx);
+  const limits = ctx.settings.signInLimits;
   return inTransaction(ctx.db, (): Outcome<SignIn> => {
+    const overLimit = loginRefusal(ctx.db, limits, mobile, address, now);
+    if (overLimit) return { ok: false, msg: overLimit };
     const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { code_hash: string; expires_at: number; wrong_tries: number; used: number }
+      | { code_hash: string; expires_at: number; used: number }
       | undefined;
     if (!row || row.used) return { ok: false, msg: '请先获取验证码' };
+    recordAttempt(ctx.db, 'login_number', mobile, now);
+    recordAttempt(ctx.db, 'login_address', address, now);
     if (row.expires_at < now) return { ok: false, msg: '验证码已过期，请重新获取' };
-    if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, msg: '错误次数过多，请重新获取验证码' };
     const given = Buffer.from(codeHash(mobile, code));
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      ctx.db.prepare('UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE mobile = ?').run(mobile);
+      recordAttempt(ctx.db, 'wrong', mobile, now);
       return { ok: false, msg: '验证码错误' };
     }
     ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
@@ -117,8 +138,10 @@ export function endSession(ctx: Context, token: string): void {
 }
 
 /**
- * Cancels an account: ends every session and deletes what the reader wrote or kept; the user row stays
- * as an anonymous shell (articles and the account ledger refer to it).
+ * Cancels an account: ends every session and deletes what the reader wrote or kept, and nothing that
+ * another reader wrote or kept. The user row stays as an anonymous shell ("已注销用户"): articles, the
+ * account ledger, letters other readers sent and replies to the reader refer to it. A comment of the
+ * reader's that others replied to stays as an empty placeholder above their replies.
  */
 export function deleteAccount(ctx: Context, userId: number): void {
   // The avatar is always the reader's own upload (set_avatar stores a fresh file); it stays reachable by
@@ -128,11 +151,12 @@ export function deleteAccount(ctx: Context, userId: number): void {
   inTransaction(ctx.db, () => {
     const run = (sql: string, ...args: unknown[]) => ctx.db.prepare(sql).run(...args);
     run('DELETE FROM sessions WHERE user_id = ?', userId);
-    run('DELETE FROM replies WHERE user_id = ? OR comment_id IN (SELECT id FROM comments WHERE user_id = ?)', userId, userId);
-    run('DELETE FROM comments WHERE user_id = ?', userId);
+    run('DELETE FROM replies WHERE user_id = ?', userId);
+    run(`UPDATE comments SET content = '', removed = 1 WHERE user_id = ? AND EXISTS (SELECT 1 FROM replies r WHERE r.comment_id = comments.id)`, userId);
+    run('DELETE FROM comments WHERE user_id = ? AND removed = 0', userId);
     run('DELETE FROM collections WHERE user_id = ?', userId);
-    run('DELETE FROM subscriptions WHERE user_id = ? OR author_id = ?', userId, userId);
-    run('DELETE FROM letters WHERE from_id = ? OR to_id = ?', userId, userId);
+    run('DELETE FROM subscriptions WHERE user_id = ?', userId);
+    run('DELETE FROM letters WHERE from_id = ?', userId);
     run('DELETE FROM cashout_codes WHERE user_id = ?', userId);
     run('DELETE FROM tipoffs WHERE user_id = ?', userId);
     run('DELETE FROM feedback WHERE user_id = ?', userId);

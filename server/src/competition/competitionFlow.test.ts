@@ -146,15 +146,18 @@ describe('settlement', () => {
     for (const id of [articles[0], articles[0], articles[0], articles[1], articles[2]]) {
       await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(id) });
     }
-    const before = t.ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs').get() as { s: number };
+    const prizes = `SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`;
+    const before = t.ctx.db.prepare(prizes).get() as { s: number };
     const summary = t.settle();
     expect(summary.map((s) => s.tagName).sort()).toEqual(['小说擂台', '散文擂台', '科技擂台']);
     for (const s of summary) {
-      const paid = t.ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs WHERE round_id = ?').get(s.roundId) as { s: number };
+      const paid = t.ctx.db.prepare(`${prizes} AND round_id = ?`).get(s.roundId) as { s: number };
+      const fees = t.ctx.db.prepare(`SELECT -SUM(amount_cents) AS s FROM account_logs WHERE kind = 'fee' AND round_id = ?`).get(s.roundId) as { s: number };
       expect(paid.s).toBe(s.poolCents);
+      expect(fees.s).toBe(s.poolCents);
       expect(s.poolCents).toBe(s.entries * 1000);
     }
-    const after = t.ctx.db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs').get() as { s: number };
+    const after = t.ctx.db.prepare(prizes).get() as { s: number };
     expect(after.s - before.s).toBe(summary.reduce((x, s) => x + s.poolCents, 0));
     const kinds = t.ctx.db.prepare('SELECT DISTINCT kind FROM account_logs WHERE user_id = ? ORDER BY kind').all(r.uid);
     expect(kinds).toEqual([{ kind: 'vote' }, { kind: 'voted' }]);

@@ -6,6 +6,8 @@ import {
   MAX_REFRESHES,
   VOTES_PER_READER,
   checkCashout,
+  formatYuan,
+  nextSettlementAt,
   pickArticles,
   settleRound,
 } from './rules';
@@ -43,20 +45,51 @@ export function cmpttTagForTopic(ctx: Context, topicTagId: number): { id: number
     | undefined;
 }
 
-/** Enters an article in the open round of its topic's competition; false when the topic has none. */
-export function enterArticle(ctx: Context, articleId: number): boolean {
-  // One transaction with the round lookup, so a settlement in another process cannot close the
-  // round between finding it and entering the article (whose fee would then never be paid out).
-  return inTransaction(ctx.db, () => {
-    const article = ctx.db.prepare('SELECT tag_id FROM articles WHERE id = ?').get(articleId) as { tag_id: number } | undefined;
+export type EntryResult = { ok: true; tagName: string } | { ok: false; reason: 'noCompetition' | 'entered' | 'short'; msg: string };
+
+/**
+ * Enters an article in the open round of its topic's competition and debits the entry fee from its
+ * author into that round's pool. An author whose balance is short of the fee is refused.
+ */
+export function enterArticle(ctx: Context, articleId: number): EntryResult {
+  // One transaction with the round lookup and the balance, so a settlement in another process cannot
+  // close the round between finding it and entering the article, and two entries cannot both spend
+  // the same money.
+  return inTransaction(ctx.db, (): EntryResult => {
+    const article = ctx.db.prepare('SELECT author_id, tag_id FROM articles WHERE id = ?').get(articleId) as
+      | { author_id: number; tag_id: number }
+      | undefined;
     const tag = article && cmpttTagForTopic(ctx, article.tag_id);
-    if (!tag) return false;
+    if (!article || !tag) return { ok: false, reason: 'noCompetition', msg: '该版块暂无竞技' };
+    if (ctx.db.prepare('SELECT 1 FROM entries WHERE article_id = ?').get(articleId)) {
+      return { ok: false, reason: 'entered', msg: '该文章已参加竞技' };
+    }
+    const balance = balanceCents(ctx, article.author_id);
+    if (balance < ENTRY_FEE_CENTS) {
+      return {
+        ok: false,
+        reason: 'short',
+        msg: `余额不足：参加竞技需支付入场费${formatYuan(ENTRY_FEE_CENTS)}元，当前余额${formatYuan(balance)}元`,
+      };
+    }
     const roundId = openRoundId(ctx, tag.id);
+    const now = ctx.now();
     ctx.db
-      .prepare('INSERT OR IGNORE INTO entries (round_id, article_id, fee_cents, created_at) VALUES (?, ?, ?, ?)')
-      .run(roundId, articleId, ENTRY_FEE_CENTS, ctx.now());
-    return true;
+      .prepare('INSERT INTO entries (round_id, article_id, fee_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(roundId, articleId, ENTRY_FEE_CENTS, now);
+    ctx.db
+      .prepare(`INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (?, 'fee', ?, ?, ?, ?)`)
+      .run(article.author_id, -ENTRY_FEE_CENTS, roundId, articleId, now);
+    return { ok: true, tagName: tag.name };
   });
+}
+
+/** The entry fees paid into a round. */
+export function roundPoolCents(ctx: Context, roundId: number): number {
+  const row = ctx.db
+    .prepare(`SELECT COALESCE(-SUM(amount_cents), 0) AS pool FROM account_logs WHERE round_id = ? AND kind = 'fee'`)
+    .get(roundId) as { pool: number };
+  return row.pool;
 }
 
 function candidates(ctx: Context, roundId: number) {
@@ -317,20 +350,38 @@ export function settleOpenRounds(ctx: Context): SettlementSummary[] {
   return rounds.map((round) => settleOne(ctx, round.id, round.cmptt_tag_id, round.name)).filter((s) => s !== null);
 }
 
+/**
+ * Settles the open rounds whose settlement time passed without a settlement (the service was down
+ * then). Each round settles at most once: settleOne re-checks inside its transaction.
+ */
+export function settleMissedRounds(ctx: Context): SettlementSummary[] {
+  const now = ctx.now();
+  const rounds = ctx.db
+    .prepare(
+      `SELECT r.id, r.cmptt_tag_id, r.started_at, t.name FROM rounds r JOIN tags t ON t.id = r.cmptt_tag_id
+       WHERE r.settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id) ORDER BY r.id`,
+    )
+    .all() as { id: number; cmptt_tag_id: number; started_at: number; name: string }[];
+  return rounds
+    .filter((r) => nextSettlementAt(r.started_at, ctx.settings.cmpttTimeSec) <= now)
+    .map((r) => settleOne(ctx, r.id, r.cmptt_tag_id, r.name))
+    .filter((s) => s !== null);
+}
+
 function settleOne(ctx: Context, roundId: number, tagId: number, tagName: string): SettlementSummary | null {
   return inTransaction(ctx.db, () => {
     const still = ctx.db.prepare('SELECT settled_at FROM rounds WHERE id = ?').get(roundId) as { settled_at: number | null };
     if (still.settled_at !== null) return null; // another settler got here first
     const entries = ctx.db
       .prepare(
-        `SELECT e.id AS entryId, e.article_id AS articleId, a.author_id AS authorId, e.fee_cents AS fee
+        `SELECT e.id AS entryId, e.article_id AS articleId, a.author_id AS authorId
          FROM entries e JOIN articles a ON a.id = e.article_id WHERE e.round_id = ? ORDER BY e.id`,
       )
-      .all(roundId) as { entryId: number; articleId: number; authorId: number; fee: number }[];
+      .all(roundId) as { entryId: number; articleId: number; authorId: number }[];
     const votes = ctx.db
       .prepare('SELECT user_id AS userId, article_id AS articleId, COUNT(*) AS count FROM votes WHERE round_id = ? GROUP BY user_id, article_id ORDER BY MIN(id)')
       .all(roundId) as { userId: number; articleId: number; count: number }[];
-    const result = settleRound(entries, votes, entries[0]?.fee ?? ENTRY_FEE_CENTS);
+    const result = settleRound(entries, votes, roundPoolCents(ctx, roundId));
     const now = ctx.now();
     const log = ctx.db.prepare(
       'INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -69,7 +69,7 @@ describe('settleRound', () => {
       { userId: 52, articleId: 102, count: 1 },
       { userId: 52, articleId: 104, count: 4 },
     ];
-    const s = settleRound(entries(5), votes);
+    const s = settleRound(entries(5), votes, 5000);
     expect(s.poolCents).toBe(5000);
     expect(s.ranking.map((r) => [r.articleId, r.rank, r.votes, r.prizeCents])).toEqual([
       [100, 1, 5, 2000],
@@ -108,7 +108,7 @@ describe('settleRound', () => {
       { '3:bonus': 1080, '1:bonus': 900, '2:bonus': 600, '61:vote': 120, '61:voted': 300 },
     ],
   ] as [string, number, RoundVote[], Record<string, number>][])('%s', (_name, n, votes, expected) => {
-    const s = settleRound(entries(n), votes);
+    const s = settleRound(entries(n), votes, 1000 * n);
     expect(byUserKind(s.credits)).toEqual(expected);
     expect(sum(s.credits.map((c) => c.amountCents))).toBe(1000 * n);
   });
@@ -118,7 +118,7 @@ describe('settleRound', () => {
       for (let seed = 1; seed <= 20; seed++) {
         const votes: RoundVote[] = [];
         for (let u = 0; u < seed % 6; u++) votes.push({ userId: 500 + u, articleId: 100 + ((u * seed) % n), count: 1 + ((u + seed) % 5) });
-        const s = settleRound(entries(n), votes);
+        const s = settleRound(entries(n), votes, 1000 * n);
         expect(sum(s.credits.map((c) => c.amountCents))).toBe(s.poolCents);
         expect(s.credits.every((c) => Number.isInteger(c.amountCents) && c.amountCents > 0)).toBe(true);
       }

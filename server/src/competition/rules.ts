@@ -68,14 +68,13 @@ export function rankEntries(entries: RoundEntry[], votes: RoundVote[]): { entry:
 }
 
 /**
- * Shares out one round's pool. The authors of places 1-3 get 40/30/20 % of the pool ("bonus"), less
+ * Shares out one round's pool: the entry fees that were actually paid into it. The authors of places 1-3 get 40/30/20 % of the pool ("bonus"), less
  * the 10 % of each prize that goes to that article's voters by their votes ("vote"); every voter of the
  * round shares the remaining 10 % of the pool by votes ("voted"). Money that has nobody to go to (a
  * place without an article, a winning article or a round without voters) goes to the first-place
  * author, so the credits always add up to the pool.
  */
-export function settleRound(entries: RoundEntry[], votes: RoundVote[], feeCents = ENTRY_FEE_CENTS): Settlement {
-  const poolCents = feeCents * entries.length;
+export function settleRound(entries: RoundEntry[], votes: RoundVote[], poolCents: number): Settlement {
   const ranked = rankEntries(entries, votes);
   const credits: Credit[] = [];
   if (ranked.length === 0) return { poolCents, ranking: [], credits };

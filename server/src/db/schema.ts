@@ -177,4 +177,39 @@ export const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // Entry fees are ledger rows of their own ("fee", negative, with the round and article), and money
+  // that reaches an account from outside the competition is a "deposit".
+  `
+  CREATE TABLE account_logs_v2 (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    kind TEXT NOT NULL CHECK (kind IN ('bonus', 'vote', 'voted', 'cashout', 'fee', 'deposit')),
+    amount_cents INTEGER NOT NULL,
+    round_id INTEGER,
+    article_id INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO account_logs_v2 SELECT id, user_id, kind, amount_cents, round_id, article_id, created_at FROM account_logs;
+  DROP TABLE account_logs;
+  ALTER TABLE account_logs_v2 RENAME TO account_logs;
+  CREATE INDEX account_logs_user ON account_logs(user_id, id);
+  CREATE INDEX account_logs_round ON account_logs(round_id, kind);
+  `,
+  // Sign-in events that the abuse limits count (codes sent, logins judged, wrong codes), by number or
+  // client address.
+  `
+  CREATE TABLE auth_attempts (
+    id INTEGER PRIMARY KEY,
+    kind TEXT NOT NULL,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX auth_attempts_key ON auth_attempts(kind, key, at);
+  CREATE INDEX auth_attempts_at ON auth_attempts(at);
+  `,
+  // A comment whose writer cancelled the account while others' replies hang under it stays as an empty
+  // placeholder, so those replies keep their thread.
+  `
+  ALTER TABLE comments ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -30,9 +30,9 @@ export const needLogin = (): Envelope => fail(Code.needLogin, '请先登录');
 
 export type Fields = Record<string, string>;
 
-/** The request's form fields (body for POST, query for GET), first value of each, texts only. */
+/** The request's form fields (body for POST, query for GET and HEAD), first value of each, texts only. */
 export function fieldsOf(req: FastifyRequest): Fields {
-  const source = (req.method === 'GET' ? req.query : req.body) as Record<string, unknown> | undefined;
+  const source = (req.method === 'GET' || req.method === 'HEAD' ? req.query : req.body) as Record<string, unknown> | undefined;
   const out: Fields = {};
   if (source && typeof source === 'object') {
     for (const [k, v] of Object.entries(source)) {

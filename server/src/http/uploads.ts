@@ -2,19 +2,28 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { imageSize } from 'image-size';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-const SIGNATURES: { ext: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', test: (b) => b.length > 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', test: (b) => b.length > 6 && /^GIF8[79]a$/.test(b.subarray(0, 6).toString('latin1')) },
-  { ext: 'webp', test: (b) => b.length > 12 && b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
-];
+/** Largest width or height accepted; bigger pictures are no avatar or screenshot. */
+export const MAX_IMAGE_SIDE = 10_000;
 
-/** The image kind of the bytes, judged by their content (the part's declared type is ignored). */
+const KINDS: Record<string, string> = { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' };
+
+/**
+ * The image kind of the bytes, judged by decoding the picture's header (its type and a sensible size);
+ * the part's declared type and file name are ignored.
+ */
 export function imageKind(bytes: Buffer): string | null {
-  return SIGNATURES.find((s) => s.test(bytes))?.ext ?? null;
+  try {
+    const { type, width, height } = imageSize(new Uint8Array(bytes));
+    const kind = type ? KINDS[type] : undefined;
+    if (!kind || !width || !height || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null;
+    return kind;
+  } catch {
+    return null;
+  }
 }
 
 export type MultipartResult =

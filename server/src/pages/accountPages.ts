@@ -12,6 +12,8 @@ export const LOG_KINDS: Record<string, string> = {
   vote: '投票优胜奖金',
   voted: '投票参与奖金',
   cashout: '提现',
+  fee: '竞技入场费',
+  deposit: '充值',
 };
 
 const CASH_AMOUNTS = [1, 5, 10, 20, 50, 100, 150, 200];
@@ -77,7 +79,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
 <p style="margin-top:10px"><button class="btn" data-ch="getCash" data-msg="">提现</button></p></div>
 <div class="card">${['bonus', 'vote', 'voted'].map(
       (k) => html`<div class="row" style="padding:6px 0"><span class="grow">${LOG_KINDS[k]}</span><b>${formatYuan(total(k))} 元</b></div>`,
-    )}<div class="row" style="padding:6px 0"><span class="grow">已提现</span><b>${formatYuan(-total('cashout'))} 元</b></div></div>
+    )}<div class="row" style="padding:6px 0"><span class="grow">竞技入场费</span><b>${formatYuan(-total('fee'))} 元</b></div><div class="row" style="padding:6px 0"><span class="grow">已提现</span><b>${formatYuan(-total('cashout'))} 元</b></div></div>
 <p class="muted center">奖金在每日竞技结算后到账，明细见右上角“账户明细”</p>
 <p class="center" style="margin-top:14px"><button class="btn ghost small" data-ch="goBackX" data-msg="">返回</button></p>`;
     return sendPage(reply, page({ title: '我的账户', body }));

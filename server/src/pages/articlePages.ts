@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { idOf } from '../http/envelope';
+import { Code, fail, idOf, intOf, ok } from '../http/envelope';
+import { User } from '../auth/sessions';
 import { isAssignedUnread, recordOpen } from '../competition/competitionStore';
-import { asset, formatTime, html, paragraphs } from './html';
+import { Html, asset, formatTime, html, paragraphs } from './html';
 import { messagePage, page } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 
@@ -26,6 +27,20 @@ function loadArticle(ctx: Context, id: number): ArticleRow | undefined {
     .get(id) as ArticleRow | undefined;
 }
 
+interface CommentRow {
+  id: number;
+  content: string;
+  created_at: number;
+  user_id: number;
+  removed: number;
+  nickname: string;
+  avatar: string;
+  replies: number;
+}
+
+/** What stands in for a comment whose writer cancelled the account, above the replies others wrote. */
+export const REMOVED_COMMENT = '该评论已删除';
+
 const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.title}</h1>
 <div class="row" style="margin-bottom:14px">
   <span class="author"${authorChannel ? html` data-ch="toUserHomepage" data-msg="${a.author_id}"` : ''}>${avatarImg(a.avatar, 'mid')}<span>${a.nickname}</span></span>
@@ -33,9 +48,39 @@ const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.titl
 </div>
 <div class="body">${paragraphs(a.body)}</div>`;
 
+/** Comments an article page shows at first and per "load more"; replies a thread shows likewise. */
+export const COMMENTS_PAGE_SIZE = 50;
+export const REPLIES_PAGE_SIZE = 100;
+
+// Script shared by the article page and the reply thread: "load more" asks a page-internal operation
+// for the next items (keyset: the id of the last one shown) as markup rendered and escaped here.
+const MORE_SCRIPT = `
+function qmLoadMore(btnId, listId, path, keyName, label){
+  var btn = document.getElementById(btnId);
+  if (!btn) return;
+  var list = document.getElementById(listId);
+  btn.addEventListener('click', function(){
+    btn.disabled = true; btn.textContent = '加载中…';
+    var fields = {}; new URLSearchParams(location.search).forEach(function(v, k){ fields[k] = v; });
+    fields[keyName] = list.getAttribute('data-last');
+    qm.call('GET', path, fields).then(function(res){
+      if (res.errorCode !== 0) { btn.textContent = res.errorMsg || '加载失败'; btn.disabled = false; return; }
+      list.insertAdjacentHTML('beforeend', res.data.html);
+      list.setAttribute('data-last', String(res.data.last_id));
+      if (res.data.hasMore) { btn.disabled = false; btn.textContent = label; } else btn.parentNode.removeChild(btn);
+    }, function(){ btn.disabled = false; btn.textContent = label; });
+  });
+}
+function qmCountDown(counterId){
+  var n = document.getElementById(counterId);
+  if (n) n.textContent = String(Math.max(0, Number(n.textContent) - 1));
+}
+`;
+
 // The reading timer: the service noted when this page was served, so the report after the reading time
-// is what makes the reading count. clearCmmt is run by the app after it deleted a comment.
-const ARTICLE_SCRIPT = `
+// is what makes the reading count. clearCmmt is run by the app after it deleted a comment. The reply
+// counts are fetched again when the reader comes back from a thread (the app does not reload this page).
+const ARTICLE_SCRIPT = `${MORE_SCRIPT}
 (function(){
   var b = document.body.querySelector('[data-read-after]');
   if (!b) return;
@@ -50,25 +95,124 @@ const ARTICLE_SCRIPT = `
     });
   }, secs * 1000 + 800);
 })();
+(function(){
+  var list = document.getElementById('comments');
+  if (!list) return;
+  qmLoadMore('more-comments', 'comments', 'more_comments', 'before_id', '加载更多评论');
+  function refreshCounts(){
+    var oldest = list.getAttribute('data-last');
+    if (!oldest || oldest === '0') return;
+    qm.call('GET', 'comment_reply_counts', { article_id: list.getAttribute('data-article'), from_id: oldest }).then(function(res){
+      if (res.errorCode !== 0) return;
+      Object.keys(res.data.counts).forEach(function(id){
+        var n = document.getElementById('rpl-n-' + id);
+        if (n) n.textContent = String(res.data.counts[id]);
+      });
+    }, function(){});
+  }
+  window.refreshReplyCounts = refreshCounts;
+  // Back from a thread the page may not be told: after a thread was opened, look again every few
+  // seconds while the page is visible, for ten minutes.
+  var timer = null, until = 0;
+  document.addEventListener('click', function(e){
+    if (!e.target.closest('[data-ch="toReplyPage"]')) return;
+    until = Date.now() + 600000;
+    if (timer) return;
+    timer = setInterval(function(){
+      if (Date.now() > until) { clearInterval(timer); timer = null; return; }
+      if (document.visibilityState !== 'hidden') refreshCounts();
+    }, 3000);
+  });
+  document.addEventListener('visibilitychange', function(){ if (document.visibilityState === 'visible') refreshCounts(); });
+  window.addEventListener('pageshow', function(e){ if (e.persisted) refreshCounts(); });
+  window.addEventListener('focus', refreshCounts);
+})();
 function clearCmmt(id){
   var el = document.getElementById('cmt-' + id);
   if (!el) return;
   el.parentNode.removeChild(el);
-  var n = document.getElementById('cmt-count');
-  if (n) n.textContent = String(Math.max(0, Number(n.textContent) - 1));
-  if (!document.querySelector('.comment')) document.getElementById('comments').innerHTML = '<div class="empty">还没有评论，来说两句吧</div>';
+  qmCountDown('cmt-count');
+  var list = document.getElementById('comments');
+  if (!list.querySelector('.comment') && !document.getElementById('more-comments')) list.innerHTML = '<div class="empty">还没有评论，来说两句吧</div>';
 }
 `;
 
-const REPLIES_SCRIPT = `
+const REPLIES_SCRIPT = `${MORE_SCRIPT}
+qmLoadMore('more-replies', 'replies', 'more_replies', 'after_id', '加载更多回复');
 function clearCmmtRpl(id){
   var el = document.getElementById('rpl-' + id);
-  if (el) el.parentNode.removeChild(el);
+  if (!el) return;
+  el.parentNode.removeChild(el);
+  qmCountDown('rpl-count');
+  var list = document.getElementById('replies');
+  if (!list.querySelector('.comment') && !document.getElementById('more-replies')) list.innerHTML = '<div class="empty">还没有回复</div>';
 }
 `;
+
+interface ReplyRow {
+  id: number;
+  content: string;
+  created_at: number;
+  user_id: number;
+  reply_to_id: number;
+  nickname: string;
+  avatar: string;
+  to_nickname: string | null;
+}
+
+function commentItem(c: CommentRow, reader: User | null): Html {
+  const replies = html`<span data-ch="toReplyPage" data-msg="${c.id}">回复 <span id="rpl-n-${c.id}">${c.replies}</span></span>`;
+  if (c.removed) {
+    return html`<div class="comment" id="cmt-${c.id}"><div class="text muted">${REMOVED_COMMENT}</div>
+  <div class="acts"><span>${formatTime(c.created_at)}</span>${replies}</div>
+</div>`;
+  }
+  return html`<div class="comment" id="cmt-${c.id}">
+  <span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
+  <div class="text">${c.content}</div>
+  <div class="acts"><span>${formatTime(c.created_at)}</span>${replies}${
+    reader && reader.id === c.user_id ? html`<span data-ch="deleteCmmtById" data-msg="${c.id}">删除</span>` : ''
+  }</div>
+</div>`;
+}
+
+const replyItem = (r: ReplyRow, reader: User | null): Html => html`<div class="comment tap" id="rpl-${r.id}" data-ch="replyReplyX" data-msg="${JSON.stringify([String(r.id), r.nickname])}">
+  <span class="author" data-ch="toUserHomepage" data-msg="${r.user_id}">${avatarImg(r.avatar)}${r.nickname}</span>
+  <div class="text">${r.reply_to_id > 0 && r.to_nickname ? html`<span class="muted">回复@${r.to_nickname}：</span>` : ''}${r.content}</div>
+  <div class="acts"><span>${formatTime(r.created_at)}</span>${
+    reader && reader.id === r.user_id ? html`<span data-ch="deleteCmmtRplById" data-msg="${r.id}">删除</span>` : ''
+  }</div>
+</div>`;
+
+const moreButton = (id: string, label: string): Html => html`<button id="${id}" class="btn ghost more">${label}</button>`;
 
 export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
+  // Newest first, a page at a time below the keyset id (Number.MAX_SAFE_INTEGER for the first page).
+  const commentsBefore = db.prepare(
+    `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar,
+       (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
+     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+  );
+  const commentCount = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE article_id = ?');
+  // Oldest first, a page at a time above the keyset id.
+  const repliesAfter = db.prepare(
+    `SELECT r.id, r.content, r.created_at, r.user_id, r.reply_to_id, u.nickname, u.avatar, tu.nickname AS to_nickname
+     FROM replies r JOIN users u ON u.id = r.user_id LEFT JOIN users tu ON tu.id = r.reply_to_user_id
+     WHERE r.comment_id = ? AND r.id > ? ORDER BY r.id LIMIT ?`,
+  );
+  const replyCount = db.prepare('SELECT COUNT(*) AS n FROM replies WHERE comment_id = ?');
+
+  /** One page of items and whether more follow (one extra row is read to tell). */
+  const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
+    rows: rows.slice(0, size),
+    hasMore: rows.length > size,
+    lastId: rows.length ? rows[Math.min(rows.length, size) - 1].id : 0,
+  });
+  const commentPage = (articleId: number, beforeId: number) =>
+    pageOf(commentsBefore.all(articleId, beforeId, COMMENTS_PAGE_SIZE + 1) as CommentRow[], COMMENTS_PAGE_SIZE);
+  const replyPage = (commentId: number, afterId: number) =>
+    pageOf(repliesAfter.all(commentId, afterId, REPLIES_PAGE_SIZE + 1) as ReplyRow[], REPLIES_PAGE_SIZE);
 
   app.get('/api/v1/article', async (req, reply) => {
     const { f, reader } = pageRequest(ctx, req, true);
@@ -85,28 +229,39 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
       } else if (state === 'read') readNote = html`<div class="notice">本篇已完成有效阅读</div>`;
     }
 
-    const comments = db
-      .prepare(
-        `SELECT c.id, c.content, c.created_at, c.user_id, u.nickname, u.avatar,
-           (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
-         FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? ORDER BY c.id DESC LIMIT 200`,
-      )
-      .all(a.id) as { id: number; content: string; created_at: number; user_id: number; nickname: string; avatar: string; replies: number }[];
-
-    const list = comments.map(
-      (c) => html`<div class="comment" id="cmt-${c.id}">
-  <span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
-  <div class="text">${c.content}</div>
-  <div class="acts"><span>${formatTime(c.created_at)}</span><span data-ch="toReplyPage" data-msg="${c.id}">回复 ${c.replies}</span>${
-    reader && reader.id === c.user_id ? html`<span data-ch="deleteCmmtById" data-msg="${c.id}">删除</span>` : ''
-  }</div>
-</div>`,
-    );
+    const total = (commentCount.get(a.id) as { n: number }).n;
+    const first = commentPage(a.id, Number.MAX_SAFE_INTEGER);
     const body = html`${readNote}<div class="card">${articleHead(a, true)}</div>
-<div class="card"><h2 style="margin-top:0">评论 <span id="cmt-count">${comments.length}</span></h2>
+<div class="card"><h2 style="margin-top:0">评论 <span id="cmt-count">${total}</span></h2>
 ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录后参与评论 ›</p>`}
-<div id="comments">${comments.length ? list : html`<div class="empty">还没有评论，来说两句吧</div>`}</div></div>`;
+<div id="comments" data-article="${a.id}" data-last="${first.lastId}">${
+      first.rows.length ? first.rows.map((c) => commentItem(c, reader)) : html`<div class="empty">还没有评论，来说两句吧</div>`
+    }</div>${first.hasMore ? moreButton('more-comments', '加载更多评论') : ''}</div>`;
     return sendPage(reply, page({ title: a.title, body, script: ARTICLE_SCRIPT }));
+  });
+
+  app.get('/api/v1/more_comments', async (req) => {
+    const { f, reader } = pageRequest(ctx, req, true);
+    const articleId = idOf(f.article_id);
+    const beforeId = idOf(f.before_id);
+    if (articleId === null || beforeId === null) return fail(Code.badInput, '参数有误');
+    const next = commentPage(articleId, beforeId);
+    return ok({ html: html`${next.rows.map((c) => commentItem(c, reader))}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
+  });
+
+  // Reply counts of the comments the page shows (those from from_id on), for the page to bring up to date.
+  app.get('/api/v1/comment_reply_counts', async (req) => {
+    const { f } = pageRequest(ctx, req);
+    const articleId = idOf(f.article_id);
+    const fromId = idOf(f.from_id);
+    if (articleId === null || fromId === null) return fail(Code.badInput, '参数有误');
+    const rows = db
+      .prepare(
+        `SELECT c.id, (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS n
+         FROM comments c WHERE c.article_id = ? AND c.id >= ? ORDER BY c.id DESC LIMIT 1000`,
+      )
+      .all(articleId, fromId) as { id: number; n: number }[];
+    return ok({ counts: Object.fromEntries(rows.map((r) => [String(r.id), r.n])) });
   });
 
   app.get('/api/v1/comment_replys', async (req, reply) => {
@@ -117,33 +272,34 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
         ? undefined
         : (db
             .prepare(
-              `SELECT c.id, c.content, c.created_at, c.user_id, u.nickname, u.avatar, a.title
+              `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar, a.title
                FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
             )
-            .get(id) as { id: number; content: string; created_at: number; user_id: number; nickname: string; avatar: string; title: string } | undefined);
+            .get(id) as (CommentRow & { title: string }) | undefined);
     if (!c) return sendPage(reply, messagePage('回复', '评论不存在或已删除'), 404);
-    const replies = db
-      .prepare(
-        `SELECT r.id, r.content, r.created_at, r.user_id, r.reply_to_id, u.nickname, u.avatar, tu.nickname AS to_nickname
-         FROM replies r JOIN users u ON u.id = r.user_id LEFT JOIN users tu ON tu.id = r.reply_to_user_id
-         WHERE r.comment_id = ? ORDER BY r.id LIMIT 500`,
-      )
-      .all(c.id) as { id: number; content: string; created_at: number; user_id: number; reply_to_id: number; nickname: string; avatar: string; to_nickname: string | null }[];
-    const rows = replies.map(
-      (r) => html`<div class="comment tap" id="rpl-${r.id}" data-ch="replyReplyX" data-msg="${JSON.stringify([String(r.id), r.nickname])}">
-  <span class="author" data-ch="toUserHomepage" data-msg="${r.user_id}">${avatarImg(r.avatar)}${r.nickname}</span>
-  <div class="text">${r.reply_to_id > 0 && r.to_nickname ? html`<span class="muted">回复@${r.to_nickname}：</span>` : ''}${r.content}</div>
-  <div class="acts"><span>${formatTime(r.created_at)}</span>${
-    reader && reader.id === r.user_id ? html`<span data-ch="deleteCmmtRplById" data-msg="${r.id}">删除</span>` : ''
-  }</div>
-</div>`,
-    );
+    const total = (replyCount.get(c.id) as { n: number }).n;
+    const first = replyPage(c.id, 0);
     const body = html`<div class="card"><p class="muted">《${c.title}》的评论</p>
-<div class="comment"><span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
-<div class="text">${c.content}</div><div class="acts"><span>${formatTime(c.created_at)}</span></div></div></div>
-<div class="card"><h2 style="margin-top:0">全部回复 ${replies.length}</h2>
-${replies.length ? rows : html`<div class="empty">还没有回复</div>`}</div>`;
+<div class="comment">${
+      c.removed
+        ? html`<div class="text muted">${REMOVED_COMMENT}</div>`
+        : html`<span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
+<div class="text">${c.content}</div>`
+    }<div class="acts"><span>${formatTime(c.created_at)}</span></div></div></div>
+<div class="card"><h2 style="margin-top:0">全部回复 <span id="rpl-count">${total}</span></h2>
+<div id="replies" data-last="${first.lastId}">${
+      first.rows.length ? first.rows.map((r) => replyItem(r, reader)) : html`<div class="empty">还没有回复</div>`
+    }</div>${first.hasMore ? moreButton('more-replies', '加载更多回复') : ''}</div>`;
     return sendPage(reply, page({ title: '回复', body, script: REPLIES_SCRIPT }));
+  });
+
+  app.get('/api/v1/more_replies', async (req) => {
+    const { f, reader } = pageRequest(ctx, req);
+    const commentId = idOf(f.comment_id);
+    const afterId = intOf(f.after_id);
+    if (commentId === null || afterId === null || afterId < 0) return fail(Code.badInput, '参数有误');
+    const next = replyPage(commentId, afterId);
+    return ok({ html: html`${next.rows.map((r) => replyItem(r, reader))}`.text, hasMore: next.hasMore, last_id: next.lastId || afterId });
   });
 
   app.get('/api/v1/share_article', async (req, reply) => {

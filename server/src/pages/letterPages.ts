@@ -6,6 +6,15 @@ import { Html, formatTime, html } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 
+interface PartnerRow {
+  other: number;
+  nickname: string;
+  avatar: string;
+  content: string;
+  created_at: number;
+  unread: number;
+}
+
 interface LetterRow {
   id: number;
   from_id: number;
@@ -47,6 +56,26 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
      ORDER BY l.id LIMIT 500`,
   );
   const markRead = db.prepare('UPDATE letters SET is_read = 1 WHERE type = ? AND from_id = ? AND to_id = ? AND is_read = 0');
+  const partnersOf = db.prepare(
+    `WITH mine AS (
+       SELECT CASE WHEN from_id = ? THEN to_id ELSE from_id END AS other, id, content, created_at, is_read, to_id
+       FROM letters WHERE type = ? AND (from_id = ? OR to_id = ?))
+     SELECT m.other, u.nickname, u.avatar, m.content, m.created_at,
+       (SELECT COUNT(*) FROM mine x WHERE x.other = m.other AND x.to_id = ? AND x.is_read = 0) AS unread
+     FROM mine m JOIN users u ON u.id = m.other
+     WHERE m.id = (SELECT MAX(id) FROM mine y WHERE y.other = m.other) ORDER BY m.id DESC`,
+  );
+  const repliesToMe = db.prepare(
+    `SELECT r.content, r.created_at, u.nickname, u.avatar, CASE WHEN c.removed THEN '该评论已删除' ELSE c.content END AS comment, a.title
+     FROM replies r JOIN users u ON u.id = r.user_id JOIN comments c ON c.id = r.comment_id JOIN articles a ON a.id = c.article_id
+     WHERE r.reply_to_user_id = ? AND r.user_id <> ? ORDER BY r.id DESC LIMIT 100`,
+  );
+  const commentsToMe = db.prepare(
+    `SELECT c.content, c.created_at, u.nickname, u.avatar, a.title
+     FROM comments c JOIN articles a ON a.id = c.article_id JOIN users u ON u.id = c.user_id
+     WHERE a.author_id = ? AND c.user_id <> ? AND c.removed = 0 ORDER BY c.id DESC LIMIT 100`,
+  );
+  const systemLetters = db.prepare('SELECT title, content, created_at FROM system_letters ORDER BY id DESC LIMIT 50');
   const letters = (type: string, me: number, other: number, afterId: number) => {
     markRead.run(type, other, me);
     return conversation.all(type, afterId, me, other, other, me) as LetterRow[];
@@ -79,24 +108,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     const { f, reader } = pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('私信', false));
     if (f.type !== 'user') return sendPage(reply, messagePage('私信', '参数有误'));
-    const partners = db
-      .prepare(
-        `WITH mine AS (
-           SELECT CASE WHEN from_id = ? THEN to_id ELSE from_id END AS other, id, content, created_at, is_read, to_id
-           FROM letters WHERE type = ? AND (from_id = ? OR to_id = ?))
-         SELECT m.other, u.nickname, u.avatar, m.content, m.created_at,
-           (SELECT COUNT(*) FROM mine x WHERE x.other = m.other AND x.to_id = ? AND x.is_read = 0) AS unread
-         FROM mine m JOIN users u ON u.id = m.other
-         WHERE m.id = (SELECT MAX(id) FROM mine y WHERE y.other = m.other) ORDER BY m.id DESC`,
-      )
-      .all(reader.id, f.type, reader.id, reader.id, reader.id) as {
-      other: number;
-      nickname: string;
-      avatar: string;
-      content: string;
-      created_at: number;
-      unread: number;
-    }[];
+    const partners = partnersOf.all(reader.id, f.type, reader.id, reader.id, reader.id) as PartnerRow[];
     const body = partners.length
       ? html`${partners.map(
           (p) => html`<div class="card row tap" data-ch="toLetterList" data-msg="${p.other}">
@@ -111,12 +123,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/comments_replys2me', async (req, reply) => {
     const { reader } = pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('回复', false));
-    const rows = db
-      .prepare(
-        `SELECT r.content, r.created_at, u.nickname, u.avatar, c.content AS comment, a.title
-         FROM replies r JOIN users u ON u.id = r.user_id JOIN comments c ON c.id = r.comment_id JOIN articles a ON a.id = c.article_id
-         WHERE r.reply_to_user_id = ? AND r.user_id <> ? ORDER BY r.id DESC LIMIT 100`,
-      )
+    const rows = repliesToMe
       .all(reader.id, reader.id) as { content: string; created_at: number; nickname: string; avatar: string; comment: string; title: string }[];
     const body = rows.length
       ? html`${rows.map(
@@ -130,12 +137,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/comments2me', async (req, reply) => {
     const { reader } = pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('评论', false));
-    const rows = db
-      .prepare(
-        `SELECT c.content, c.created_at, u.nickname, u.avatar, a.title
-         FROM comments c JOIN articles a ON a.id = c.article_id JOIN users u ON u.id = c.user_id
-         WHERE a.author_id = ? AND c.user_id <> ? ORDER BY c.id DESC LIMIT 100`,
-      )
+    const rows = commentsToMe
       .all(reader.id, reader.id) as { content: string; created_at: number; nickname: string; avatar: string; title: string }[];
     const body = rows.length
       ? html`${rows.map(
@@ -149,7 +151,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/get_system_letters', async (req, reply) => {
     const { reader } = pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('通知', false));
-    const rows = db.prepare('SELECT title, content, created_at FROM system_letters ORDER BY id DESC LIMIT 50').all() as {
+    const rows = systemLetters.all() as {
       title: string;
       content: string;
       created_at: number;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
 import { User, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
-import { cmpttTagForTopic, enterArticle } from '../competition/competitionStore';
+import { balanceCents, enterArticle } from '../competition/competitionStore';
+import { inTransaction } from '../db/database';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
 import { summaryOf } from '../seed/seed';
@@ -57,14 +58,14 @@ function publishPage(ctx: Context, user: User, message?: string, values: Record<
   return page({
     title: '擂读 · 发布文章',
     body: html`<div class="row"><h1 class="grow">发布文章</h1><form method="post" action="logout"><button class="btn ghost small">退出</button></form></div>
-<p class="muted">当前作者：${user.nickname}</p>${note(message)}
+<p class="muted">当前作者：${user.nickname} · 账户余额 ${formatYuan(balanceCents(ctx, user.id))} 元</p>${note(message)}
 <form class="card" method="post" action="new">
 <label for="title">标题</label><input id="title" name="title" maxlength="${TITLE_MAX}" value="${values.title ?? ''}" required>
 <label for="tag">版块</label><select id="tag" name="tag_id">${tags.map(
       (t) => html`<option value="${t.id}"${String(t.id) === values.tag_id ? html` selected` : ''}>${t.name}${cmptt.has(t.id) ? `（可参加${cmptt.get(t.id)}）` : ''}</option>`,
     )}</select>
 <label for="body">正文（每段一行）</label><textarea id="body" name="body" maxlength="${BODY_MAX}" required>${values.body ?? ''}</textarea>
-<label><input type="checkbox" name="cmptt" value="yes" style="width:auto"> 参加该版块的竞技（入场费 ${formatYuan(ENTRY_FEE_CENTS)} 元，计入奖池）</label>
+<label><input type="checkbox" name="cmptt" value="yes" style="width:auto"${values.cmptt === 'yes' ? html` checked` : ''}> 参加该版块的竞技（入场费 ${formatYuan(ENTRY_FEE_CENTS)} 元，计入奖池）</label>
 <p style="margin-top:14px"><button class="btn">发布</button></p></form>
 <h2>最近发布</h2>${
       mine.length
@@ -73,6 +74,8 @@ function publishPage(ctx: Context, user: User, message?: string, values: Record<
     }`,
   });
 }
+
+class EntryRefused extends Error {}
 
 const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('Location', to).send();
 
@@ -85,10 +88,10 @@ export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
     const f = fieldsOf(req);
     const mobile = f.mobile ?? '';
     if (f.action === 'code') {
-      const r = requestCode(ctx, mobile);
+      const r = requestCode(ctx, mobile, req.ip);
       return sendPage(reply, loginPage(mobile, r.ok ? '验证码已发送' : r.msg));
     }
-    const r = signIn(ctx, mobile, f.code ?? '');
+    const r = signIn(ctx, mobile, f.code ?? '', req.ip);
     if (!r.ok) return sendPage(reply, loginPage(mobile, r.msg));
     const maxAge = r.value.expiry - nowSec(ctx);
     reply.header('Set-Cookie', `${COOKIE}=${r.value.token}; Path=/publish; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`);
@@ -117,13 +120,23 @@ export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
       textProblem(f.title?.trim(), '标题', TITLE_MAX) ?? textProblem(f.body?.trim(), '正文', BODY_MAX) ?? (topic ? null : '请选择版块');
     if (problem) return sendPage(reply, publishPage(ctx, user, problem, f));
     const lines = f.body.replace(/\r\n?/g, '\n').split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    const id = ctx.db
-      .prepare('INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(user.id, tagId, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx)).lastInsertRowid as number;
-    let message = '发布成功';
-    if (f.cmptt === 'yes') {
-      const cmptt = cmpttTagForTopic(ctx, tagId!);
-      message = cmptt && enterArticle(ctx, id) ? `发布成功，已参加${cmptt.name}` : '发布成功；该版块暂无竞技，未参加竞技';
+    // The article and its entry with the fee are one change: an entry the author cannot pay for
+    // publishes nothing, and the form says why and how to publish without competing.
+    let message: string;
+    try {
+      message = inTransaction(ctx.db, () => {
+        const id = ctx.db
+          .prepare('INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+          .run(user.id, tagId, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx)).lastInsertRowid as number;
+        if (f.cmptt !== 'yes') return '发布成功';
+        const entry = enterArticle(ctx, id);
+        if (entry.ok) return `发布成功，已参加${entry.tagName}`;
+        if (entry.reason === 'short') throw new EntryRefused(entry.msg);
+        return '发布成功；该版块暂无竞技，未参加竞技';
+      });
+    } catch (e) {
+      if (!(e instanceof EntryRefused)) throw e;
+      return sendPage(reply, publishPage(ctx, user, `${e.message}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布`, f));
     }
     return sendPage(reply, publishPage(ctx, user, message));
   });

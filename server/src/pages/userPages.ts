@@ -130,7 +130,10 @@ ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class
     const authorId = idOf(f.author_userid);
     if (authorId === null || (f.subscribe !== 'yes' && f.subscribe !== 'no')) return fail(Code.badInput, '参数有误');
     if (authorId === reader.id) return fail(Code.refused, '不能订阅自己');
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(authorId)) return fail(Code.notFound, '用户不存在');
+    // A reader can still end a subscription to an author who has cancelled the account.
+    if (f.subscribe === 'yes' && !db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(authorId)) {
+      return fail(Code.notFound, '用户不存在');
+    }
     if (f.subscribe === 'yes') {
       db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, author_id, created_at) VALUES (?, ?, ?)').run(reader.id, authorId, nowSec(ctx));
     } else db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND author_id = ?').run(reader.id, authorId);

@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { IMAGES_DIR } from '../app';
 import { SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 
 let t: TestApp;
@@ -52,15 +55,8 @@ describe('sign-in', () => {
     expect(r.json.errorMsg).toMatch(CJK);
   });
 
-  it('blocks a code after five wrong tries and lets it expire after five minutes', async () => {
+  it('lets a code expire after five minutes', async () => {
     const mobile = '13600000010';
-    await t.post('/api/v1/getcode', { mobile });
-    const right = t.lastCode(mobile)!;
-    const wrong = right === '000000' ? '111111' : '000000';
-    for (let i = 0; i < 5; i++) expect((await t.post('/api/v1/login', { mobile, code: wrong })).json.errorMsg).toBe('验证码错误');
-    expect((await t.post('/api/v1/login', { mobile, code: right })).json.errorMsg).toBe('错误次数过多，请重新获取验证码');
-
-    t.advance(61_000);
     await t.post('/api/v1/getcode', { mobile });
     t.advance(301_000);
     expect((await t.post('/api/v1/login', { mobile, code: t.lastCode(mobile)! })).json.errorMsg).toBe('验证码已过期，请重新获取');
@@ -149,6 +145,8 @@ describe('operations of a signed-in reader', () => {
   it.each([
     ['a text file', Buffer.from('hello, not an image'), 2],
     ['a script named .png', Buffer.from('<script>alert(1)</script>'), 2],
+    ['JPEG start bytes followed by nothing', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]), 2],
+    ['a PNG signature with a broken header', Buffer.concat([TINY_PNG.subarray(0, 8), Buffer.from('not an IHDR chunk at all')]), 2],
   ])('upload_image refuses %s with an empty img_path', async (_n, bytes, code) => {
     const reader = await t.signIn(SEEDED.xiaoyu);
     const { payload, headers } = multipartBody(reader.id, bytes, 'x.png');
@@ -158,7 +156,7 @@ describe('operations of a signed-in reader', () => {
 
   it('upload_image stores a JPEG under a generated name', async () => {
     const reader = await t.signIn(SEEDED.xiaoyu);
-    const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64)]);
+    const jpeg = fs.readFileSync(path.join(IMAGES_DIR, 'app', 'icon360.jpg'));
     const { payload, headers } = multipartBody(reader.id, jpeg, '../../etc/passwd.jpg');
     const json = JSON.parse((await t.raw('POST', '/api/v1/upload_image', payload, headers)).text);
     expect(json.data.img_path).toMatch(/^uploads\/[0-9a-f]{32}\.jpg$/);

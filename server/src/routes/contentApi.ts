@@ -41,7 +41,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     if (commentId === null || replyId === null || replyId < 0) return fail(Code.badInput, '评论编号有误');
     const problem = textProblem(f.content, '回复内容', COMMENT_MAX);
     if (problem) return fail(Code.badInput, problem);
-    const comment = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(commentId) as { user_id: number } | undefined;
+    const comment = db.prepare('SELECT user_id FROM comments WHERE id = ? AND removed = 0').get(commentId) as { user_id: number } | undefined;
     if (!comment) return fail(Code.notFound, '评论不存在');
     let toUser = comment.user_id;
     if (replyId > 0) {

@@ -5,6 +5,7 @@ import { deleteAccount, endSession, requestCode, signIn, userForToken } from '..
 import { createCashoutCode } from '../competition/competitionStore';
 import { imageKind, readMultipart, saveImage } from '../http/uploads';
 import { resolveInside, sendFile } from '../http/staticFiles';
+import { feedbackImageList } from './feedbackImages';
 
 export const NICKNAME_MAX = 20;
 export const LETTER_MAX = 500;
@@ -20,23 +21,19 @@ export function isNewer(latest: string, given: string): boolean {
   return false;
 }
 
-export function serviceOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}/`;
-}
-
 /** Sign-in, the reader's own account and the reader's actions on other objects. */
 export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
   app.post('/api/v1/getcode', async (req) => {
     const f = fieldsOf(req);
-    const result = requestCode(ctx, f.mobile ?? '');
+    const result = requestCode(ctx, f.mobile ?? '', req.ip);
     return result.ok ? ok({}, '验证码已发送') : fail(Code.refused, result.msg);
   });
 
   app.post('/api/v1/login', async (req) => {
     const f = fieldsOf(req);
-    const result = signIn(ctx, f.mobile ?? '', f.code ?? '');
+    const result = signIn(ctx, f.mobile ?? '', f.code ?? '', req.ip);
     if (!result.ok) return fail(Code.refused, result.msg);
     const { user, token, expiry } = result.value;
     return ok(
@@ -100,7 +97,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     return ok({
       needUpdate: needUpdate ? 'yes' : 'no',
       version: latest,
-      url: ctx.settings.appDownloadUrl || serviceOrigin(req),
+      // Configured addresses only: the Host header is the sender's to choose.
+      url: ctx.settings.appDownloadUrl || ctx.settings.publicUrl,
     });
   });
 
@@ -129,15 +127,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     if (!user) return needLogin();
     const problem = textProblem(f.content, '反馈内容', FEEDBACK_MAX);
     if (problem) return fail(Code.badInput, problem);
-    let images: unknown;
-    try {
-      images = JSON.parse(f.image_list ?? '[]');
-    } catch {
-      images = null;
-    }
-    if (!Array.isArray(images) || images.length > 9 || !images.every((p) => typeof p === 'string' && /^uploads\/[0-9a-f]{32}\.\w+$/.test(p))) {
-      return fail(Code.badInput, '图片列表有误');
-    }
+    const images = feedbackImageList(f.image_list, ctx.settings.publicUrl, ctx.settings.uploadDir);
+    if (!images) return fail(Code.badInput, '图片列表有误');
     db.prepare('INSERT INTO feedback (user_id, content, image_list, created_at) VALUES (?, ?, ?, ?)').run(
       user.id,
       f.content,

@@ -4,6 +4,9 @@ import { enterArticle, openRoundId, settleOpenRounds } from '../competition/comp
 import { seedArticles, seedComments, seedLetters, seedPastVotes } from './articles';
 import { seedCmpttTags, seedNotices, seedTopicTags, seedUsers } from './people';
 
+/** What each competing demo author has paid in before the seeded entries. */
+export const SEED_DEPOSIT_CENTS = 10_000;
+
 export function summaryOf(paragraphs: string[]): string {
   const text = paragraphs.join('');
   return text.length > 60 ? `${text.slice(0, 60)}…` : text;
@@ -68,8 +71,16 @@ export function seedIfEmpty(ctx: Context): boolean {
     collect.run(users.get('xiaoyu'), articles.get('老屋檐下的雨'), sec);
     collect.run(users.get('xiaoyu'), articles.get('雪夜的出租车'), sec);
 
+    // Competing authors start with a deposit, from which every seeded entry pays its fee like any other.
+    const deposit = db.prepare(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'deposit', ?, ?)`);
+    for (const key of new Set(seedArticles.filter((x) => x.cmptt).map((x) => x.author))) deposit.run(users.get(key), SEED_DEPOSIT_CENTS, now);
+    const enter = (title: string) => {
+      const entry = enterArticle(ctx, articles.get(title)!);
+      if (!entry.ok) throw new Error(`seed entry of ${title} refused: ${entry.msg}`);
+    };
+
     // A finished round, settled by the real settlement so the demo accounts hold real prizes.
-    for (const a of seedArticles.filter((x) => x.cmptt === 'past')) enterArticle(ctx, articles.get(a.title)!);
+    for (const a of seedArticles.filter((x) => x.cmptt === 'past')) enter(a.title);
     const addVote = db.prepare('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)');
     for (const v of seedPastVotes) {
       const articleId = articles.get(v.article)!;
@@ -78,7 +89,7 @@ export function seedIfEmpty(ctx: Context): boolean {
     }
     settleOpenRounds(ctx);
 
-    for (const a of seedArticles.filter((x) => x.cmptt === 'open')) enterArticle(ctx, articles.get(a.title)!);
+    for (const a of seedArticles.filter((x) => x.cmptt === 'open')) enter(a.title);
     for (const t of db.prepare(`SELECT id FROM tags WHERE kind = 'cmptt'`).all() as { id: number }[]) openRoundId(ctx, t.id);
   });
   return true;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { BuiltApp, ServiceOptions, buildApp } from '../app';
+import type { SignInLimits } from '../auth/limits';
 
 export interface Reader {
   uid: number;
@@ -32,6 +33,15 @@ export interface TestApp extends BuiltApp {
   cleanup(): Promise<void>;
 }
 
+export const UNLIMITED_SIGN_IN: SignInLimits = {
+  wrongTries: 1000,
+  wrongWindowSec: 3600,
+  codesPerNumberDay: 1000,
+  codesPerAddressDay: 1000,
+  loginsPerNumberDay: 1000,
+  loginsPerAddressDay: 1000,
+};
+
 export const SEEDED = { xiaoyu: '13800138000', ajie: '13900139000', lin: '13700000001' };
 
 export async function createTestApp(options: Partial<ServiceOptions> = {}): Promise<TestApp> {
@@ -42,6 +52,8 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
     dataDir,
     webRoot: null,
     readingSeconds: 15,
+    // Suites sign the same readers in many times from one address; the limits have their own tests.
+    signInLimits: UNLIMITED_SIGN_IN,
     now: () => clock,
     smsLog: (line) => {
       const m = /^SMS code for (\d+): (\d{6})$/.exec(line);

@@ -309,8 +309,8 @@ describe('profile and version', () => {
 describe('results', () => {
   const article = { id: 3, title: 'T', isCllt: 'yes', cover: 'c.png' };
   it.each([
-    ['getCode returns the message on failure', () => repo.getCode('1'), { errorCode: 3, errorMsg: 'wait' }, 'wait'],
-    ['getCode without message', () => repo.getCode('1'), { errorCode: 0 }, null],
+    ['getCode refused', () => repo.getCode('1'), { errorCode: 3, errorMsg: 'wait' }, { code: 3, msg: 'wait' }],
+    ['getCode sent, without message', () => repo.getCode('1'), { errorCode: 0 }, { code: 0, msg: null }],
     ['addTipoff on success', () => repo.addTipoff('article', 1, 'r', 'd', ''), { errorCode: 0 }, true],
     ['addTipoff on failure', () => repo.addTipoff('article', 1, 'r', 'd', ''), { errorCode: 1 }, false],
     ['addTipoff without code', () => repo.addTipoff('article', 1, 'r', 'd', ''), {}, false],

@@ -4,11 +4,12 @@ import { MultipartData } from '../../base_library/data/net/MultipartData';
 import type { BaseRespR } from '../../base_library/data/protocol/BaseResp';
 import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
-import { StoreKeys, type StoreKey } from '../../common/StoreKeys';
+import { sessionKeys, StoreKeys, type StoreKey } from '../../common/StoreKeys';
 import { Config } from '../../config';
 import { ArticleBaseInfoModel } from '../models/ArticleBaseInfoModel';
 import { optionalInt, optionalString, requireInt, requireMap, requireString } from '../json';
 import { dataOf, post, storedToken, storedUid } from './session';
+import { debugLog } from '../../platform/debugLog';
 
 /** A picked file: a local path on phones; on the web a Blob (with its address and name). */
 export interface UploadFile {
@@ -24,6 +25,7 @@ export interface CashOutAnswer {
   msg: string;
 }
 
+/** The envelope's code and message, for screens that tell a refusal from a success. */
 export interface LoginResult {
   code: number | null;
   msg: string | null;
@@ -48,16 +50,6 @@ function storeStringOrRemove(key: StoreKey, value: string | null): void {
   if (value === null) Store.remove(key);
   else Store.setString(key, value);
 }
-
-/** The session keys in the order sign-out removes them. */
-const SESSION_KEYS: readonly StoreKey[] = [
-  StoreKeys.token,
-  StoreKeys.uid,
-  StoreKeys.app_token,
-  StoreKeys.avatar,
-  StoreKeys.nickname,
-  StoreKeys.expiry,
-];
 
 /** The reader, the session and the reader's own actions. */
 export class UserRepository {
@@ -90,10 +82,10 @@ export class UserRepository {
     return { code: 0, msg: resp.msg };
   }
 
-  /** Asks for an SMS code; the envelope's message, whatever the code. */
-  async getCode(mobile: string): Promise<string | null> {
+  /** Asks for an SMS code; the envelope's code and message, so a refusal can be shown. */
+  async getCode(mobile: string): Promise<LoginResult> {
     const resp = await post('api/v1/getcode', { mobile });
-    return resp.msg;
+    return { code: resp.code, msg: resp.msg };
   }
 
   /** Signs out locally at once, then tells the service (only when someone was signed in). */
@@ -127,7 +119,7 @@ export class UserRepository {
    * text when the answer names none (a refused upload).
    */
   async uploadImage(file: UploadFile): Promise<string> {
-    console.error('xxxxxx');
+    debugLog.error('xxxxxx');
     const resp = await this.upload('api/v1/upload_image', file);
     return optionalString(dataOf(resp), 'img_path') ?? '';
   }
@@ -228,7 +220,7 @@ export class UserRepository {
     });
     if (resp.code !== 0) return null;
     const article = requireMap(dataOf(resp), 'article');
-    console.error(JSON.stringify(article));
+    debugLog.error(JSON.stringify(article));
     return ArticleBaseInfoModel.fromJson(article);
   }
 
@@ -261,7 +253,7 @@ export class UserRepository {
   private async signOut(path: string): Promise<string | null> {
     const token = storedToken();
     const uid = storedUid();
-    for (const key of SESSION_KEYS) Store.remove(key);
+    for (const key of sessionKeys) Store.remove(key);
     GlobalVars.cmpttTagList = null;
     GlobalVars.cmpttArticles_needRefresh_tagId = null;
     GlobalVars.cmpttArticles_needRefresh = null;

@@ -1,8 +1,8 @@
-import { StyleSheet, View } from 'react-native';
-import { ServiceWebView } from '../../components/ServiceWebView';
+import { BareWebPage } from '../../components/BareWebPage';
 import type { AppNavigation } from '../../navigation';
-import { parseChannelInt } from '../../utils/channelMessage';
+import { withChannelId } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { toUserHomepageChannel } from '../../utils/pageChannels';
 import { Utils } from '../../utils/Utils';
 
 /** A bare article list page, the content of a tab: opens articles and authors the page asks for. */
@@ -15,29 +15,11 @@ export function ActiclesWebview({
   url: string;
   testID?: string;
 }) {
-  function _toArcticle(message: string) {
-    const id = parseChannelInt(message);
-    if (id === null) return;
-    NavigatorUtil.pushArcticleWeb(navigation, { aid: id, url: Utils.getArcticleUrl(id), cmptt: true });
-  }
-
-  function _toUserHomepage(message: string) {
-    const id = parseChannelInt(message);
-    if (id === null) return;
-    NavigatorUtil.pushUserHomepage(navigation, { author_userid: id });
-  }
-
-  return (
-    <View style={styles.page}>
-      <ServiceWebView
-        url={url}
-        channels={{ toArcticle: _toArcticle, toUserHomepage: _toUserHomepage }}
-        testID={testID}
-      />
-    </View>
-  );
+  const channels = {
+    toArcticle: withChannelId((id) =>
+      NavigatorUtil.pushArcticleWeb(navigation, { aid: id, url: Utils.getArcticleUrl(id), cmptt: true }),
+    ),
+    toUserHomepage: toUserHomepageChannel(navigation),
+  };
+  return <BareWebPage url={url} channels={channels} testID={testID} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-});

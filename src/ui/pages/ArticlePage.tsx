@@ -10,7 +10,7 @@ import { useCommentPage } from '../../components/useCommentPage';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
-import { ServiceWebView } from '../../components/ServiceWebView';
+import { PageAboveBar } from '../../components/PageAboveBar';
 import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
@@ -18,6 +18,7 @@ import { UserRepository } from '../../data/repositories/UserRepository';
 import type { RootStackParamList } from '../../navigation';
 import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
+import { showTipoffPage } from './ReportPage';
 import { clltIconColor, isCollected, readClltAnswer, type ClltRequest } from './articleCllt';
 import { announceRefreshMark } from './cmttListPage';
 import {
@@ -132,6 +133,7 @@ export function ArticlePage({ navigation, route }: Props) {
     <Pressable
       testID="article.collect"
       accessibilityRole="button"
+      accessibilityLabel="收藏"
       aria-selected={isCollected(isCllt)}
       onPress={_cllt}
       style={styles.headerButton}
@@ -146,8 +148,8 @@ export function ArticlePage({ navigation, route }: Props) {
 
   // The share and report sheet for this article: its share page, its title and the app icon.
   const _share = useCallback(() => {
-    showShareAndTipoff(navigation, articleShareValues(article));
-  }, [navigation, article]);
+    showShareAndTipoff(articleShareValues(article), showTipoffPage);
+  }, [article]);
 
   const _deleteCmmt = useCallback(
     (commentId: number) => {
@@ -236,22 +238,16 @@ export function ArticlePage({ navigation, route }: Props) {
           </View>
         }
       />
-      <ServiceWebView
-        url={url}
-        channels={channels}
-        onCreated={_onCreated}
-        style={styles.page}
-        testID="article.page"
-      />
-      <View style={styles.divider} />
-      <CommentBar
-        inputRef={input}
-        text={text}
-        onChangeText={setText}
-        onFocus={_onFieldFocus}
-        onSend={_addComment}
-        testIDPrefix="article"
-      />
+      <PageAboveBar url={url} channels={channels} onCreated={_onCreated} testID="article.page">
+        <CommentBar
+          inputRef={input}
+          text={text}
+          onChangeText={setText}
+          onFocus={_onFieldFocus}
+          onSend={_addComment}
+          testIDPrefix="article"
+        />
+      </PageAboveBar>
     </View>
   );
 }
@@ -263,6 +259,4 @@ const styles = StyleSheet.create({
   clltIcon: { width: 24, height: 24 },
   moreIcon: { width: 24, height: 24, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 2 },
   moreDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#232323' },
-  page: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
 });

@@ -21,6 +21,7 @@ import {
   votesAt,
   type TabSelection,
 } from './cmttTabState';
+import { debugLog } from '../../platform/debugLog';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -65,7 +66,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
       (list) => {
         if (!alive.current) return;
         if (list === null) {
-          console.error('getCmttTag error: ' + 'the answer carried no tag list');
+          debugLog.error('getCmttTag error: ' + 'the answer carried no tag list');
           return;
         }
         switch (rockOutcome(tags.current.length, list)) {
@@ -83,7 +84,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
         }
       },
       (error: unknown) => {
-        console.error('getCmttTag error: ' + errorText(error));
+        debugLog.error('getCmttTag error: ' + errorText(error));
       },
     );
   }
@@ -169,13 +170,20 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
               testIDPrefix="competition.tab"
             />
           </View>
-          <Pressable onPress={_rock} style={styles.icon} accessibilityRole="button" testID="competition.rock">
+          <Pressable
+            onPress={_rock}
+            style={styles.icon}
+            accessibilityRole="button"
+            accessibilityLabel="更多竞技标签"
+            testID="competition.rock"
+          >
             <AppIcons name="add" size={24} color="#232323" />
           </Pressable>
           <Pressable
             onPress={_refresh}
             style={styles.icon}
             accessibilityRole="button"
+            accessibilityLabel="换一批文章"
             testID="competition.refresh"
           >
             <AppIcons name="refresh" size={24} color="#232323" />

@@ -150,20 +150,31 @@ describe('CommentReplyPage', () => {
     expect(field().props.value).toBe('好');
   });
 
-  it('signed out, tapping the field shows the toast and the login screen; the page focusing it does not', () => {
+  it('signed out, every tap on the field runs the check, also on the field the page has focused', () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     const navigation = show();
     expect(field().props.maxLength).toBe(500);
     act(() => mockPage.channels.replyReplyX('["88","小明"]'));
     expect(focus).toHaveBeenCalled();
-    // The focus the page asked for arrives.
+    // The focus the page asked for arrives: no check for it.
     fireEvent(field(), 'focus');
     expect(screen.queryByText('请先登录 ')).toBeNull();
     expect(RouteUtil.pushNamed).not.toHaveBeenCalled();
-    fireEvent(field(), 'blur');
-    fireEvent(field(), 'focus');
+    // Taps on the focused field, which gets no new focus event.
+    fireEvent(field(), 'pressIn');
     expect(screen.getByText('请先登录 ')).toBeTruthy();
+    fireEvent(field(), 'pressIn');
+    expect(RouteUtil.pushNamed).toHaveBeenCalledTimes(2);
     expect(RouteUtil.pushNamed).toHaveBeenCalledWith(navigation, 'loginPage');
+  });
+
+  it('signed out, a tap that focuses the field shows the check once and the field does not keep the focus', () => {
+    const blur = jest.spyOn(TextInput.prototype, 'blur');
+    show();
+    fireEvent(field(), 'pressIn');
+    fireEvent(field(), 'focus');
+    expect(RouteUtil.pushNamed).toHaveBeenCalledTimes(1);
+    expect(blur).toHaveBeenCalled();
   });
 
   it('the same target posted twice only focuses the field the second time', () => {

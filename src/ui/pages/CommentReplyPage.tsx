@@ -9,7 +9,7 @@ import { CommentBar } from '../../components/CommentBar';
 import { confirmDelete } from '../../components/DeleteConfirm';
 import { useCommentPage } from '../../components/useCommentPage';
 import { HeaderBar } from '../../components/HeaderBar';
-import { ServiceWebView } from '../../components/ServiceWebView';
+import { PageAboveBar } from '../../components/PageAboveBar';
 import { Toast } from '../../components/Toast';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -79,13 +79,20 @@ export function CommentReplyPage({ navigation, route }: Props) {
     return false;
   }, [navigation]);
 
+  // Every tap runs the check, also on a field that already has the focus (the page may have given
+  // it to a signed-out reader).
+  const _onFieldTap = useCallback(() => {
+    _checkLogin();
+  }, [_checkLogin]);
+
   const _onFieldFocus = useCallback(() => {
     if (focusByPage.current) {
       focusByPage.current = false;
       return;
     }
-    if (!_checkLogin()) input.current?.blur();
-  }, [_checkLogin]);
+    // The tap has already said why: a signed-out reader's field does not keep the focus.
+    if (!Util.isLogin()) input.current?.blur();
+  }, []);
 
   const _onFieldBlur = useCallback(() => {
     // An empty field that loses the focus drops the target; the label follows at the next drawing.
@@ -167,33 +174,26 @@ export function CommentReplyPage({ navigation, route }: Props) {
   return (
     <View style={styles.screen} testID="reply">
       <HeaderBar title="" onBack={() => navigation.goBack()} testID="reply.header" />
-      <ServiceWebView
-        url={url}
-        channels={channels}
-        onCreated={_onCreated}
-        style={styles.page}
-        testID="reply.page"
-      />
-      <View style={styles.divider} />
-      <Text style={styles.label} testID="reply.label">
-        {label}
-      </Text>
-      <CommentBar
-        inputRef={input}
-        text={text}
-        onChangeText={_setText}
-        onFocus={_onFieldFocus}
-        onBlur={_onFieldBlur}
-        onSend={_addCommentReply}
-        testIDPrefix="reply"
-      />
+      <PageAboveBar url={url} channels={channels} onCreated={_onCreated} testID="reply.page">
+        <Text style={styles.label} testID="reply.label">
+          {label}
+        </Text>
+        <CommentBar
+          inputRef={input}
+          text={text}
+          onChangeText={_setText}
+          onFocus={_onFieldFocus}
+          onBlur={_onFieldBlur}
+          onPress={_onFieldTap}
+          onSend={_addCommentReply}
+          testIDPrefix="reply"
+        />
+      </PageAboveBar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  page: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
   label: { alignSelf: 'stretch', textAlign: 'left', paddingHorizontal: 8, paddingTop: 4, fontSize: 12, color: '#696969' },
 });

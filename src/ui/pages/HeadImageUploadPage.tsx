@@ -6,6 +6,7 @@ import { Toast } from '../../components/Toast';
 import { UserRepository, type UploadFile } from '../../data/repositories/UserRepository';
 import type { AppNavigation } from '../../navigation';
 import { pickImage } from '../../platform/imagePicker';
+import { debugLog } from '../../platform/debugLog';
 
 /** Replaces the avatar with a picture from the gallery: picking uploads at once, the answer closes. */
 export function HeadImageUploadPage({ navigation }: { navigation: AppNavigation }) {
@@ -24,7 +25,7 @@ export function HeadImageUploadPage({ navigation }: { navigation: AppNavigation 
     try {
       picked = await pickImage();
     } catch (error) {
-      console.debug('pickImage error: ' + String(error instanceof Error ? error.message : error));
+      debugLog.debug('pickImage error: ' + String(error instanceof Error ? error.message : error));
       return;
     }
     if (!picked) return;

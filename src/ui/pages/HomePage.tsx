@@ -43,7 +43,12 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
       <View style={tabScreenHeader.bar}>
         <View style={tabScreenHeader.toolbar}>
           {_getLogo()}
-          <Pressable onPress={_onPressedAvatar} testID="home.avatar" accessibilityRole="button">
+          <Pressable
+            onPress={_onPressedAvatar}
+            testID="home.avatar"
+            accessibilityRole="button"
+            accessibilityLabel="我的"
+          >
             {_getAvatar()}
           </Pressable>
         </View>

@@ -18,6 +18,7 @@ import { mainTabs } from './mainTabs';
 import { HomePage } from './HomePage';
 import { _updateConfirm } from './updateConfirm';
 import { versionCheckDue } from './versionCheck';
+import { debugLog } from '../../platform/debugLog';
 
 const SELECTED_COLOR = '#0D47A1';
 const UNSELECTED_COLOR = '#757575';
@@ -32,7 +33,7 @@ const tabItems: { label: string; icon: IconName }[] = [
 /** The main shell: the three top-level tabs under a bottom bar. */
 export function MainPage({ navigation }: { navigation: AppNavigation }) {
   const [currentIndex, setCurrentIndex] = useState(0);
-  console.debug('MainPagess build......');
+  debugLog.debug('MainPagess build......');
 
   // A shell that has closed (a second shell popped again) ignores answers that arrive later.
   const closed = useRef(false);
@@ -63,7 +64,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
       try {
         tags = await new CmpttRepository().getCmttTags(false);
       } catch (error) {
-        console.debug('getCmttTag error: ' + String(error instanceof Error ? error.message : error));
+        debugLog.debug('getCmttTag error: ' + String(error instanceof Error ? error.message : error));
         return;
       }
       if (closed.current) return;
@@ -126,7 +127,7 @@ function registerWeChat() {
   registerWechat(Config.wechatAppId, Config.wechatUniversalLink)
     .then(() => isWechatInstalled())
     .then(
-      (installed) => console.log('is installed ' + installed),
+      (installed) => debugLog.log('is installed ' + installed),
       () => undefined,
     );
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { DialogHost, DialogHostView } from '../../components/DialogHost';
 import { ToastHost } from '../../components/Toast';
-import { TipoffPage } from './ReportPage';
+import { showTipoffPage, TipoffPage } from './ReportPage';
 
 jest.mock('../../data/repositories/UserRepository', () => {
   const repo = { addTipoff: jest.fn() };
@@ -25,10 +27,7 @@ function show() {
   const navigation = { goBack: jest.fn() };
   const view = render(
     <>
-      <TipoffPage
-        navigation={navigation as any}
-        route={{ key: 'k', name: 'TipoffPage', params: { contentType: 'article', contentId: 7 } }}
-      />
+      <TipoffPage contentType="article" contentId={7} onClose={navigation.goBack} />
       <ToastHost />
     </>,
   );
@@ -115,5 +114,44 @@ describe('TipoffPage', () => {
   it('limits the description to 200 characters', () => {
     show();
     expect(screen.getByTestId('report.desc').props.maxLength).toBe(200);
+  });
+
+  it('opens as a full-screen layer above the share sheet, which is still open when it closes', () => {
+    render(
+      <>
+        <DialogHostView />
+        <ToastHost />
+      </>,
+    );
+    act(() => {
+      DialogHost.show(() => <Text testID="sheet">sheet</Text>, 'bottom');
+      showTipoffPage('article', 7);
+    });
+    expect(screen.getByTestId('report')).toBeTruthy();
+    // Back, as the system back action or the browser's back does: the form closes, the sheet stays.
+    act(() => {
+      DialogHost.closeTop();
+    });
+    expect(screen.queryByTestId('report')).toBeNull();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    act(() => {
+      DialogHost.closeTop();
+    });
+  });
+
+  it('closes itself after an accepted report and leaves the sheet below', async () => {
+    mockRepo.addTipoff.mockResolvedValueOnce(true);
+    render(<DialogHostView />);
+    act(() => {
+      DialogHost.show(() => <Text testID="sheet">sheet</Text>, 'bottom');
+      showTipoffPage('article', 7);
+    });
+    fillIn(0, '不实');
+    await act(async () => fireEvent.press(screen.getByTestId('report.submit')));
+    expect(screen.queryByTestId('report')).toBeNull();
+    expect(screen.getByTestId('sheet')).toBeTruthy();
+    act(() => {
+      DialogHost.closeTop();
+    });
   });
 });

@@ -1,10 +1,10 @@
-import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { DialogHost } from '../../components/DialogHost';
+import { FormSubmitBar, filledField, filledFieldHeight } from '../../components/FormParts';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
-import type { RootStackParamList } from '../../navigation';
 import { MyGaps } from '../../res/MyGaps';
 import { MyTextStyles } from '../../res/MyTextStyles';
 import {
@@ -16,17 +16,26 @@ import {
   validateTipoff,
 } from './tipoffForm';
 
-type Props = StackScreenProps<RootStackParamList, 'TipoffPage'>;
+type Props = { contentType: string; contentId: number; onClose: () => void };
 
 const userRepository = new UserRepository();
 
 // Both fields: three visible lines below a top margin of 20.
-const FIELD_LINE_HEIGHT = 20;
-const FIELD_HEIGHT = 20 + 3 * FIELD_LINE_HEIGHT + 12;
+const FIELD_HEIGHT = filledFieldHeight(3);
+
+/**
+ * Opens the report form as a full-screen modal layer above whatever is open (the share sheet stays
+ * below it); a tap outside cannot dismiss it. Returns what closes it.
+ */
+export function showTipoffPage(contentType: string, contentId: number): () => void {
+  return DialogHost.show(
+    (close) => <TipoffPage contentType={contentType} contentId={contentId} onClose={close} />,
+    'full',
+  );
+}
 
 /** The report form: one reason, a description and, for plagiarism, the copied source's address. */
-export function TipoffPage({ navigation, route }: Props) {
-  const { contentType, contentId } = route.params;
+export function TipoffPage({ contentType, contentId, onClose }: Props) {
 
   const [reasonType, setReasonType] = useState('');
   const [reasonDesc, setReasonDesc] = useState('');
@@ -59,7 +68,7 @@ export function TipoffPage({ navigation, route }: Props) {
         if (accepted) {
           // Stays locked: the form is closing.
           Toast.show(TIPOFF_SUCCESS, { center: true });
-          navigation.goBack();
+          onClose();
           return;
         }
         submitting.current = false;
@@ -103,7 +112,7 @@ export function TipoffPage({ navigation, route }: Props) {
 
   return (
     <View style={styles.screen} testID="report">
-      <HeaderBar title="举报" onBack={() => navigation.goBack()} testID="report.header" />
+      <HeaderBar title="举报" onBack={onClose} testID="report.header" />
       {/* A tap in the body outside a field takes the focus away, which hides the keyboard: the
           scroll view does so for taps no control handles (a browser does it by itself). */}
       <ScrollView
@@ -148,10 +157,7 @@ export function TipoffPage({ navigation, route }: Props) {
           {reasonDesc.length + '/' + TIPOFF_DESC_MAX_LENGTH}
         </Text>
       </ScrollView>
-      <View style={styles.divider} />
-      <Pressable testID="report.submit" accessibilityRole="button" onPress={_addTipoff} style={styles.submit}>
-        <Text style={styles.submitText}>完成</Text>
-      </Pressable>
+      <FormSubmitBar color={red} onPress={_addTipoff} testID="report.submit" />
     </View>
   );
 }
@@ -177,24 +183,6 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: red },
   reasonLabel: { flexShrink: 1, fontSize: 14, color: '#232323' },
   labelRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  field: {
-    marginHorizontal: 12,
-    height: FIELD_HEIGHT,
-    backgroundColor: '#F2F2F2',
-    borderRadius: 4,
-    // Filled boxes without a line, also while focused (browsers draw a focus outline).
-    borderWidth: 0,
-    outlineWidth: 0,
-    paddingLeft: 15,
-    paddingRight: 15,
-    paddingTop: 20,
-    paddingBottom: 12,
-    fontSize: 14,
-    lineHeight: FIELD_LINE_HEIGHT,
-    color: '#232323',
-  },
+  field: { ...filledField, marginHorizontal: 12, height: FIELD_HEIGHT },
   counter: { alignSelf: 'flex-end', marginRight: 12, marginTop: 4, fontSize: 12, color: '#757575' },
-  divider: { height: 1, backgroundColor: '#EEEEEE' },
-  submit: { height: 40, backgroundColor: red, alignItems: 'center', justifyContent: 'center' },
-  submitText: { color: '#FFFFFF', fontSize: 18 },
 });

@@ -5,6 +5,7 @@ import { GlobalVars } from '../../common/GlobalVars';
 import { MemoryStoreBackend, Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { DialogHostView, DialogHost } from '../../components/DialogHost';
+import { Toast } from '../../components/Toast';
 import { TagModel } from '../../data/models/TagModel';
 import type { AppNavigation } from '../../navigation';
 import { SplashPage } from './SplashPage';
@@ -92,24 +93,62 @@ describe('SplashPage', () => {
     expect(mockGetTags).toHaveBeenCalledTimes(2);
   });
 
-  it('an early request that failed leaves the splash where a failure leaves it', async () => {
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    mockGetTags.mockRejectedValue(new Error('offline'));
-    requestTagsEarly();
-    await act(async () => undefined);
-    await start(null);
-    expect(RouteUtil.goMain).not.toHaveBeenCalled();
-    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('getTag error: '))).toHaveLength(1);
-    debug.mockRestore();
-  });
+  describe('with the service unreachable', () => {
+    let debug: jest.SpyInstance;
+    let toast: jest.SpyInstance;
+    beforeEach(() => {
+      jest.useFakeTimers();
+      debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+      toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+      mockGetTags.mockRejectedValue(new Error('connect ECONNREFUSED'));
+    });
+    afterEach(() => {
+      jest.useRealTimers();
+      debug.mockRestore();
+      toast.mockRestore();
+    });
+    const errorLines = () => debug.mock.calls.filter(([line]) => String(line).startsWith('getTag error: '));
 
-  it('stays on the splash and logs one line when the tags cannot be loaded', async () => {
-    const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-    mockGetTags.mockRejectedValue(new Error('connect ECONNREFUSED'));
-    await start(null);
-    expect(RouteUtil.goMain).not.toHaveBeenCalled();
-    expect(DialogHost.isOpen()).toBe(false);
-    expect(debug.mock.calls.filter(([line]) => String(line).startsWith('getTag error: '))).toHaveLength(1);
-    debug.mockRestore();
+    it('shows one toast, retries after 1, 2, 4 … at most 30 s, and goes on once the tags arrive', async () => {
+      await start(null);
+      expect(toast.mock.calls).toEqual([['网络连接失败，请检查网络', { center: true }]]);
+      let requests = 1;
+      for (const delay of [1000, 2000, 4000, 8000, 16000, 30000, 30000]) {
+        await act(async () => jest.advanceTimersByTime(delay - 1));
+        expect(mockGetTags).toHaveBeenCalledTimes(requests);
+        await act(async () => jest.advanceTimersByTime(1));
+        expect(mockGetTags).toHaveBeenCalledTimes(++requests);
+      }
+      expect(errorLines()).toHaveLength(requests);
+      expect(toast).toHaveBeenCalledTimes(1);
+      // No consent dialog and no main shell until the tags are there.
+      expect(RouteUtil.goMain).not.toHaveBeenCalled();
+      expect(DialogHost.isOpen()).toBe(false);
+
+      mockGetTags.mockResolvedValue([TagModel.fromJson({ tagId: 1, tagName: '散文' })]);
+      await act(async () => jest.advanceTimersByTime(30000));
+      expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(60000));
+      expect(mockGetTags).toHaveBeenCalledTimes(requests + 1);
+    });
+
+    it('takes a failed early request as the first failure, then asks anew', async () => {
+      requestTagsEarly();
+      await act(async () => undefined);
+      await start(null);
+      expect(mockGetTags).toHaveBeenCalledTimes(1);
+      expect(errorLines()).toHaveLength(1);
+      expect(toast).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(mockGetTags).toHaveBeenCalledTimes(2);
+    });
+
+    it('stops retrying once the splash has left the stack', async () => {
+      await start(null);
+      screen.unmount();
+      await act(async () => jest.advanceTimersByTime(120000));
+      expect(mockGetTags).toHaveBeenCalledTimes(1);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
@@ -6,24 +6,38 @@ import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
+import { Toast } from '../../components/Toast';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
+import { debugLog } from '../../platform/debugLog';
 import { takeTagRequest } from './splashTags';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
+
+const NETWORK_FAILED = '网络连接失败，请检查网络';
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 30_000;
+
+/** The wait before the next tag request after `failures` failed ones: 1, 2, 4 … at most 30 s. */
+export function tagRetryDelayMs(failures: number): number {
+  return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.max(0, failures - 1));
+}
 
 /** The first screen: loads the topic tags, then gives way to the main shell. */
 export function SplashPage({ navigation }: { navigation: AppNavigation }) {
   // A splash that has left the stack before its answer (the stack was reset meanwhile) ignores it:
   // it must not replace another screen nor raise a second consent dialog.
   const closed = useRef(false);
+  const failures = useRef(0);
+  const retry = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
     closed.current = false;
     _initTags();
     // Runs once per creation of the splash.
     return () => {
       closed.current = true;
+      if (retry.current !== null) clearTimeout(retry.current);
     };
   }, []);
 
@@ -36,7 +50,12 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
         _needAgree();
       },
       (error: unknown) => {
-        console.debug('getTag error: ' + String(error instanceof Error ? error.message : error));
+        debugLog.debug('getTag error: ' + String(error instanceof Error ? error.message : error));
+        if (closed.current) return;
+        // Without tags there is no way on: tell the reader once, and keep trying while the splash shows.
+        failures.current += 1;
+        if (failures.current === 1) Toast.show(NETWORK_FAILED, { center: true });
+        retry.current = setTimeout(_initTags, tagRetryDelayMs(failures.current));
       },
     );
   }
@@ -59,14 +78,22 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
 /** The splash picture is drawn at 1080 by 1920. */
 const SPLASH_ASPECT = 1080 / 1920;
 
+/** The picture fills the screen's width at its own proportions, centred vertically. */
 function SplashBackground() {
+  // Sized from the measured width: a percentage width with an aspect ratio is not kept by every
+  // target (the web drew the picture at its own pixel height).
+  const [width, setWidth] = useState(0);
   return (
-    <Image
-      source={splashBg}
-      style={{ width: '100%', aspectRatio: SPLASH_ASPECT }}
-      resizeMode="cover"
-      testID="splash.bg"
-    />
+    <View style={styles.bgBox} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      {width > 0 ? (
+        <Image
+          source={splashBg}
+          style={{ width, height: width / SPLASH_ASPECT }}
+          resizeMode="cover"
+          testID="splash.bg"
+        />
+      ) : null}
+    </View>
   );
 }
 
@@ -123,6 +150,7 @@ function pop() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#000000', justifyContent: 'center' },
+  screen: { flex: 1, backgroundColor: '#000000' },
+  bgBox: { flex: 1, justifyContent: 'center', overflow: 'hidden' },
   second: { marginTop: 8 },
 });

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { fakeNavigation } from '../../testing/fakeNavigation';
@@ -34,16 +34,23 @@ describe('UserLoginPage', () => {
     },
   );
 
-  it('asks for a code and opens the code screen at once, even when the request fails', () => {
-    getCode.mockRejectedValue(new Error('offline'));
+  it.each([
+    ['refused', () => getCode.mockResolvedValue({ code: 1, msg: '验证码发送过于频繁，请一分钟后再试' }), '验证码发送过于频繁，请一分钟后再试'],
+    ['sent', () => getCode.mockResolvedValue({ code: 0, msg: '验证码已发送' }), null],
+    ['refused without a message', () => getCode.mockResolvedValue({ code: 1, msg: null }), null],
+    ['lost', () => getCode.mockRejectedValue(new Error('offline')), null],
+  ])('opens the code screen at once; a code request %s shows %j', async (_name, answer, toast) => {
+    answer();
     const { mocks } = next('13800138000');
     expect(getCode).toHaveBeenCalledWith('13800138000');
     expect(mocks.push).toHaveBeenCalledWith('loginCodePage', { phone: '13800138000' });
-    expect(Toast.show).not.toHaveBeenCalled();
+    await act(async () => undefined);
+    if (toast === null) expect(Toast.show).not.toHaveBeenCalled();
+    else expect(Toast.show).toHaveBeenCalledWith(toast, { center: true });
   });
 
   it('shows the number typed before when opened again', () => {
-    getCode.mockResolvedValue(null);
+    getCode.mockResolvedValue({ code: 0, msg: null });
     next('13800138000');
     screen.unmount();
     render(<UserLoginPage navigation={fakeNavigation().navigation} />);

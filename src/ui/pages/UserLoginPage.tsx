@@ -22,9 +22,14 @@ export function UserLoginPage({ navigation }: { navigation: AppNavigation }) {
       Toast.show('请输入正确的手机号 ', { center: true });
       return;
     }
-    // Not awaited: the code screen opens whatever the service answers; a lost request shows nothing.
-    new UserRepository().getCode(mobile).catch(() => {});
+    // Not awaited: the code screen opens whatever the service answers (a code sent a minute ago is
+    // still valid). A refusal is shown over it; a lost request shows nothing.
+    new UserRepository().getCode(mobile).then(_showRefusal, () => {});
     pushCodePage(navigation, mobile);
+  }
+
+  function _showRefusal(answer: { code: number | null; msg: string | null }) {
+    if (answer.code !== 0 && answer.msg) Toast.show(answer.msg, { center: true });
   }
 
   return (

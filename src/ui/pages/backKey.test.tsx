@@ -156,20 +156,24 @@ describeOnAndroid('on android: the hardware back key', () => {
       expect(stack()).toEqual(['route_main']);
     });
 
-    it('closes the report form over the article, which gets its sheet back, then the sheet', async () => {
+    it('closes the report form above the open sheet, then the sheet, then the article', async () => {
       signIn();
       await open(stackOf({ name: 'route_main' }, articleRoute));
       await act(async () => fireEvent.press(screen.getByTestId('article.share')));
       await act(async () => fireEvent.press(screen.getByTestId('share.report')));
-      expect(stack()).toEqual(['route_main', 'ArticlePage', 'TipoffPage']);
-      expect(screen.queryByTestId('share')).toBeNull();
+      // A modal layer, not a screen: the stack is unchanged and the sheet stays open below it.
+      expect(stack()).toEqual(['route_main', 'ArticlePage']);
+      expect(screen.getByTestId('report')).toBeTruthy();
+      expect(screen.getByTestId('share')).toBeTruthy();
 
       await pressBack();
-      expect(stack()).toEqual(['route_main', 'ArticlePage']);
+      expect(screen.queryByTestId('report')).toBeNull();
       expect(screen.getByTestId('share')).toBeTruthy();
       await pressBack();
       expect(screen.queryByTestId('share')).toBeNull();
       expect(stack()).toEqual(['route_main', 'ArticlePage']);
+      await pressBack();
+      expect(stack()).toEqual(['route_main']);
     });
 
     it('closes the delete confirmation on the replies screen, then the screen, without deleting', async () => {

@@ -2,6 +2,7 @@ import { AppIcons } from '../../res/AppIcons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { MyTextStyles } from '../../res/MyTextStyles';
+import { noFocusRing } from '../../res/noFocusRing';
 
 const nextIcon = require('../../../assets/images/next.png');
 
@@ -59,8 +60,10 @@ export function LoginField({
   testID: string;
 }) {
   return (
-    <View style={styles.field}>
-      <Text style={MyTextStyles.login_phone}>{prefix}</Text>
+    <View style={styles.field} testID={testID + '.box'}>
+      <Text style={[MyTextStyles.login_phone, styles.prefix]} testID={testID + '.prefix'}>
+        {prefix}
+      </Text>
       <TextInput
         style={[MyTextStyles.login_phone, styles.input]}
         value={value}
@@ -109,8 +112,18 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     paddingVertical: 15,
   },
-  // The outline above is the field's only frame, focused or not.
-  input: { flex: 1, padding: 0, margin: 0, borderWidth: 0, outlineWidth: 0 },
+  // The prefix keeps its blanks and never wraps; the digits take the rest of the row, and no more.
+  prefix: { flexShrink: 0 },
+  // The outline above is the field's only frame, focused or not (browsers add a focus ring).
+  input: {
+    flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
+    padding: 0,
+    margin: 0,
+    borderWidth: 0,
+    ...noFocusRing,
+  },
   nextBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 90 },
   next: { padding: 8 },
   nextIcon: { width: 60, height: 60 },

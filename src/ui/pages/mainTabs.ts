@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AppNavigation } from '../../navigation';
+import { AthClltPage } from './AthClltPage';
 import { CmttPage } from './CmttPage';
 
 /**
@@ -8,4 +9,5 @@ import { CmttPage } from './CmttPage';
  */
 export const mainTabs: Partial<Record<1 | 2, ComponentType<{ navigation: AppNavigation }>>> = {
   1: CmttPage,
+  2: AthClltPage,
 };

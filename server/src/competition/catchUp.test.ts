@@ -1,0 +1,52 @@
+// A settlement missed while the service was down runs when it starts again, once.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp } from '../app';
+import { settleMissedRounds } from './competitionStore';
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-catchup-'));
+afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+
+const START = Date.UTC(2025, 5, 1, 8, 0, 0); // settlement is at 16:00 UTC
+const HOUR = 3_600_000;
+
+async function startAt(clock: number) {
+  const built = await buildApp({ dataDir, webRoot: null, now: () => clock, smsLog: () => {} });
+  const db = built.ctx.db;
+  const state = () => ({
+    open: (db.prepare('SELECT COUNT(*) AS n FROM rounds r WHERE settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)').get() as { n: number }).n,
+    prizeRows: (db.prepare(`SELECT COUNT(*) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`).get() as { n: number }).n,
+    prizes: (db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`).get() as { n: number }).n,
+  });
+  return { built, state };
+}
+
+describe('catch-up settlement at start', () => {
+  it('settles a round whose time passed while the service was down, and only once', async () => {
+    const first = await startAt(START);
+    const fresh = first.state();
+    expect(fresh.open).toBe(3);
+    await first.built.close();
+
+    // back before the settlement time: nothing is due
+    const early = await startAt(START + 4 * HOUR);
+    expect(early.state()).toEqual(fresh);
+    await early.built.close();
+
+    // back two days later: the three running rounds settle on start
+    const late = await startAt(START + 50 * HOUR);
+    const settled = late.state();
+    expect(settled.open).toBe(0);
+    expect(settled.prizeRows).toBeGreaterThan(fresh.prizeRows);
+    const pools = late.built.ctx.db.prepare(`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`).get() as { n: number };
+    expect(settled.prizes).toBe(pools.n);
+    expect(settleMissedRounds(late.built.ctx)).toEqual([]);
+    await late.built.close();
+
+    // and a further start credits nothing a second time
+    const again = await startAt(START + 51 * HOUR);
+    expect(again.state()).toEqual(settled);
+    await again.built.close();
+  });
+});

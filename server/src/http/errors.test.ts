@@ -1,0 +1,67 @@
+// Failures the framework or the HTTP parser raises answer like the service's own: the envelope with a
+// Chinese message for operations, a small Chinese page for pages; HEAD answers like GET.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { TestApp, createTestApp } from '../testing/testApp';
+
+let t: TestApp;
+let webRoot: string;
+beforeAll(async () => {
+  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  t = await createTestApp({ webRoot });
+});
+afterAll(async () => {
+  await t.cleanup();
+  fs.rmSync(webRoot, { recursive: true, force: true });
+});
+
+const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+const form = { 'content-type': 'application/x-www-form-urlencoded' };
+const big = 'a'.repeat(20_000);
+
+describe('client errors of operations answer in the envelope', () => {
+  it.each<[string, 'GET' | 'POST', string, string | undefined, Record<string, string>, string]>([
+    ['a header block over 16 KB', 'GET', '/api/v1/tags', undefined, { 'x-filler': big }, '请求头过大'],
+    ['a request line over 16 KB', 'GET', `/api/v1/tags?x=${big}`, undefined, {}, '请求头过大'],
+    ['a body over the limit', 'POST', '/api/v1/add_comment', `content=${'a'.repeat(2 * 1024 * 1024)}`, form, '提交内容过大'],
+    ['malformed JSON', 'POST', '/api/v1/login', '{"mobile":', { 'content-type': 'application/json' }, '请求内容有误'],
+    ['JSON nested too deep', 'POST', '/api/v1/login', `${'['.repeat(50)}${']'.repeat(50)}`, { 'content-type': 'application/json' }, '请求内容有误'],
+    ['a content type the service does not read', 'POST', '/api/v1/login', '<mobile/>', { 'content-type': 'application/xml' }, '请求内容格式不受支持'],
+    ['too many form fields', 'POST', '/api/v1/login', Array.from({ length: 101 }, (_, i) => `f${i}=1`).join('&'), form, '请求内容有误'],
+    ['JSON over its size limit', 'POST', '/api/v1/login', JSON.stringify({ mobile: 'x'.repeat(70_000) }), { 'content-type': 'application/json' }, '提交内容过大'],
+    ['broken percent-encoding in the path', 'GET', '/api/v1/%zz', undefined, {}, '请求内容有误'],
+  ])('%s', async (_name, method, url, body, headers, message) => {
+    const r = await t.raw(method, url, body, headers);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(r.text)).toEqual({ status: 'fail', errorCode: 2, errorMsg: message, data: {} });
+  });
+});
+
+describe('client errors of pages answer with a small Chinese page', () => {
+  it.each<[string, 'GET' | 'POST', string, string | undefined, Record<string, string>, number, string]>([
+    ['a header block over 16 KB on an article page', 'GET', '/api/v1/article?article_id=1', undefined, { ...html, 'x-filler': big }, 431, '请求头过大'],
+    ['a publish form of the wrong type', 'POST', '/publish/new', '<title/>', { 'content-type': 'application/xml' }, 415, '请求内容格式不受支持'],
+    ['a publish form over the size limit', 'POST', '/publish/new', `body=${'a'.repeat(600 * 1024)}`, form, 413, '提交内容过大'],
+    ['an unknown file', 'GET', '/images/none.png', undefined, {}, 404, '页面不存在'],
+  ])('%s', async (_name, method, url, body, headers, status, message) => {
+    const r = await t.raw(method, url, body, headers);
+    expect(r.status).toBe(status);
+    expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(r.text).toContain(`<div class="empty">${message}</div>`);
+    expect(r.text).not.toMatch(/[A-Z][a-z]+ [A-Z][a-z]+ Too|statusCode|Error/);
+  });
+});
+
+describe('HEAD', () => {
+  it.each([['/api/v1/article?article_id=1'], ['/api/v1/hmpg_articles?tag_id=1'], ['/loginPage'], ['/images/avatars/lin.png']])('%s answers like GET without a body', async (url) => {
+    const get = await t.raw('GET', url);
+    const head = await fetch(t.url + url, { method: 'HEAD' });
+    expect(get.status).toBe(200);
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+});

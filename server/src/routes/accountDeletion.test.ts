@@ -1,0 +1,92 @@
+// Cancelling C's account removes what C wrote and kept, and nothing of reader A's.
+import { Reader, TestApp, createTestApp } from '../testing/testApp';
+import { REMOVED_COMMENT } from '../pages/articlePages';
+
+let t: TestApp;
+let a: Reader;
+let c: Reader;
+const ids: Record<string, number> = {};
+beforeAll(async () => {
+  t = await createTestApp();
+  a = await t.signIn('13512300001');
+  c = await t.signIn('13512300002');
+  const article = String((t.ctx.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 1').get() as { id: number }).id);
+  const lastId = (table: string) => (t.ctx.db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number }).id;
+  const write = async (name: string, who: Reader, path: string, fields: Record<string, string>, table: string) => {
+    expect((await t.post(path, { ...who.id, ...fields })).json.errorCode).toBe(0);
+    ids[name] = lastId(table);
+  };
+  await write('commentOfC', c, '/api/v1/add_comment', { article_id: article, content: 'C的评论' }, 'comments');
+  await write('lonelyCommentOfC', c, '/api/v1/add_comment', { article_id: article, content: 'C没人回复的评论' }, 'comments');
+  await write('commentOfA', a, '/api/v1/add_comment', { article_id: article, content: 'A的评论' }, 'comments');
+  await write('replyOfAUnderC', a, '/api/v1/add_comment_reply', { comment_id: String(ids.commentOfC), reply_id: '0', content: 'A回复C' }, 'replies');
+  await write('replyOfCUnderC', c, '/api/v1/add_comment_reply', { comment_id: String(ids.commentOfC), reply_id: '0', content: 'C自己补充' }, 'replies');
+  await write('replyOfAToC', a, '/api/v1/add_comment_reply', { comment_id: String(ids.commentOfC), reply_id: String(ids.replyOfCUnderC), content: 'A回复C的回复' }, 'replies');
+  await write('replyOfCUnderA', c, '/api/v1/add_comment_reply', { comment_id: String(ids.commentOfA), reply_id: '0', content: 'C回复A' }, 'replies');
+  await write('letterOfA', a, '/api/v1/send_letter', { type: 'user', to_userid: String(c.uid), content: 'A写给C' }, 'letters');
+  await write('letterOfC', c, '/api/v1/send_letter', { type: 'user', to_userid: String(a.uid), content: 'C写给A' }, 'letters');
+  for (const [who, other] of [[a, c], [c, a]]) {
+    expect((await t.post('/api/v1/subscribe_author', { ...who.id, author_userid: String(other.uid), subscribe: 'yes' })).json.errorCode).toBe(0);
+    expect((await t.post('/api/v1/cllt_article', { ...who.id, article_id: article })).json.errorCode).toBe(0);
+  }
+});
+afterAll(() => t.cleanup());
+
+const has = (sql: string, ...args: unknown[]) => t.ctx.db.prepare(sql).get(...args) !== undefined;
+const comment = (id: number) => t.ctx.db.prepare('SELECT content, removed FROM comments WHERE id = ?').get(id) as { content: string; removed: number } | undefined;
+
+const rows: [string, () => boolean, boolean][] = [
+  ["A's comment", () => has('SELECT 1 FROM comments WHERE id = ?', ids.commentOfA), true],
+  ["A's reply under C's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfAUnderC), true],
+  ["A's reply to C's reply", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfAToC), true],
+  ["A's letter to C", () => has('SELECT 1 FROM letters WHERE id = ?', ids.letterOfA), true],
+  ["A's subscription to C", () => has('SELECT 1 FROM subscriptions WHERE user_id = ? AND author_id = ?', a.uid, c.uid), true],
+  ["A's collection", () => has('SELECT 1 FROM collections WHERE user_id = ?', a.uid), true],
+  ["A's session", () => has('SELECT 1 FROM sessions WHERE user_id = ?', a.uid), true],
+  ["C's text of the comment A replied to", () => comment(ids.commentOfC)?.content === 'C的评论', false],
+  ["C's comment without replies", () => comment(ids.lonelyCommentOfC) !== undefined, false],
+  ["C's reply under C's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfCUnderC), false],
+  ["C's reply under A's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfCUnderA), false],
+  ["C's letter to A", () => has('SELECT 1 FROM letters WHERE id = ?', ids.letterOfC), false],
+  ["C's subscription to A", () => has('SELECT 1 FROM subscriptions WHERE user_id = ?', c.uid), false],
+  ["C's collection", () => has('SELECT 1 FROM collections WHERE user_id = ?', c.uid), false],
+  ["C's session", () => has('SELECT 1 FROM sessions WHERE user_id = ?', c.uid), false],
+  ["C's number and nickname", () => has(`SELECT 1 FROM users WHERE id = ? AND (mobile IS NOT NULL OR nickname <> '已注销用户')`, c.uid), false],
+];
+
+describe('account deletion', () => {
+  it.each(rows)('before: %s is there', (_what, present) => expect(present()).toBe(true));
+
+  describe('after C cancels the account', () => {
+    beforeAll(async () => {
+      expect((await t.post('/api/v1/logoff', c.id)).json.errorCode).toBe(0);
+    });
+
+    it.each(rows)('%s', (_what, present, kept) => expect(present()).toBe(kept));
+
+    it("shows A's replies under a placeholder for C's comment", async () => {
+      expect(comment(ids.commentOfC)).toEqual({ content: '', removed: 1 });
+      const thread = (await t.page('/api/v1/comment_replys', { ...a.id, comment_id: String(ids.commentOfC) })).body;
+      expect(thread).toContain(REMOVED_COMMENT);
+      expect(thread).toContain('A回复C');
+      expect(thread).toContain('回复@已注销用户：</span>A回复C的回复');
+      expect(thread).not.toContain('C的评论');
+      const article = (await t.page('/api/v1/article', { article_id: String((t.ctx.db.prepare('SELECT article_id FROM comments WHERE id = ?').get(ids.commentOfC) as { article_id: number }).article_id) })).body;
+      expect(article).toContain(REMOVED_COMMENT);
+      expect(article).not.toContain('C没人回复的评论');
+    });
+
+    it("keeps A's letter in A's conversation list with a deleted partner", async () => {
+      const list = (await t.page('/api/v1/get_letter_users', { ...a.id, type: 'user' })).body;
+      expect(list).toContain('已注销用户');
+      expect(list).toContain('A写给C');
+      const thread = (await t.page('/api/v1/get_new_letters', { ...a.id, type: 'user', to_userid: String(c.uid) })).body;
+      expect(thread).toContain('A写给C');
+      expect(thread).not.toContain('C写给A');
+    });
+
+    it('lets A end the subscription to the deleted author', async () => {
+      expect((await t.post('/api/v1/subscribe_author', { ...a.id, author_userid: String(c.uid), subscribe: 'no' })).json.errorCode).toBe(0);
+    });
+  });
+});

@@ -1,0 +1,49 @@
+import { Reader, SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
+
+let t: TestApp;
+let reader: Reader;
+let uploaded: string[];
+beforeAll(async () => {
+  t = await createTestApp();
+  // The address the app knows the service by, as a running service sets it.
+  t.ctx.settings.publicUrl = `${t.url}/`;
+  reader = await t.signIn(SEEDED.xiaoyu);
+  uploaded = [];
+  for (let i = 0; i < 2; i++) {
+    const { payload, headers } = multipartBody(reader.id, TINY_PNG);
+    uploaded.push(JSON.parse((await t.raw('POST', '/api/v1/upload_image', payload, headers)).text).data.img_path);
+  }
+});
+afterAll(() => t.cleanup());
+
+const stored = () =>
+  t.ctx.db.prepare('SELECT content, image_list FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(reader.uid) as
+    | { content: string; image_list: string }
+    | undefined;
+
+describe('add_yijianfankui', () => {
+  it('keeps the description and the picture addresses the app sends, in their order', async () => {
+    // The app sends each picture as the service's address followed by the uploaded path.
+    const addresses = [`${t.url}/${uploaded[1]}`, `${t.url}/${uploaded[0]}`];
+    const r = await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: ' 夜间模式 ', image_list: JSON.stringify(addresses) });
+    expect(r.json.errorCode).toBe(0);
+    expect(stored()).toEqual({ content: ' 夜间模式 ', image_list: JSON.stringify(addresses) });
+
+    await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
+    expect(stored()).toEqual({ content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
+  });
+
+  it.each([
+    ['another site', () => [`https://evil.example/${uploaded[0]}`]],
+    ['a picture never uploaded', () => [`${t.url}/uploads/${'0'.repeat(32)}.png`]],
+    ['a path outside the uploads', () => [`${t.url}/uploads/../app.ts`]],
+    ['a query after the picture', () => [`${t.url}/${uploaded[0]}?x=1`]],
+    ['a number', () => [1]],
+    ['an object instead of a list', () => ({ a: uploaded[0] })],
+  ])('refuses %s and stores nothing', async (_name, list) => {
+    const before = stored();
+    const r = await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: 'x', image_list: JSON.stringify(list()) });
+    expect(r.json).toMatchObject({ errorCode: 2, errorMsg: '图片列表有误' });
+    expect(stored()).toEqual(before);
+  });
+});

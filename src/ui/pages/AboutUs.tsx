@@ -1,0 +1,71 @@
+import { AppIcons } from '../../res/AppIcons';
+import { Fragment, type ComponentType } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Store } from '../../common/Store';
+import { StoreKeys } from '../../common/StoreKeys';
+import { showDocumentDialog } from '../../components/DocumentDialog';
+import { HeaderBar } from '../../components/HeaderBar';
+import { Fuwuxieyi, Lianxikefu, Yinsizhengce } from '../../components/legal/DocumentContent';
+import { Toast } from '../../components/Toast';
+import { showYijianfankui } from '../../components/Yijianfankui';
+import type { AppNavigation } from '../../navigation';
+
+type Row = { label: string; name: string; testID: string; open: () => void };
+
+function documentRow(title: string, Document: ComponentType, testID: string): Row {
+  return { label: '    ' + title, name: title, testID, open: () => showDocumentDialog(title, Document) };
+}
+
+function _openYijianfankui() {
+  // Only the stored user id is asked: a reader with an expired session still reaches the form.
+  if (Store.getInt(StoreKeys.uid) === 0) {
+    Toast.show('请先登录 ', { center: true });
+    return;
+  }
+  showYijianfankui();
+}
+
+const rows: Row[] = [
+  documentRow('用户协议', Fuwuxieyi, 'about.fuwuxieyi'),
+  documentRow('隐私政策', Yinsizhengce, 'about.yinsizhengce'),
+  documentRow('联系客服', Lianxikefu, 'about.lianxikefu'),
+  { label: '    意见反馈', name: '意见反馈', testID: 'about.yijianfankui', open: _openYijianfankui },
+];
+
+/** "关于我们": the two legal documents, the contact lines and the feedback form; only arrows react. */
+export function AboutUs({ navigation }: { navigation: AppNavigation }) {
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="关于我们" onBack={() => navigation.goBack()} testID="about.header" />
+      <ScrollView>
+        {rows.map((row, index) => (
+          <Fragment key={row.testID}>
+            {index > 0 && <View style={styles.divider} />}
+            <View style={styles.row} testID={row.testID}>
+              <Text style={styles.label} testID={row.testID + '.label'}>
+                {row.label}
+              </Text>
+              <Pressable
+                onPress={row.open}
+                style={styles.arrow}
+                accessibilityRole="button"
+                accessibilityLabel={row.name}
+                testID={row.testID + '.open'}
+              >
+                <AppIcons name="arrow-forward-ios" size={18} color="#757575" />
+              </Pressable>
+            </View>
+          </Fragment>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  label: { flex: 1, fontSize: 16, color: '#232323' },
+  arrow: { width: 56, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
+});

@@ -1,0 +1,87 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { RouteUtil } from '../../base_library/util/RouteUtil';
+import { Util } from '../../base_library/util/Util';
+import { CommentBar } from '../../components/CommentBar';
+import { HeaderBar } from '../../components/HeaderBar';
+import { PageAboveBar } from '../../components/PageAboveBar';
+import { Toast } from '../../components/Toast';
+import { useCommentPage } from '../../components/useCommentPage';
+import { UserRepository } from '../../data/repositories/UserRepository';
+import type { RootStackParamList } from '../../navigation';
+import { decideSend } from './articleComment';
+
+type Props = StackScreenProps<RootStackParamList, 'LetterList'>;
+
+/** The longest letter the field takes. */
+export const LETTER_MAX_LENGTH = 500;
+/** The conversation page fetches the letters that came after its last one. */
+export const GET_NEW_MESSAGE_SCRIPT = 'getNewMessage()';
+
+const userRepository = new UserRepository();
+const noChannels = {};
+
+function ignore(): void {
+  // A letter that is refused or lost shows nothing; the page refreshes all the same.
+}
+
+/** One private-letter conversation: the service's page, and the bar to write the next letter. */
+export function LetterList({ navigation, route }: Props) {
+  const { toUserId, title, url } = route.params;
+  const [text, setText] = useState('');
+  const input = useRef<TextInput>(null);
+  const { reloadSoon, onCreated: _onCreated } = useCommentPage();
+
+  /** Toast and the sign-in screen when nobody is signed in; true when someone is. */
+  const loginCheck = useCallback((): boolean => {
+    if (Util.isLogin()) return true;
+    Toast.show('请先登录 ', { center: true });
+    RouteUtil.pushNamed(navigation, 'loginPage');
+    return false;
+  }, [navigation]);
+
+  const _onFieldFocus = useCallback(() => {
+    if (!loginCheck()) input.current?.blur();
+  }, [loginCheck]);
+
+  const _addComment = useCallback(() => {
+    const decision = decideSend(Util.isLogin(), text);
+    if (decision === 'needLogin') {
+      loginCheck();
+      return;
+    }
+    if (decision === 'empty') {
+      Toast.show('输入为空 ', { center: true });
+      return;
+    }
+    // Not awaited and not examined: the page shows what the service kept once it fetches.
+    userRepository.sendLetter(toUserId, text).catch(ignore);
+    setText('');
+    input.current?.blur();
+    Keyboard.dismiss();
+    reloadSoon(GET_NEW_MESSAGE_SCRIPT);
+  }, [text, toUserId, loginCheck, reloadSoon]);
+
+  return (
+    <View style={styles.screen}>
+      {/* No title given shows a single blank; a refused nickname stays empty. */}
+      <HeaderBar title={title ?? ' '} onBack={() => navigation.goBack()} testID="letterList.header" />
+      <PageAboveBar url={url} channels={noChannels} onCreated={_onCreated} testID="letterList.page">
+        <CommentBar
+          inputRef={input}
+          text={text}
+          onChangeText={setText}
+          onFocus={_onFieldFocus}
+          onSend={_addComment}
+          maxLength={LETTER_MAX_LENGTH}
+          testIDPrefix="letterList"
+        />
+      </PageAboveBar>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+});
