@@ -6,6 +6,7 @@ import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
+import { legalTexts } from '../../components/legal/legalTexts';
 import { Toast } from '../../components/Toast';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
@@ -140,9 +141,6 @@ function _showRole() {
     </AlertDialog>
   ));
 }
-
-/** The legal texts, a bundle part of their own that loads when a link asks for it. */
-const legalTexts = () => import('../../components/legal/DocumentContent');
 
 /** Asks the system to close the app; where an app cannot close itself nothing happens. */
 function pop() {
