@@ -202,7 +202,8 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
       }`;
       return page({ title: def.title, body, script: MORE_SCRIPT });
     };
-    app.get(`/api/v1/${name}`, async (req, reply) => {
+    // A cached page is sent precompressed (pageCache), so the compression plugin stays out of its way.
+    app.get(`/api/v1/${name}`, { compress: def.cacheKey ? false : undefined }, async (req, reply) => {
       const f = fieldsOf(req);
       // A page that looks the same to every reader does not even look the reader up.
       const key = def.cacheKey?.(f);
