@@ -1,18 +1,21 @@
 // Runs every benchmark in turn and prints each figure as a ratio to its same-run baseline.
 import { runBrowserBench } from './browser.bench';
+import { runBundleBench } from './bundle.bench';
 import { runHttpBench } from './http.bench';
+import type { Figure } from './stats';
 import { runPagesBench } from '../server/bench/pages.bench';
 
-type Figure = { name: string; ratio: number; detail: string };
-
 async function main(): Promise<void> {
+  const [distDir, blankDir] = process.argv.slice(2);
   const figures: Figure[] = [];
-  figures.push(await runHttpBench());
+  figures.push(...(await runBrowserBench(blankDir)));
   figures.push(...(await runPagesBench()));
-  figures.push(...(await runBrowserBench()));
-  console.log('\nbenchmark figures (ratio to the same-run baseline):');
+  figures.push(...(await runBundleBench(distDir)));
+  figures.push(...(await runHttpBench()));
+  console.log('\nbenchmark figures (ratio to the same-run baseline; the machine may be shared, so baselines and subjects take turns):');
   for (const figure of figures) {
-    console.log(`  ${figure.name}: ${figure.ratio.toFixed(3)}  (${figure.detail})`);
+    const verdict = figure.target ? `  target ${figure.target}` : '';
+    console.log(`  ${figure.name}: ${figure.ratio.toFixed(3)}${verdict}\n      ${figure.detail}`);
   }
 }
 

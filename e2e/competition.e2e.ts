@@ -84,6 +84,33 @@ test('the whole competition: read three, get five votes, vote, settle into the a
   }
 });
 
+test('back pressed before the tag list answers: the new count and the reloaded list still show', async ({ page, service }) => {
+  await openCompetition(page, service);
+  for (const index of [0, 1]) await readArticle(page, index);
+  await expect(votes(page)).toHaveText('0票');
+  await markListPage(page);
+
+  // Hold the tag list and the article's tag until the reader is back on the competition tab.
+  let release!: () => void;
+  const back = new Promise<void>((resolve) => (release = resolve));
+  const held: string[] = [];
+  await page.route(/api\/v1\/(cmtt_tags|get_article_tagid)/, async (route) => {
+    held.push(new URL(route.request().url()).pathname);
+    await back;
+    await route.continue();
+  });
+  await listPage(page).locator('[data-ch="toArcticle"]').nth(2).locator('h3').click();
+  await expect.poll(() => held.length, { timeout: 15_000 }).toBe(2);
+  await page.getByTestId('article.back').click();
+  await expect(page.locator('[data-testid="article.page"]')).toHaveCount(0);
+  await expect(votes(page)).toHaveText('0票');
+  release();
+
+  await expect(votes(page)).toHaveText('5票');
+  await expect(listPage(page).locator('#state')).toHaveAttribute('data-all-read', 'yes');
+  expect(await listPageMarked(page)).toBe(false);
+});
+
 test('refresh reloads only the selected list and stops after five; "+" adds tags until none is left', async ({
   page,
   service,

@@ -17,10 +17,14 @@ import { DialogHostView } from './components/DialogHost';
 import { ToastHost } from './components/Toast';
 import type { RootStackParamList } from './navigation';
 import { appFontFamily } from './res/appFont';
-import { argumentScreens, routeTable } from './routeTable';
+import { argumentScreens, preloadScreens, routeTable } from './routeTable';
 import { SplashPage } from './ui/pages/SplashPage';
+import { requestTagsEarly } from './ui/pages/splashTags';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** How long after the store opens the other screens' code starts loading: after the main shell's first drawing. */
+const PRELOAD_AFTER_MS = 300;
 
 export const theme: Theme = {
   ...DefaultTheme,
@@ -45,12 +49,20 @@ export function MyApp() {
     let alive = true;
     _initStore().then(() => {
       _init();
+      requestTagsEarly();
       if (alive) setReady(true);
     });
     return () => {
       alive = false;
     };
   }, []);
+
+  // Once the first screen is on its way, the other screens' code loads in the background.
+  useEffect(() => {
+    if (!ready) return;
+    const timer = setTimeout(() => void preloadScreens(), PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [ready]);
 
   if (!ready) return <View style={styles.starting} />;
   return <AppScreens />;

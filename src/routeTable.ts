@@ -1,24 +1,27 @@
 import type { ComponentType } from 'react';
+import { lazyScreen, type LazyScreen } from './components/lazyScreen';
 import type { ArgumentScreens, RouteName } from './navigation';
-import { AboutUs } from './ui/pages/AboutUs';
-import { AccountDetails } from './ui/pages/AccountDetails';
-import { ActicleList } from './ui/pages/ActicleList';
-import { ArticlePage } from './ui/pages/ArticlePage';
-import { Cashout } from './ui/pages/Cashout';
-import { CommentReplyPage } from './ui/pages/CommentReplyPage';
-import { HeadImageUploadPage } from './ui/pages/HeadImageUploadPage';
 import { HomePage } from './ui/pages/HomePage';
-import { LetterList } from './ui/pages/LetterList';
-import { LettersPage } from './ui/pages/LettersPage';
 import { MainPage } from './ui/pages/MainPage';
-import { MyArticles } from './ui/pages/MyArticles';
-import { myAccount } from './ui/pages/myAccount';
-import { myCmtt } from './ui/pages/myCmtt';
-import { UserCodePage } from './ui/pages/UserCodePage';
-import { UserHomePage } from './ui/pages/UserHomePage';
-import { UserLoginPage } from './ui/pages/UserLoginPage';
-import { UserSetPage } from './ui/pages/UserSetPage';
-import { userPage } from './ui/pages/userPage';
+
+// Screens that are not part of the first screen come as bundle parts of their own.
+const AboutUs = lazyScreen(() => import('./ui/pages/AboutUs').then((m) => m.AboutUs));
+const AccountDetails = lazyScreen(() => import('./ui/pages/AccountDetails').then((m) => m.AccountDetails));
+const ActicleList = lazyScreen(() => import('./ui/pages/ActicleList').then((m) => m.ActicleList));
+const ArticlePage = lazyScreen(() => import('./ui/pages/ArticlePage').then((m) => m.ArticlePage));
+const Cashout = lazyScreen(() => import('./ui/pages/Cashout').then((m) => m.Cashout));
+const CommentReplyPage = lazyScreen(() => import('./ui/pages/CommentReplyPage').then((m) => m.CommentReplyPage));
+const HeadImageUploadPage = lazyScreen(() => import('./ui/pages/HeadImageUploadPage').then((m) => m.HeadImageUploadPage));
+const LetterList = lazyScreen(() => import('./ui/pages/LetterList').then((m) => m.LetterList));
+const LettersPage = lazyScreen(() => import('./ui/pages/LettersPage').then((m) => m.LettersPage));
+const MyArticles = lazyScreen(() => import('./ui/pages/MyArticles').then((m) => m.MyArticles));
+const myAccount = lazyScreen(() => import('./ui/pages/myAccount').then((m) => m.myAccount));
+const myCmtt = lazyScreen(() => import('./ui/pages/myCmtt').then((m) => m.myCmtt));
+const UserCodePage = lazyScreen(() => import('./ui/pages/UserCodePage').then((m) => m.UserCodePage));
+const UserHomePage = lazyScreen(() => import('./ui/pages/UserHomePage').then((m) => m.UserHomePage));
+const UserLoginPage = lazyScreen(() => import('./ui/pages/UserLoginPage').then((m) => m.UserLoginPage));
+const UserSetPage = lazyScreen(() => import('./ui/pages/UserSetPage').then((m) => m.UserSetPage));
+const userPage = lazyScreen(() => import('./ui/pages/userPage').then((m) => m.userPage));
 
 /**
  * The named routes: each creates a new instance of its screen with no arguments. A route whose
@@ -49,3 +52,9 @@ export const argumentScreens: Partial<Record<keyof ArgumentScreens, ComponentTyp
   UserHomePage: UserHomePage,
   LetterList: LetterList,
 };
+
+/** Loads the code of every screen that comes in a part of its own, ahead of its first opening. */
+export async function preloadScreens(): Promise<void> {
+  const screens = [...Object.values(routeTable), ...Object.values(argumentScreens)] as Partial<LazyScreen<object>>[];
+  await Promise.all(screens.map((screen) => screen.preload?.().catch(() => undefined)));
+}

@@ -18,7 +18,7 @@ export interface TestService {
   stop(): Promise<void>;
 }
 
-export async function startTestService(options: { readingSeconds?: number } = {}): Promise<TestService> {
+export async function startTestService(options: { readingSeconds?: number; webRoot?: string } = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-e2e-'));
   const codes = new Map<string, string>();
   const service = await startService({
@@ -26,7 +26,7 @@ export async function startTestService(options: { readingSeconds?: number } = {}
     host: '127.0.0.1',
     dataDir,
     readingSeconds: options.readingSeconds ?? 15,
-    webRoot: path.resolve(__dirname, '..', '..', 'dist'),
+    webRoot: options.webRoot ?? path.resolve(__dirname, '..', '..', 'dist'),
     scheduleSettlement: false,
     smsLog: (line) => {
       const m = /^SMS code for (\d+): (\d{6})$/.exec(line);

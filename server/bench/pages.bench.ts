@@ -1,54 +1,35 @@
-// Requests per second of two service pages under 50 concurrent keep-alive connections for 10 s on
-// loopback, each divided by a bare Fastify route answering a constant in the same run.
+// Requests per second of two service pages under 50 concurrent keep-alive connections, measured by
+// autocannon in worker threads of its own, each divided by a bare Fastify route answering a
+// constant. Baseline and pages take turns for five rounds; the figures are medians.
+import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { startService } from '../src/app';
+import { interleaved, median, type Figure } from '../../bench/stats';
 
 const CONNECTIONS = 50;
-const SECONDS = 10;
+const SECONDS = 4;
+const ROUNDS = 5;
+// What a browser's web view sends, so compression is paid for as it is in the app.
+const HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
 
-// The load runs in a worker thread so that the client does not share the service's event loop.
-const LOAD = `
-const { parentPort, workerData } = require('node:worker_threads');
-const http = require('node:http');
-const { url, connections, seconds } = workerData;
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-const get = () => new Promise((resolve, reject) => {
-  http.get(url, { agent }, (res) => {
-    // The address carries a reader's token; only its path goes into the message.
-    if (res.statusCode !== 200) reject(new Error(new URL(url).pathname + ' answered ' + res.statusCode));
-    res.resume();
-    res.on('end', resolve);
-  }).on('error', reject);
-});
-(async () => {
-  await Promise.all(Array.from({ length: connections }, get));
-  let done = 0;
-  const started = Date.now();
-  const until = started + seconds * 1000;
-  await Promise.all(Array.from({ length: connections }, async () => {
-    while (Date.now() < until) { await get(); done++; }
-  }));
-  parentPort.postMessage(done / ((Date.now() - started) / 1000));
-  agent.destroy();
-})().catch((e) => { throw e; });
-`;
-
-function measure(url: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(LOAD, { eval: true, workerData: { url, connections: CONNECTIONS, seconds: SECONDS } });
-    worker.once('message', (rate: number) => {
-      resolve(rate);
-      void worker.terminate();
-    });
-    worker.once('error', reject);
+async function requestsPerSecond(url: string): Promise<number> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: 2,
+    headers: HEADERS,
   });
+  const failed = result.non2xx + result.errors + result.timeouts;
+  // The address carries a reader's token; only its path goes into the message.
+  if (failed > 0) throw new Error(`${new URL(url).pathname}: ${failed} failed requests`);
+  return result.requests.average;
 }
 
-export async function runPagesBench(): Promise<{ name: string; ratio: number; detail: string }[]> {
+export async function runPagesBench(): Promise<Figure[]> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-bench-'));
   let code = '';
   const service = await startService({
@@ -82,13 +63,24 @@ export async function runPagesBench(): Promise<{ name: string; ratio: number; de
     const address = bare.server.address();
     const bareUrl = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
 
-    const baseline = await measure(bareUrl);
-    const cmtt = await measure(`${service.url}api/v1/cmtt_articles?user_id=${uid}&tag_id=${tagId}&token=${token}`);
-    const hmpg = await measure(`${service.url}api/v1/hmpg_articles?tag_id=1&token=&user_id=0`);
-    const detail = (rate: number) => `${rate.toFixed(0)} req/s vs bare route ${baseline.toFixed(0)} req/s, ${CONNECTIONS} connections, ${SECONDS} s`;
+    const rates = await interleaved(ROUNDS, {
+      bare: () => requestsPerSecond(bareUrl),
+      hmpg: () => requestsPerSecond(`${service.url}api/v1/hmpg_articles?tag_id=1&token=&user_id=0`),
+      cmtt: () => requestsPerSecond(`${service.url}api/v1/cmtt_articles?user_id=${uid}&tag_id=${tagId}&token=${token}`),
+    });
+    const baseline = median(rates.bare);
+    const figure = (name: string, runs: number[], target?: string): Figure => {
+      const rate = median(runs);
+      return {
+        name,
+        ratio: rate / baseline,
+        detail: `median of ${ROUNDS}: ${rate.toFixed(0)} req/s vs bare route ${baseline.toFixed(0)} req/s, ${CONNECTIONS} connections, ${SECONDS} s each, autocannon`,
+        target,
+      };
+    };
     return [
-      { name: 'competition list page', ratio: cmtt / baseline, detail: detail(cmtt) },
-      { name: 'article list page', ratio: hmpg / baseline, detail: detail(hmpg) },
+      figure('article list page throughput / constant Fastify route', rates.hmpg, '>= 0.50'),
+      figure('competition list page throughput / constant Fastify route', rates.cmtt),
     ];
   } finally {
     await bare.close();

@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { SEEDED, TestApp, createTestApp } from './testing/testApp';
+import { getOnTheWire } from './testing/wire';
 
 let t: TestApp;
 let webRoot: string;
@@ -34,6 +36,24 @@ describe('files', () => {
     expect(r.status).toBe(status);
     if (type) expect(r.headers.get('content-type')).toBe(type);
     if (text) expect(r.text).toContain(text);
+  });
+
+  it.each([
+    ['br', zlib.brotliDecompressSync],
+    ['gzip', zlib.gunzipSync],
+  ])('sends the web build %s-compressed with a year-long lifetime, and a rebuilt file anew', async (encoding, decode) => {
+    const file = path.join(webRoot, '_expo', 'static', 'js', `big-${encoding}.js`);
+    const wire = (headers: Record<string, string>) => getOnTheWire(new URL(`_expo/static/js/big-${encoding}.js`, t.url), headers);
+    for (const text of ['var a = 1;'.repeat(5000), 'var b = 2;'.repeat(5000)]) {
+      fs.writeFileSync(file, text);
+      fs.utimesSync(file, new Date(), new Date(Date.now() + text.charCodeAt(4) * 1000));
+      const r = await wire({ 'accept-encoding': encoding });
+      expect(r.headers['content-encoding']).toBe(encoding);
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(r.body.length).toBeLessThan(text.length / 10);
+      expect(decode(r.body).toString()).toBe(text);
+      expect((await wire({})).body.toString()).toBe(text);
+    }
   });
 
   it('serves the share icon as a real JPEG', async () => {

@@ -1,5 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
+import compress from '@fastify/compress';
 import helmet from '@fastify/helmet';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
 import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
-import { resolveInside, sendFile } from './http/staticFiles';
+import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
@@ -23,6 +24,7 @@ import { registerUserPages } from './pages/userPages';
 import { registerAccountPages } from './pages/accountPages';
 import { registerLetterPages } from './pages/letterPages';
 import { registerPublishSite } from './pages/publishSite';
+import { registerPageAssets } from './pages/layout';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
@@ -96,6 +98,8 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
   });
+  // Answers, pages and the web build go out compressed when the request accepts it.
+  await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
   // Nothing the service sends may be framed by another site (pages, the web app, its files). Only
   // these two headers: the pages' inline scripts and the web app need no other policy here.
@@ -130,8 +134,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     const rest = (req.params as { '*': string })['*'];
     const file = webRoot && !isApiPath(req.url) ? resolveInside(webRoot, rest === '' ? 'index.html' : rest) : null;
     if (!file) return reply.callNotFound();
-    const hashed = rest.startsWith('_expo/static/');
-    return sendFile(reply, file, hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+    return rest.startsWith('_expo/static/') ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
   });
 
   registerContentApi(app, ctx);
@@ -143,6 +146,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   registerAccountPages(app, ctx);
   registerLetterPages(app, ctx);
   registerPublishSite(app, ctx);
+  registerPageAssets(app);
 
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split('?')[0];

@@ -18,6 +18,25 @@ export class GlobalVars {
   /** ... the one of this tag. */
   static cmpttArticles_needRefresh_tagId: number | null = null;
 
+  private static competitionListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` after every new competition tag list and every refresh mark the article
+   * screen sets, until the returned function is called: the competition tab shows both as soon as
+   * they arrive, even when the reader came back from the article screen before the answer.
+   */
+  static listenCompetition(listener: () => void): () => void {
+    GlobalVars.competitionListeners.add(listener);
+    return () => {
+      GlobalVars.competitionListeners.delete(listener);
+    };
+  }
+
+  /** Tells the listeners that the tag list or the refresh mark changed. */
+  static competitionChanged(): void {
+    for (const listener of [...GlobalVars.competitionListeners]) listener();
+  }
+
   /** The cached competition tags, or none once their daily moment has passed. */
   static getCmpttTagList(): TagModel[] | null {
     const now = Util.nowSeconds();
@@ -34,5 +53,6 @@ export class GlobalVars {
     const s = ((now % DAY) + DAY) % DAY;
     const c = Store.getInt(StoreKeys.cmptt_time);
     GlobalVars.cmpttTagListExpires = s < c ? now - s + c : now - s + c + DAY;
+    GlobalVars.competitionChanged();
   }
 }

@@ -13,3 +13,14 @@ export function showDocumentDialog(title: string, Document: ComponentType): void
     </AlertDialog>
   ));
 }
+
+/**
+ * The same for a document whose text is loaded on demand (the legal texts are large, and most
+ * starts never show them): the dialog opens once its text is there.
+ */
+export function showDocumentDialogWhenLoaded(title: string, load: () => Promise<ComponentType>): void {
+  load().then(
+    (Document) => showDocumentDialog(title, Document),
+    (error: unknown) => console.debug('document error: ' + String(error instanceof Error ? error.message : error)),
+  );
+}

@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcons } from '../res/AppIcons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import {
   Image,
@@ -196,7 +196,7 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
               accessibilityLabel="添加图片"
               testID="feedback.add"
             >
-              <MaterialIcons name="add" size={32} color="#757575" />
+              <AppIcons name="add" size={32} color="#757575" />
             </Pressable>
           </View>
           {Array.from({ length: 9 }, (_, i) => (

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { CompressedBody, sendCompressed } from './compressed';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -55,4 +56,30 @@ export function sendFile(reply: FastifyReply, file: string, cacheControl: string
     .header('Cache-Control', cacheControl)
     .header('X-Content-Type-Options', 'nosniff')
     .send(fs.createReadStream(file));
+}
+
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.wasm']);
+const built = new Map<string, { mtimeMs: number; body: CompressedBody }>();
+
+/**
+ * A file of the web build whose name carries its content hash: read and compressed once, then
+ * answered from memory with a year-long cache lifetime. Other files go out as they are.
+ */
+export async function sendHashedFile(req: FastifyRequest, reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const cacheControl = 'public, max-age=31536000, immutable';
+  const ext = path.extname(file).toLowerCase();
+  if (!COMPRESSIBLE.has(ext)) return sendFile(reply, file, cacheControl);
+  const { mtimeMs } = fs.statSync(file);
+  let entry = built.get(file);
+  if (entry === undefined || entry.mtimeMs !== mtimeMs) {
+    entry = { mtimeMs, body: new CompressedBody(fs.readFileSync(file)) };
+    built.set(file, entry);
+  }
+  return sendCompressed(req, reply, entry.body, (payload) =>
+    reply
+      .type(TYPES[ext] ?? 'application/octet-stream')
+      .header('Cache-Control', cacheControl)
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(payload),
+  );
 }

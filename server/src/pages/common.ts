@@ -4,7 +4,7 @@ import { User } from '../auth/sessions';
 import { Fields, fieldsOf, readerOf } from '../http/envelope';
 import { Html, asset, formatTime, html } from './html';
 
-export function sendPage(reply: FastifyReply, text: string, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
 import { Html, html, raw } from './html';
 
 const CSS = `
@@ -84,6 +86,29 @@ const SCRIPT = `
 function reloadPage(){ location.reload(); }
 `;
 
+// The shared CSS and script are files of their own, named by their content so that browsers and web
+// views keep them for a year and fetch them again only when they change.
+const contentName = (text: string, ext: string) => `qm.${createHash('sha256').update(text).digest('hex').slice(0, 16)}.${ext}`;
+const ASSETS = {
+  [contentName(CSS, 'css')]: { type: 'text/css; charset=utf-8', text: CSS },
+  [contentName(SCRIPT, 'js')]: { type: 'text/javascript; charset=utf-8', text: SCRIPT },
+};
+const [CSS_NAME, SCRIPT_NAME] = Object.keys(ASSETS);
+const ASSET_PATH = '/page-assets/';
+
+/** Serves the pages' shared CSS and script. */
+export function registerPageAssets(app: FastifyInstance): void {
+  app.get(`${ASSET_PATH}:name`, async (req, reply) => {
+    const asset = ASSETS[(req.params as { name: string }).name];
+    if (!asset) return reply.callNotFound();
+    return reply
+      .type(asset.type)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .send(asset.text);
+  });
+}
+
 export interface PageOptions {
   title: string;
   body: Html;
@@ -96,9 +121,9 @@ export function page({ title, body, script }: PageOptions): string {
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <meta name="referrer" content="no-referrer">
-<title>${title}</title><style>${raw(CSS)}</style></head>
+<title>${title}</title><link rel="stylesheet" href="${ASSET_PATH + CSS_NAME}"></head>
 <body><div class="wrap">${body}</div><div id="qm-toast" class="toast"></div>
-<script>${raw(SCRIPT)}${raw(script ?? '')}</script></body></html>`.text;
+<script src="${ASSET_PATH + SCRIPT_NAME}"></script>${script ? html`<script>${raw(script)}</script>` : ''}</body></html>`.text;
 }
 
 /** A signed-out view; `action` optionally offers a sign-in button posting on "needLogin". */

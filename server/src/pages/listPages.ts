@@ -1,72 +1,111 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
-import { Code, Fields, fail, idOf, intOf, ok } from '../http/envelope';
+import { Code, Fields, fail, fieldsOf, idOf, ok, readerOf } from '../http/envelope';
 import { formatYuan } from '../competition/rules';
 import { Html, html } from './html';
 import { page, signedOut } from './layout';
 import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, pageRequest, sendPage } from './common';
+import { PageCache, sendCachedPage } from './pageCache';
 
 export const PAGE_SIZE = 10;
+
+/** The sort key of the last card shown; the next cards are those after it in the list's order. */
+type Cursor = number[];
+
+/** A card with its sort key, the cursor that follows it. */
+type ListRow = CardRow & { cursor: Cursor };
 
 interface ListDef {
   title: string;
   needsReader: boolean;
   empty: string;
   showAuthor?: boolean;
-  /** Rows from offset on (PAGE_SIZE + 1 of them, to tell whether more exist); null for bad input. */
-  rows(ctx: Context, reader: User | null, f: Fields, offset: number): CardRow[] | null;
+  /** For a list that looks the same to every reader: what its page depends on, null for bad input. */
+  cacheKey?(f: Fields): string | null;
+  /** Rows after the cursor, or from the top (PAGE_SIZE + 1 of them, to tell whether more exist); null for bad input. */
+  rows(ctx: Context, reader: User | null, f: Fields, after: Cursor | null): ListRow[] | null;
 }
 
-const limit = `LIMIT ${PAGE_SIZE + 1} OFFSET ?`;
+const limit = `LIMIT ${PAGE_SIZE + 1}`;
+
+/** Lists ordered by one unique key, newest first: the next cards have a smaller key. */
+function byKey(ctx: Context, sql: (hasCursor: boolean) => string, args: unknown[], after: Cursor | null): ListRow[] {
+  const rows = (
+    after ? ctx.db.prepare(sql(true)).all(...args, after[0]) : ctx.db.prepare(sql(false)).all(...args)
+  ) as (CardRow & { k: number })[];
+  return rows.map((row) => ({ ...row, cursor: [row.k] }));
+}
+
+/** The articles of one author, newest first. */
+const authorArticles = (ctx: Context, authorId: number, after: Cursor | null) =>
+  byKey(
+    ctx,
+    (hasCursor) =>
+      `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ${hasCursor ? 'AND a.id < ?' : ''} ORDER BY a.id DESC ${limit}`,
+    [authorId],
+    after,
+  );
 
 const lists: Record<string, ListDef> = {
   hmpg_articles: {
     title: '文章',
     needsReader: false,
     empty: '这个版块还没有文章',
-    rows: (ctx, _r, f, offset) => {
+    cacheKey: (f) => {
+      const tagId = idOf(f.tag_id);
+      return tagId === null ? null : String(tagId);
+    },
+    rows: (ctx, _r, f, after) => {
       const tagId = idOf(f.tag_id);
       if (tagId === null) return null;
-      return ctx.db
-        .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.tag_id = ? ORDER BY a.id DESC ${limit}`)
-        .all(tagId, offset) as CardRow[];
+      return byKey(
+        ctx,
+        (hasCursor) =>
+          `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.tag_id = ? ${hasCursor ? 'AND a.id < ?' : ''} ORDER BY a.id DESC ${limit}`,
+        [tagId],
+        after,
+      );
     },
   },
   cllt_articles: {
     title: '我的收藏',
     needsReader: true,
     empty: '还没有收藏文章',
-    rows: (ctx, r, _f, offset) =>
-      ctx.db
-        .prepare(
-          `SELECT ${CARD_COLUMNS} FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
-           WHERE c.user_id = ? ORDER BY c.created_at DESC, a.id DESC ${limit}`,
-        )
-        .all(r!.id, offset) as CardRow[],
+    rows: (ctx, r, _f, after) => {
+      // Collected at the same second: the article id breaks the tie, so the cursor holds both.
+      const sql = (hasCursor: boolean) =>
+        `SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+         WHERE c.user_id = ? ${hasCursor ? 'AND (c.created_at < ? OR (c.created_at = ? AND a.id < ?))' : ''}
+         ORDER BY c.created_at DESC, a.id DESC ${limit}`;
+      if (after && after.length !== 2) return null;
+      const rows = (
+        after ? ctx.db.prepare(sql(true)).all(r!.id, after[0], after[0], after[1]) : ctx.db.prepare(sql(false)).all(r!.id)
+      ) as (CardRow & { collected: number })[];
+      return rows.map((row) => ({ ...row, cursor: [row.collected, row.id] }));
+    },
   },
   my_all_articles: {
     title: '我的文章',
     needsReader: true,
     empty: '还没有发表文章，可以在网页版发布站投稿',
-    rows: (ctx, r, _f, offset) =>
-      ctx.db
-        .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ORDER BY a.id DESC ${limit}`)
-        .all(r!.id, offset) as CardRow[],
+    rows: (ctx, r, _f, after) => authorArticles(ctx, r!.id, after),
   },
   my_cmptt_articles: {
     title: '我的竞选',
     needsReader: true,
     empty: '还没有参加竞技的文章',
-    rows: (ctx, r, _f, offset) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${CARD_COLUMNS}, e.rank, e.prize_cents, rd.settled_at,
+    rows: (ctx, r, _f, after) => {
+      const rows = byKey(
+        ctx,
+        (hasCursor) =>
+          `SELECT ${CARD_COLUMNS}, e.id AS k, e.rank, e.prize_cents, rd.settled_at,
              (SELECT COUNT(*) FROM votes v WHERE v.round_id = e.round_id AND v.article_id = a.id) AS votes
            FROM entries e JOIN rounds rd ON rd.id = e.round_id JOIN articles a ON a.id = e.article_id ${CARD_JOINS}
-           WHERE a.author_id = ? ORDER BY e.id DESC ${limit}`,
-        )
-        .all(r!.id, offset) as (CardRow & { rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number })[];
+           WHERE a.author_id = ? ${hasCursor ? 'AND e.id < ?' : ''} ORDER BY e.id DESC ${limit}`,
+        [r!.id],
+        after,
+      ) as (ListRow & { rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number })[];
       return rows.map((row) => ({
         ...row,
         extra:
@@ -80,13 +119,15 @@ const lists: Record<string, ListDef> = {
     title: '投票历史',
     needsReader: true,
     empty: '还没有投过票',
-    rows: (ctx, r, _f, offset) => {
-      const rows = ctx.db
-        .prepare(
-          `SELECT ${CARD_COLUMNS}, COUNT(*) AS n FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
-           WHERE v.user_id = ? GROUP BY v.round_id, a.id ORDER BY MAX(v.id) DESC ${limit}`,
-        )
-        .all(r!.id, offset) as (CardRow & { n: number })[];
+    rows: (ctx, r, _f, after) => {
+      const rows = byKey(
+        ctx,
+        (hasCursor) =>
+          `SELECT ${CARD_COLUMNS}, COUNT(*) AS n, MAX(v.id) AS k FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
+           WHERE v.user_id = ? GROUP BY v.round_id, a.id ${hasCursor ? 'HAVING MAX(v.id) < ?' : ''} ORDER BY k DESC ${limit}`,
+        [r!.id],
+        after,
+      ) as (ListRow & { n: number })[];
       return rows.map((row) => ({ ...row, extra: `我投了${row.n}票` }));
     },
   },
@@ -94,27 +135,35 @@ const lists: Record<string, ListDef> = {
     title: '最近更新',
     needsReader: true,
     empty: '订阅的作者还没有新文章',
-    rows: (ctx, r, f, offset) => {
+    rows: (ctx, r, f, after) => {
       if (f.author_userid !== undefined) {
         const authorId = idOf(f.author_userid);
         if (authorId === null) return null;
-        return ctx.db
-          .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ORDER BY a.id DESC ${limit}`)
-          .all(authorId, offset) as CardRow[];
+        return authorArticles(ctx, authorId, after);
       }
-      return ctx.db
-        .prepare(
-          `SELECT ${CARD_COLUMNS} FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
-           WHERE s.user_id = ? ORDER BY a.id DESC ${limit}`,
-        )
-        .all(r!.id, offset) as CardRow[];
+      return byKey(
+        ctx,
+        (hasCursor) =>
+          `SELECT ${CARD_COLUMNS}, a.id AS k FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
+           WHERE s.user_id = ? ${hasCursor ? 'AND a.id < ?' : ''} ORDER BY a.id DESC ${limit}`,
+        [r!.id],
+        after,
+      );
     },
   },
 };
 
-function cards(rows: CardRow[], showAuthor: boolean): { html: Html; hasMore: boolean } {
-  const hasMore = rows.length > PAGE_SIZE;
-  return { html: html`${rows.slice(0, PAGE_SIZE).map((r) => articleCard(r, showAuthor))}`, hasMore };
+/** The cursor as it travels in the page: its numbers joined by "_"; null when the text is no cursor. */
+const cursorText = (cursor: Cursor) => cursor.join('_');
+function parseCursor(text: string | undefined): Cursor | null {
+  if (text === undefined || !/^\d{1,15}(_\d{1,15})?$/.test(text)) return null;
+  return text.split('_').map(Number);
+}
+
+function cards(rows: ListRow[], showAuthor: boolean): { html: Html; hasMore: boolean; after: string } {
+  const shown = rows.slice(0, PAGE_SIZE);
+  const after = shown.length > 0 ? cursorText(shown[shown.length - 1].cursor) : '';
+  return { html: html`${shown.map((r) => articleCard(r, showAuthor))}`, hasMore: rows.length > PAGE_SIZE, after };
 }
 
 // Loading more asks the page-internal operation for the next cards as markup rendered (and escaped) here.
@@ -126,11 +175,11 @@ const MORE_SCRIPT = `
     btn.disabled = true; btn.textContent = '加载中…';
     var fields = {}; new URLSearchParams(location.search).forEach(function(v, k){ fields[k] = v; });
     fields.list = btn.getAttribute('data-list');
-    fields.offset = btn.getAttribute('data-offset');
+    fields.after = btn.getAttribute('data-after');
     qm.call('GET', 'more_articles', fields).then(function(res){
       if (res.errorCode !== 0) { btn.textContent = res.errorMsg || '加载失败'; btn.disabled = false; return; }
       document.getElementById('list').insertAdjacentHTML('beforeend', res.data.html);
-      btn.setAttribute('data-offset', String(Number(btn.getAttribute('data-offset')) + ${PAGE_SIZE}));
+      btn.setAttribute('data-after', res.data.after);
       if (res.data.hasMore) { btn.disabled = false; btn.textContent = '加载更多'; } else { btn.textContent = '没有更多了'; }
     }, function(){ btn.disabled = false; btn.textContent = '加载更多'; });
   });
@@ -138,21 +187,30 @@ const MORE_SCRIPT = `
 `;
 
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
+  const cache = new PageCache(ctx.db);
   for (const [name, def] of Object.entries(lists)) {
-    app.get(`/api/v1/${name}`, async (req, reply) => {
-      const { f, reader } = pageRequest(ctx, req);
-      if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
-      const rows = def.rows(ctx, reader, f, 0);
-      if (rows === null) return sendPage(reply, page({ title: def.title, body: html`<div class="empty">参数有误</div>` }));
-      const { html: list, hasMore } = cards(rows, def.showAuthor ?? true);
+    const render = (reader: User | null, f: Fields): string => {
+      const rows = def.rows(ctx, reader, f, null);
+      if (rows === null) return page({ title: def.title, body: html`<div class="empty">参数有误</div>` });
+      const { html: list, hasMore, after } = cards(rows, def.showAuthor ?? true);
       const body = html`<div id="list">${list}</div>${
         rows.length === 0
           ? html`<div class="empty">${def.empty}</div>`
           : hasMore
-            ? html`<button id="more" class="btn ghost more" data-act="more" data-list="${name}" data-offset="${PAGE_SIZE}">加载更多</button>`
+            ? html`<button id="more" class="btn ghost more" data-act="more" data-list="${name}" data-after="${after}">加载更多</button>`
             : ''
       }`;
-      return sendPage(reply, page({ title: def.title, body, script: MORE_SCRIPT }));
+      return page({ title: def.title, body, script: MORE_SCRIPT });
+    };
+    // A cached page is sent precompressed (pageCache), so the compression plugin stays out of its way.
+    app.get(`/api/v1/${name}`, { compress: def.cacheKey ? false : undefined }, async (req, reply) => {
+      const f = fieldsOf(req);
+      // A page that looks the same to every reader does not even look the reader up.
+      const key = def.cacheKey?.(f);
+      if (key) return sendCachedPage(req, reply, cache.get(`${name}?${key}`, () => render(null, f)));
+      const reader = readerOf(ctx, req, f);
+      if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
+      return sendPage(reply, render(reader, f));
     });
   }
 
@@ -161,11 +219,11 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
     const def = Object.prototype.hasOwnProperty.call(lists, f.list ?? '') ? lists[f.list!] : undefined;
     if (!def) return fail(Code.badInput, '列表类型有误');
     if (def.needsReader && !reader) return fail(Code.needLogin, '请先登录');
-    const offset = intOf(f.offset);
-    if (offset === null || offset < 0) return fail(Code.badInput, '参数有误');
-    const rows = def.rows(ctx, reader, f, offset);
+    const after = parseCursor(f.after);
+    if (after === null) return fail(Code.badInput, '参数有误');
+    const rows = def.rows(ctx, reader, f, after);
     if (rows === null) return fail(Code.badInput, '参数有误');
-    const { html: list, hasMore } = cards(rows, def.showAuthor ?? true);
-    return ok({ html: list.text, hasMore });
+    const { html: list, hasMore, after: next } = cards(rows, def.showAuthor ?? true);
+    return ok({ html: list.text, hasMore, after: next });
   });
 }

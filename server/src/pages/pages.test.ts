@@ -11,6 +11,13 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
+/** A page's own text followed by the shared script it loads. */
+async function withSharedScript(body: string): Promise<string> {
+  const src = /<script src="(\/page-assets\/qm\.\w+\.js)"><\/script>/.exec(body);
+  if (!src) throw new Error('the page loads no shared script');
+  return body + (await t.raw('GET', src[1])).text;
+}
+
 /** Every channel a page posts on: tap targets and page scripts. */
 function channelsOf(body: string): Set<string> {
   const names = new Set<string>();
@@ -60,7 +67,7 @@ describe('pages', () => {
   it.each(pages)('%s posts only on the channels its screen answers and defines reloadPage()', async (name, who, query, allowed, expected) => {
     const r = await t.page(`/api/v1/${name}`, { ...identity(name, who === 'reader' ? reader : author), ...query });
     expect(r.status).toBe(200);
-    expect(r.body).toContain('function reloadPage(){');
+    expect(await withSharedScript(r.body)).toContain('function reloadPage(){');
     const used = channelsOf(r.body);
     expect([...used].filter((c) => !allowed.includes(c))).toEqual([]);
     for (const c of expected) expect(used).toContain(c);
@@ -77,8 +84,22 @@ describe('pages', () => {
   });
 
   it('channels are only called when the channel object exists', async () => {
-    const body = (await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body;
+    const body = await withSharedScript((await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body);
     expect(body).toContain("var c = window[ch]; if (c && typeof c.postMessage === 'function')");
+  });
+
+  it('shares its CSS and script as files named by their content, kept a year', async () => {
+    const body = (await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body;
+    const files = [...body.matchAll(/(?:href|src)="(\/page-assets\/[^"]+)"/g)].map((m) => m[1]);
+    expect(files).toEqual([expect.stringMatching(/\.css$/), expect.stringMatching(/\.js$/)]);
+    for (const file of files) {
+      const r = await t.raw('GET', file);
+      expect(r.status).toBe(200);
+      expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(r.headers.get('content-type')).toMatch(file.endsWith('.css') ? /^text\/css/ : /^text\/javascript/);
+    }
+    expect((await t.raw('GET', '/page-assets/qm.0000000000000000.js')).status).toBe(404);
+    expect(body).not.toContain('box-sizing');
   });
 
   it('the replies page hands the app the reply id and nickname as a JSON array of texts', async () => {
@@ -124,12 +145,51 @@ describe('pages', () => {
     expect(r.body).toMatch(/不存在/);
   });
 
-  it('loads more articles as escaped cards', async () => {
-    const r = await t.get('/api/v1/more_articles', { list: 'hmpg_articles', tag_id: '2', offset: '0', user_id: '0', token: '' });
-    expect(r.json.errorCode).toBe(0);
-    expect((r.json.data.html.match(/data-ch="toArcticle"/g) ?? []).length).toBe(9);
-    expect(r.json.data.hasMore).toBe(false);
-    expect((await t.get('/api/v1/more_articles', { list: 'constructor', offset: '0' })).json.errorCode).toBe(2);
+  it('loads more articles after the last card shown, each once, even when new ones arrive meanwhile', async () => {
+    const db = t.ctx.db;
+    const copy = db.prepare(
+      `INSERT INTO articles (author_id, tag_id, title, summary, body, created_at)
+       SELECT author_id, 5, '第' || ? || '篇', summary, body, created_at FROM articles WHERE id = 1`,
+    );
+    for (let i = 1; i <= 23; i++) copy.run(i);
+    const ids = (html: string) => [...html.matchAll(/data-ch="toArcticle" data-msg="(\d+)"/g)].map((m) => Number(m[1]));
+    const expected = (db.prepare('SELECT id FROM articles WHERE tag_id = 5 ORDER BY id DESC').all() as { id: number }[]).map((r) => r.id);
+
+    const first = (await t.page('/api/v1/hmpg_articles', { tag_id: '5', token: '', user_id: '0' })).body;
+    const seen = ids(first);
+    let after = /data-after="([^"]*)"/.exec(first)![1];
+    copy.run(99); // a new article on top must not shift the pages that follow
+    for (let hasMore = true; hasMore; ) {
+      const r = await t.get('/api/v1/more_articles', { list: 'hmpg_articles', tag_id: '5', after, user_id: '0', token: '' });
+      expect(r.json.errorCode).toBe(0);
+      seen.push(...ids(r.json.data.html));
+      ({ hasMore, after } = r.json.data);
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it.each([
+    [{ list: 'constructor', after: '1' }],
+    [{ list: 'hmpg_articles', tag_id: '1', after: '-1' }],
+    [{ list: 'hmpg_articles', tag_id: '1', after: '1 OR 1=1' }],
+    [{ list: 'hmpg_articles', tag_id: '1' }],
+    [{ list: 'cllt_articles', after: '5' }],
+  ])('refuses to load more for %j', async (q) => {
+    expect((await t.get('/api/v1/more_articles', { ...reader.id, ...q })).json.errorCode).toBe(2);
+  });
+
+  it('the collections list pages on past collections made in the same second', async () => {
+    const db = t.ctx.db;
+    const at = 1_700_000_000;
+    const articles = (db.prepare('SELECT id FROM articles ORDER BY id LIMIT 12').all() as { id: number }[]).map((r) => r.id);
+    db.prepare('DELETE FROM collections WHERE user_id = ?').run(reader.uid);
+    for (const id of articles) db.prepare('INSERT INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?)').run(reader.uid, id, at);
+    const first = (await t.page('/api/v1/cllt_articles', reader.id)).body;
+    const after = /data-after="([^"]*)"/.exec(first)![1];
+    const more = await t.get('/api/v1/more_articles', { ...reader.id, list: 'cllt_articles', after });
+    const ids = [...(first + more.json.data.html).matchAll(/data-ch="toArcticle" data-msg="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(ids).toEqual([...articles].reverse());
+    expect(more.json.data.hasMore).toBe(false);
   });
 });
 
@@ -157,7 +217,7 @@ describe('hostile texts are shown as text on every page', () => {
   });
 
   it.each([
-    ['/api/v1/more_articles', { list: 'hmpg_articles', tag_id: '1', offset: '0' }],
+    ['/api/v1/more_articles', { list: 'hmpg_articles', tag_id: '1', after: '999999' }],
     ['/api/v1/letters_after', { to_userid: '1', type: 'user', after_id: '0' }],
   ])('%s', async (path, q) => {
     check((await t.get(path, { ...reader.id, ...q })).json.data.html);

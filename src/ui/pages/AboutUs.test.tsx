@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
-import { showDocumentDialog } from '../../components/DocumentDialog';
+import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
 import { Fuwuxieyi, Lianxikefu, Yinsizhengce } from '../../components/legal/DocumentContent';
 import { Toast } from '../../components/Toast';
 import { showYijianfankui } from '../../components/Yijianfankui';
@@ -9,8 +9,7 @@ import { AboutUs } from './AboutUs';
 import { fakeNavigation } from '../../testing/fakeNavigation';
 
 // The icon font loads asynchronously; the icons themselves are not under test.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('../../components/DocumentDialog', () => ({ showDocumentDialog: jest.fn() }));
+jest.mock('../../components/DocumentDialog', () => ({ showDocumentDialogWhenLoaded: jest.fn() }));
 jest.mock('../../components/Yijianfankui', () => ({ showYijianfankui: jest.fn() }));
 
 const rows = ['fuwuxieyi', 'yinsizhengce', 'lianxikefu', 'yijianfankui'];
@@ -38,7 +37,7 @@ describe('AboutUs', () => {
       '    意见反馈',
     ]);
     for (const row of rows) fireEvent.press(screen.getByTestId(`about.${row}.label`));
-    expect(showDocumentDialog).not.toHaveBeenCalled();
+    expect(showDocumentDialogWhenLoaded).not.toHaveBeenCalled();
     expect(mocks.push).not.toHaveBeenCalled();
     expect(showYijianfankui).not.toHaveBeenCalled();
   });
@@ -47,10 +46,13 @@ describe('AboutUs', () => {
     ['fuwuxieyi', '用户协议', Fuwuxieyi],
     ['yinsizhengce', '隐私政策', Yinsizhengce],
     ['lianxikefu', '联系客服', Lianxikefu],
-  ])('the %s arrow opens its document without a session', (row, title, document) => {
+  ])('the %s arrow opens its document without a session', async (row, title, document) => {
     open();
     fireEvent.press(screen.getByTestId(`about.${row}.open`));
-    expect(showDocumentDialog).toHaveBeenCalledWith(title, document);
+    const [shownTitle, load] = (showDocumentDialogWhenLoaded as jest.Mock).mock.calls[0];
+    expect(shownTitle).toBe(title);
+    // The text loads on demand.
+    expect(await load()).toBe(document);
   });
 
   it.each([

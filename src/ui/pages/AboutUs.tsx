@@ -1,19 +1,20 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Fragment, type ComponentType } from 'react';
+import { AppIcons } from '../../res/AppIcons';
+import { Fragment } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
-import { showDocumentDialog } from '../../components/DocumentDialog';
+import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
 import { HeaderBar } from '../../components/HeaderBar';
-import { Fuwuxieyi, Lianxikefu, Yinsizhengce } from '../../components/legal/DocumentContent';
+import { legalTexts, type LegalTexts } from '../../components/legal/legalTexts';
 import { Toast } from '../../components/Toast';
 import { showYijianfankui } from '../../components/Yijianfankui';
 import type { AppNavigation } from '../../navigation';
 
 type Row = { label: string; name: string; testID: string; open: () => void };
 
-function documentRow(title: string, Document: ComponentType, testID: string): Row {
-  return { label: '    ' + title, name: title, testID, open: () => showDocumentDialog(title, Document) };
+function documentRow(title: string, document: keyof LegalTexts, testID: string): Row {
+  const open = () => showDocumentDialogWhenLoaded(title, () => legalTexts().then((texts) => texts[document]));
+  return { label: '    ' + title, name: title, testID, open };
 }
 
 function _openYijianfankui() {
@@ -26,9 +27,9 @@ function _openYijianfankui() {
 }
 
 const rows: Row[] = [
-  documentRow('用户协议', Fuwuxieyi, 'about.fuwuxieyi'),
-  documentRow('隐私政策', Yinsizhengce, 'about.yinsizhengce'),
-  documentRow('联系客服', Lianxikefu, 'about.lianxikefu'),
+  documentRow('用户协议', 'Fuwuxieyi', 'about.fuwuxieyi'),
+  documentRow('隐私政策', 'Yinsizhengce', 'about.yinsizhengce'),
+  documentRow('联系客服', 'Lianxikefu', 'about.lianxikefu'),
   { label: '    意见反馈', name: '意见反馈', testID: 'about.yijianfankui', open: _openYijianfankui },
 ];
 
@@ -52,7 +53,7 @@ export function AboutUs({ navigation }: { navigation: AppNavigation }) {
                 accessibilityLabel={row.name}
                 testID={row.testID + '.open'}
               >
-                <MaterialIcons name="arrow-forward-ios" size={18} color="#757575" />
+                <AppIcons name="arrow-forward-ios" size={18} color="#757575" />
               </Pressable>
             </View>
           </Fragment>

@@ -20,6 +20,7 @@ import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { showTipoffPage } from './ReportPage';
 import { clltIconColor, isCollected, readClltAnswer, type ClltRequest } from './articleCllt';
+import { announceRefreshMark } from './cmttListPage';
 import {
   clearCmmtScript,
   decideSend,
@@ -177,10 +178,7 @@ export function ArticlePage({ navigation, route }: Props) {
           .catch(ignore);
         cmpttRepository
           .getArticleTagId(article.id)
-          .then((tagId) => {
-            GlobalVars.cmpttArticles_needRefresh = true;
-            GlobalVars.cmpttArticles_needRefresh_tagId = tagId;
-          })
+          .then((tagId) => announceRefreshMark(tagId))
           .catch(ignore);
       })
       .catch(ignore);

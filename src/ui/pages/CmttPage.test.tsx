@@ -9,6 +9,7 @@ import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import type { AppNavigation } from '../../navigation';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { CmttPage } from './CmttPage';
+import { announceRefreshMark } from './cmttListPage';
 
 // Each list page's web view, by its test id: the channels it was given, the scripts it ran and how
 // often it was created (a re-created view would have lost its page).
@@ -85,6 +86,25 @@ describe('the title bar', () => {
     GlobalVars.cmpttTagList = null;
     await settle(() => fireEvent.press(screen.getByTestId('competition.tab.1')));
     expect(votes()).toBe('0票');
+  });
+
+  it('shows a new tag list and reloads a newly marked page as soon as they arrive, with no other cause to render', async () => {
+    openTab();
+    await settle(() => fireEvent.press(screen.getByTestId('competition.tab.2')));
+    // What the article screen's read report brings, after the reader has already come back.
+    await settle(() => GlobalVars.setCmpttTagList([tag(1), tag(2), tag(7, 5)]));
+    expect(votes()).toBe('5票');
+    await settle(() => announceRefreshMark(7));
+    expect(view(7)?.scripts).toEqual(['reloadPage()']);
+    expect(view(1)?.scripts).toEqual([]);
+  });
+
+  it('stops listening once closed', async () => {
+    render(<CmttPage navigation={navigation} />).unmount();
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    await settle(() => GlobalVars.setCmpttTagList([tag(1, 3)]));
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
   });
 
   it('opens the rules, which only "确定" closes', async () => {

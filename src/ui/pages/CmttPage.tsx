@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcons } from '../../res/AppIcons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlobalVars } from '../../common/GlobalVars';
@@ -45,6 +45,9 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
       alive.current = false;
     };
   }, []);
+  // The count comes from the cache and the lists reload by the mark: show each change at once,
+  // whether the reader is back from the article screen before its answer or after it.
+  useEffect(() => GlobalVars.listenCompetition(rerender), [rerender]);
 
   function _updateIndex() {
     selection.current = updateIndex(selection.current, tags.current.length);
@@ -174,7 +177,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             accessibilityLabel="更多竞技标签"
             testID="competition.rock"
           >
-            <MaterialIcons name="add" size={24} color="#232323" />
+            <AppIcons name="add" size={24} color="#232323" />
           </Pressable>
           <Pressable
             onPress={_refresh}
@@ -183,7 +186,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             accessibilityLabel="换一批文章"
             testID="competition.refresh"
           >
-            <MaterialIcons name="refresh" size={24} color="#232323" />
+            <AppIcons name="refresh" size={24} color="#232323" />
           </Pressable>
         </View>
       </View>

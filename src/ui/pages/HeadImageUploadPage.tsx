@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcons } from '../../res/AppIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HeaderBar } from '../../components/HeaderBar';
@@ -63,7 +63,7 @@ export function HeadImageUploadPage({ navigation }: { navigation: AppNavigation 
         accessibilityLabel="确定"
         testID="avatar.pick"
       >
-        <MaterialIcons name="add-a-photo" size={24} color="#232323" />
+        <AppIcons name="add-a-photo" size={24} color="#232323" />
       </Pressable>
     </View>
   );

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { AppIcons, type AppIconName } from '../../res/AppIcons';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -23,7 +23,7 @@ import { debugLog } from '../../platform/debugLog';
 const SELECTED_COLOR = '#0D47A1';
 const UNSELECTED_COLOR = '#757575';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 const tabItems: { label: string; icon: IconName }[] = [
   { label: '首页', icon: 'home' },
   { label: '竞技', icon: 'flag' },
@@ -47,18 +47,11 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
     };
   }, []);
 
-  // A screen above the shell opening or closing re-renders the shell's pages: that is when the
-  // competition tab shows the votes the article screen brought and a marked list reloads its page.
+  // A screen above the shell closing re-renders the shell's pages, so they show what changed above.
+  // (The competition tab also renders by itself whenever the article screen's answers arrive; a
+  // screen opening above changes nothing the shell shows, so the opening costs no render here.)
   const [, setStackChanges] = useState(0);
-  useEffect(() => {
-    const rerender = () => setStackChanges((count) => count + 1);
-    const unsubscribeBlur = navigation.addListener('blur', rerender);
-    const unsubscribeFocus = navigation.addListener('focus', rerender);
-    return () => {
-      unsubscribeBlur();
-      unsubscribeFocus();
-    };
-  }, [navigation]);
+  useEffect(() => navigation.addListener('focus', () => setStackChanges((count) => count + 1)), [navigation]);
 
   async function _onItemTapped(index: number) {
     if (!Util.isLogin() && index !== 0) {
@@ -119,7 +112,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
               aria-selected={index === currentIndex}
               testID={`main.tab.${index}`}
             >
-              <MaterialIcons name={item.icon} size={24} color={color} />
+              <AppIcons name={item.icon} size={24} color={color} />
               <Text style={[styles.label, { color }]}>{item.label}</Text>
             </Pressable>
           );

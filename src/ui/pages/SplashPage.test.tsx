@@ -9,6 +9,7 @@ import { Toast } from '../../components/Toast';
 import { TagModel } from '../../data/models/TagModel';
 import type { AppNavigation } from '../../navigation';
 import { SplashPage } from './SplashPage';
+import { requestTagsEarly } from './splashTags';
 
 const mockGetTags = jest.fn();
 jest.mock('../../data/repositories/HomepageRepository', () => ({
@@ -78,6 +79,20 @@ describe('SplashPage', () => {
     expect(DialogHost.isOpen()).toBe(false);
   });
 
+  it('takes the answer of the request sent before it was drawn; a later splash asks again', async () => {
+    const tags = [TagModel.fromJson({ tagId: 2, tagName: '小说' })];
+    mockGetTags.mockResolvedValue(tags);
+    requestTagsEarly();
+    expect(mockGetTags).toHaveBeenCalledTimes(1);
+    await start('yes');
+    expect(mockGetTags).toHaveBeenCalledTimes(1);
+    expect(GlobalVars.tagList).toBe(tags);
+    expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
+    screen.unmount();
+    await start('yes');
+    expect(mockGetTags).toHaveBeenCalledTimes(2);
+  });
+
   describe('with the service unreachable', () => {
     let debug: jest.SpyInstance;
     let toast: jest.SpyInstance;
@@ -116,6 +131,17 @@ describe('SplashPage', () => {
       expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();
       await act(async () => jest.advanceTimersByTime(60000));
       expect(mockGetTags).toHaveBeenCalledTimes(requests + 1);
+    });
+
+    it('takes a failed early request as the first failure, then asks anew', async () => {
+      requestTagsEarly();
+      await act(async () => undefined);
+      await start(null);
+      expect(mockGetTags).toHaveBeenCalledTimes(1);
+      expect(errorLines()).toHaveLength(1);
+      expect(toast).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(mockGetTags).toHaveBeenCalledTimes(2);
     });
 
     it('stops retrying once the splash has left the stack', async () => {

@@ -5,14 +5,14 @@ import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
-import { showDocumentDialog } from '../../components/DocumentDialog';
+import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
+import { legalTexts } from '../../components/legal/legalTexts';
 import { Toast } from '../../components/Toast';
-import { Fuwuxieyi, Yinsizhengce } from '../../components/legal/DocumentContent';
-import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
 import { debugLog } from '../../platform/debugLog';
+import { takeTagRequest } from './splashTags';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
 
@@ -43,7 +43,7 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
   }, []);
 
   function _initTags() {
-    new HomepageRepository().getTags().then(
+    takeTagRequest().then(
       (tags) => {
         if (closed.current) return;
         GlobalVars.tagList = tags;
@@ -123,7 +123,7 @@ function _showRole() {
         您可阅读
         <Text
           style={MyTextStyles.xieyi_blue}
-          onPress={() => showDocumentDialog('用户协议', Fuwuxieyi)}
+          onPress={() => showDocumentDialogWhenLoaded('用户协议', () => legalTexts().then((texts) => texts.Fuwuxieyi))}
           testID="consent.agreement"
         >
           《服务协议》
@@ -131,7 +131,7 @@ function _showRole() {
         和
         <Text
           style={MyTextStyles.xieyi_blue}
-          onPress={() => showDocumentDialog('隐私政策', Yinsizhengce)}
+          onPress={() => showDocumentDialogWhenLoaded('隐私政策', () => legalTexts().then((texts) => texts.Yinsizhengce))}
           testID="consent.privacy"
         >
           《隐私政策》

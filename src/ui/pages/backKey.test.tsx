@@ -19,7 +19,7 @@ import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { AppScreens } from '../../main';
 import type { RootStackParamList } from '../../navigation';
-import { routeTable } from '../../routeTable';
+import { preloadScreens, routeTable } from '../../routeTable';
 
 const describeOnAndroid = Platform.OS === 'android' ? describe : describe.skip;
 
@@ -64,7 +64,11 @@ function signIn() {
 let exitApp: jest.SpyInstance;
 
 // What main() hands over at start.
-beforeAll(() => RouteUtil.setRouteTable(routeTable));
+beforeAll(async () => {
+  RouteUtil.setRouteTable(routeTable);
+  // As in the running app a moment after start: every screen's code is there.
+  await preloadScreens();
+});
 
 beforeEach(async () => {
   while (DialogHost.closeTop());
@@ -106,7 +110,8 @@ describeOnAndroid('on android: the hardware back key', () => {
     it('closes a document opened from the consent dialog first, leaving the consent dialog', async () => {
       await open();
       await act(async () => fireEvent.press(screen.getByText('《服务协议》')));
-      expect(screen.getByText('用户协议')).toBeTruthy();
+      // The document's text loads on demand.
+      expect(await screen.findByText('用户协议')).toBeTruthy();
       await pressBack();
       expect(screen.queryByText('用户协议')).toBeNull();
       expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();

@@ -4,9 +4,18 @@ import { parseChannelInt } from '../../utils/channelMessage';
 import { Utils } from '../../utils/Utils';
 
 /** Asks the list of one tag to reload its page the next time it renders. */
-export function setRefreshMark(tagId: number): void {
+export function setRefreshMark(tagId: number | null): void {
   GlobalVars.cmpttArticles_needRefresh = true;
   GlobalVars.cmpttArticles_needRefresh_tagId = tagId;
+}
+
+/**
+ * Sets the mark from outside the competition tab (the article screen's read report) and has the
+ * tab render at once, so that a list marked after the reader came back still reloads.
+ */
+export function announceRefreshMark(tagId: number | null): void {
+  setRefreshMark(tagId);
+  GlobalVars.competitionChanged();
 }
 
 /**

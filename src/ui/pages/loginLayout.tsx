@@ -1,4 +1,4 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { AppIcons } from '../../res/AppIcons';
 import { useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { MyTextStyles } from '../../res/MyTextStyles';
@@ -38,7 +38,7 @@ export function LoginFrame({
             accessibilityLabel="返回"
             testID={backTestID}
           >
-            <MaterialIcons name="arrow-back" size={30} color="#000000" />
+            <AppIcons name="arrow-back" size={30} color="#000000" />
           </Pressable>
           <View style={styles.column}>{children}</View>
         </View>

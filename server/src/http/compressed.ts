@@ -1,0 +1,51 @@
+import { negotiate } from '@fastify/accept-negotiator';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+
+type Encoding = 'br' | 'gzip';
+const ENCODINGS: Encoding[] = ['br', 'gzip'];
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+const compressors: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
+  br: (plain) => brotli(plain, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: plain.length } }),
+  gzip: (plain) => gzip(plain, { level: 9 }),
+};
+
+/**
+ * A body that does not change (a cached page, a file of the web build), compressed once per
+ * encoding on first demand and kept, instead of on every request.
+ */
+export class CompressedBody {
+  private readonly forms = new Map<Encoding, Promise<Buffer>>();
+  readonly plain: Buffer;
+
+  constructor(plain: Buffer | string) {
+    this.plain = typeof plain === 'string' ? Buffer.from(plain) : plain;
+  }
+
+  form(encoding: Encoding): Promise<Buffer> {
+    let form = this.forms.get(encoding);
+    if (form === undefined) {
+      form = compressors[encoding](this.plain);
+      this.forms.set(encoding, form);
+    }
+    return form;
+  }
+}
+
+/** Sends the body in the best encoding the request accepts; send sets the other headers. */
+export async function sendCompressed(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  body: CompressedBody,
+  send: (payload: Buffer) => FastifyReply,
+): Promise<FastifyReply> {
+  const accepted = req.headers['accept-encoding'];
+  const encoding = typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | undefined) : undefined;
+  reply.header('Vary', 'Accept-Encoding');
+  if (!encoding) return send(body.plain);
+  const payload = await body.form(encoding);
+  reply.header('Content-Encoding', encoding);
+  return send(payload);
+}
