@@ -99,8 +99,10 @@ const ASSET_PATH = '/page-assets/';
 /** Serves the pages' shared CSS and script. */
 export function registerPageAssets(app: FastifyInstance): void {
   app.get(`${ASSET_PATH}:name`, async (req, reply) => {
-    const asset = ASSETS[(req.params as { name: string }).name];
-    if (!asset) return reply.callNotFound();
+    const { name } = req.params as { name: string };
+    // Own keys only: "constructor" and the like must not reach the object's prototype.
+    if (!Object.hasOwn(ASSETS, name)) return reply.callNotFound();
+    const asset = ASSETS[name];
     return reply
       .type(asset.type)
       .header('Cache-Control', 'public, max-age=31536000, immutable')

@@ -98,7 +98,9 @@ describe('pages', () => {
       expect(r.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
       expect(r.headers.get('content-type')).toMatch(file.endsWith('.css') ? /^text\/css/ : /^text\/javascript/);
     }
-    expect((await t.raw('GET', '/page-assets/qm.0000000000000000.js')).status).toBe(404);
+    for (const name of ['qm.0000000000000000.js', 'constructor', '__proto__', 'toString']) {
+      expect((await t.raw('GET', `/page-assets/${name}`)).status).toBe(404);
+    }
     expect(body).not.toContain('box-sizing');
   });
 
