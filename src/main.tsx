@@ -6,9 +6,9 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import { createStackNavigator, TransitionPresets } from '@react-navigation/stack';
+import { CardStyleInterpolators, createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
 import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
@@ -89,14 +89,19 @@ export function AppScreens(props: {
       >
         <Stack.Navigator
           initialRouteName="/"
-          screenOptions={{ headerShown: false, ...TransitionPresets.SlideFromRightIOS }}
+          screenOptions={screenOptions}
         >
           <Stack.Screen name="/" component={SplashPage} />
           {Object.entries(routeTable).map(([name, component]) => (
             <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />
           ))}
           {Object.entries(argumentScreens).map(([name, component]) => (
-            <Stack.Screen key={name} name={name as keyof RootStackParamList} component={component} />
+            <Stack.Screen
+              key={name}
+              name={name as keyof RootStackParamList}
+              component={component}
+              options={name === 'ArticlePage' ? articleScreenOptions : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
@@ -110,6 +115,24 @@ export function main(): void {
   RouteUtil.setRouteTable(routeTable);
   runAutoSizeApp(<MyApp />);
 }
+
+/**
+ * The iOS slide. In the browser the stack draws no transitions, so cards are drawn at rest without
+ * the slide's animated styles, which would only be worked out for their resting values on every
+ * opening and closing.
+ */
+const screenOptions: StackNavigationOptions = {
+  headerShown: false,
+  ...TransitionPresets.SlideFromRightIOS,
+  ...(Platform.OS === 'web' ? { cardStyleInterpolator: CardStyleInterpolators.forNoAnimation } : null),
+};
+
+/**
+ * In the browser the screen under an article stays laid out: hiding it (and showing it again on
+ * the way back) restyles and lays out the whole screen and the pages in it, work that stands in
+ * the way of the article page's loading and of the vote count drawn after the back.
+ */
+const articleScreenOptions = Platform.OS === 'web' ? { detachPreviousScreen: false } : undefined;
 
 const styles = StyleSheet.create({
   app: { flex: 1 },

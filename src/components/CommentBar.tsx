@@ -1,6 +1,6 @@
 import { useCallback, useState, type Ref } from 'react';
 import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
-import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, commentFieldLines } from './commentField';
+import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, COMMENT_MIN_LINES, commentFieldLines } from './commentField';
 import { noFocusRing } from '../res/noFocusRing';
 
 const FIELD_FONT_SIZE = 14;
@@ -25,10 +25,16 @@ export function CommentBar(props: {
   maxLength?: number;
   testIDPrefix: string;
 }) {
-  const [fieldLines, setFieldLines] = useState(1);
+  const [measuredLines, setFieldLines] = useState(COMMENT_MIN_LINES);
   const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
     setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
   }, []);
+  // An empty field is one line: the copy of the text exists only once there is text, so opening
+  // the screen costs no measuring and no second render.
+  const measuring = props.text !== '';
+  // Emptied, the field forgets its last height, so the next text starts from one line.
+  if (!measuring && measuredLines !== COMMENT_MIN_LINES) setFieldLines(COMMENT_MIN_LINES);
+  const fieldLines = measuring ? measuredLines : COMMENT_MIN_LINES;
   // The outline and its inner space belong to the box around the field, so scrolled text is cut
   // at the text area and never shows in the padding or over the border.
   const fieldHeight = fieldLines * FIELD_LINE_HEIGHT;
@@ -37,16 +43,18 @@ export function CommentBar(props: {
     <View style={styles.commentBar}>
       <View style={styles.fieldBox} testID={props.testIDPrefix + '.field'}>
         {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
-        <Text
-          style={[styles.fieldText, styles.mirror]}
-          pointerEvents="none"
-          onLayout={_onMirrorLayout}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-          aria-hidden
-        >
-          {props.text + '\u200b'}
-        </Text>
+        {measuring ? (
+          <Text
+            style={[styles.fieldText, styles.mirror]}
+            pointerEvents="none"
+            onLayout={_onMirrorLayout}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+            aria-hidden
+          >
+            {props.text + '\u200b'}
+          </Text>
+        ) : null}
         <TextInput
           ref={props.inputRef}
           testID={props.testIDPrefix + '.input'}

@@ -34,7 +34,12 @@ export function TabStrip(props: {
       showsHorizontalScrollIndicator={false}
       style={styles.strip}
       contentContainerStyle={styles.content}
-      onLayout={(event: LayoutChangeEvent) => setStripWidth(event.nativeEvent.layout.width)}
+      // A strip hidden under another screen lays out at zero width: that is no width to centre in,
+      // and keeping the last one spares the hidden screen a render on each opening above it.
+      onLayout={(event: LayoutChangeEvent) => {
+        const width = event.nativeEvent.layout.width;
+        if (width > 0) setStripWidth(width);
+      }}
     >
       {props.labels.map((label, index) => (
         <Pressable

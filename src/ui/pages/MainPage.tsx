@@ -1,5 +1,5 @@
 import { AppIcons, type AppIconName } from '../../res/AppIcons';
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -50,8 +50,13 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
   // A screen above the shell closing re-renders the shell's pages, so they show what changed above.
   // (The competition tab also renders by itself whenever the article screen's answers arrive; a
   // screen opening above changes nothing the shell shows, so the opening costs no render here.)
+  // The whole shell re-renders, so it gives way to urgent updates: an answer arriving during it,
+  // such as the new vote count, is drawn first instead of waiting behind every page.
   const [, setStackChanges] = useState(0);
-  useEffect(() => navigation.addListener('focus', () => setStackChanges((count) => count + 1)), [navigation]);
+  useEffect(
+    () => navigation.addListener('focus', () => startTransition(() => setStackChanges((count) => count + 1))),
+    [navigation],
+  );
 
   async function _onItemTapped(index: number) {
     if (!Util.isLogin() && index !== 0) {
