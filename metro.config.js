@@ -16,7 +16,13 @@ const RNW_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-nati
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const animatedListsLeftOut = path.join(__dirname, 'src', 'platform', 'animatedListsLeftOut.web.js');
 
+const STACK_CARD = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js');
+const cardContent = path.join(__dirname, 'src', 'platform', 'stackCardContent.web.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && moduleName === './CardContent.js' && context.originModulePath.endsWith(STACK_CARD)) {
+    return { type: 'sourceFile', filePath: cardContent };
+  }
   if (
     platform === 'web' &&
     /^react-native(-web(\/dist\/index)?)?$/.test(moduleName) &&
