@@ -16,6 +16,8 @@ const RNW_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-nati
 const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
 const animatedListsLeftOut = path.join(__dirname, 'src', 'platform', 'animatedListsLeftOut.web.js');
 
+// The stack's card content measures the document body after each card is drawn; the web build
+// uses a plain view instead (see the file it resolves to).
 const STACK_CARD = path.join('@react-navigation', 'stack', 'lib', 'module', 'views', 'Stack', 'Card.js');
 const cardContent = path.join(__dirname, 'src', 'platform', 'stackCardContent.web.js');
 

@@ -75,12 +75,13 @@ test('the comment field is one line when empty, grows to three and keeps its tex
 
   // 20 per line, 5 of inner space on each side and a border of 1.
   const heights: number[] = [];
-  for (const text of ['', '一行评论', '第一行\n第二行', '第一行\n第二行\n第三行\n第四行', '']) {
+  // Emptied and typed into again, it starts over from one line.
+  for (const text of ['', '一行评论', '第一行\n第二行', '第一行\n第二行\n第三行\n第四行', '', '一行评论']) {
     const { outline, text: area } = await fieldAfter(page, text);
     heights.push(Math.round(outline.height));
     expect(inside(area, outline, 1)).toBe(true);
   }
-  expect(heights).toEqual([32, 32, 52, 72, 32]);
+  expect(heights).toEqual([32, 32, 52, 72, 32, 32]);
 
   // Beyond three lines the text scrolls inside the field.
   await page.getByTestId('article.input').fill('1\n2\n3\n4\n5\n6');
