@@ -91,6 +91,24 @@ describe('refresh', () => {
     expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?').get(r.uid)).toEqual({ n: 1 });
   });
 
+  it('an article shown again after a refresh counts only when read again for the reading time', async () => {
+    const { r, tagId, articles } = await readerWithVotes('13600001007');
+    const readBefore = new Set(articles);
+    let again: number | undefined;
+    for (let i = 0; i < 5 && again === undefined; i++) {
+      expect((await t.post('/api/v1/refresh_cmptt_articles', { ...r.id, tag_id: String(tagId) })).json.errorCode).toBe(0);
+      const now = assigned(r.uid, tagId);
+      again = now.find((id) => readBefore.has(id));
+      now.forEach((id) => readBefore.add(id));
+      // read the new set too, so later sets may bring these back
+      if (again === undefined) for (const id of now) expect((await read(r, id)).errorMsg).toBe('');
+    }
+    expect(again).toBeDefined();
+    // the page was open long enough before the refresh; that reading belonged to the old set
+    expect((await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(again) })).json.errorMsg).toBe('阅读时间不足');
+    expect(await read(r, again!)).toMatchObject({ errorCode: 0, errorMsg: '' });
+  });
+
   it('"+" adds one further tag while one is left', async () => {
     const r = await t.signIn('13600001004');
     const names = [];
