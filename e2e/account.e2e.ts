@@ -226,11 +226,15 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   // The seed: 阅读者阿杰 subscribes to 程序员老周 (id 3); 读者小雨 (id 6) to 林间晚风 (id 1).
   expect(await homepageOf(3)).toContain('粉丝 1');
   expect(await homepageOf(1)).toContain('粉丝 1');
+  await markPage(page, 'settings.web');
   await settingsFrame(page).locator('[data-msg="logOff"]').click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeVisible();
   await page.getByTestId('settings.logOff.cancel').click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toHaveCount(0);
   await expect(settingsFrame(page).locator('[data-msg="setNickname"] .muted')).toHaveText('阅读者阿杰');
+  // A dialog closing over the settings page does not reload it.
+  await page.waitForTimeout(300);
+  expect(await pageMarked(page, 'settings.web')).toBe(true);
 
   await settingsFrame(page).locator('[data-msg="logOff"]').click();
   const removed = page.waitForResponse('**/api/v1/logoff');
