@@ -55,6 +55,9 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   await expect(page.getByText('修改昵称')).toBeVisible();
   const input = page.getByTestId('settings.nickname.input');
   await expect(input).toHaveAttribute('placeholder', '请输入昵称...');
+  // The filled box with its line is the frame, also while focused: the browser draws no ring.
+  await expect(input).toBeFocused();
+  expect(await input.evaluate((field) => getComputedStyle(field).outlineStyle)).not.toBe('auto');
   await page.getByTestId('settings.nickname.confirm').click();
   expect(await toastText(page)).toBe('请输入昵称');
   await expect(page.getByText('修改昵称')).toBeVisible();
