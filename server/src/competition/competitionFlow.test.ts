@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
+import { formatYuan } from './rules';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -180,5 +181,23 @@ describe('settlement', () => {
     const kinds = t.ctx.db.prepare('SELECT DISTINCT kind FROM account_logs WHERE user_id = ? ORDER BY kind').all(r.uid);
     expect(kinds).toEqual([{ kind: 'vote' }, { kind: 'voted' }]);
     expect(t.settle()).toEqual([]); // the next rounds have no entries yet
+  });
+
+  it("shows an author who also voted in the round of their own entry the round's prizes, not the fee", async () => {
+    const author = await t.signIn(SEEDED.lin);
+    const entry = t.ctx.db
+      .prepare(
+        `SELECT l.round_id AS roundId, l.article_id AS articleId FROM account_logs l JOIN rounds r ON r.id = l.round_id
+         WHERE l.user_id = ? AND l.kind = 'fee' AND r.settled_at IS NOT NULL LIMIT 1`,
+      )
+      .get(author.uid) as { roundId: number; articleId: number };
+    t.ctx.db.prepare('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(entry.roundId, entry.articleId, author.uid, Date.now());
+    const prizes = t.ctx.db
+      .prepare(`SELECT SUM(amount_cents) AS s FROM account_logs WHERE user_id = ? AND round_id = ? AND kind IN ('bonus', 'vote', 'voted')`)
+      .get(author.uid, entry.roundId) as { s: number | null };
+
+    const { body } = await t.page('/api/v1/mycmtt', author.id);
+    expect(body).not.toContain('+-');
+    expect(body).toContain(`+${formatYuan(prizes.s ?? 0)}元`);
   });
 });
