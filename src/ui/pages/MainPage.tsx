@@ -18,6 +18,7 @@ import { mainTabs } from './mainTabs';
 import { HomePage } from './HomePage';
 import { _updateConfirm } from './updateConfirm';
 import { versionCheckDue } from './versionCheck';
+import { whenIdle } from '../../utils/whenIdle';
 import { debugLog } from '../../platform/debugLog';
 
 const SELECTED_COLOR = '#0D47A1';
@@ -50,13 +51,23 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
   // A screen above the shell closing re-renders the shell's pages, so they show what changed above.
   // (The competition tab also renders by itself whenever the article screen's answers arrive; a
   // screen opening above changes nothing the shell shows, so the opening costs no render here.)
-  // The whole shell re-renders, so it gives way to urgent updates: an answer arriving during it,
-  // such as the new vote count, is drawn first instead of waiting behind every page.
+  // Re-rendering every page is background work: it waits for an idle moment and gives way to
+  // urgent updates, so an answer arriving meanwhile, such as the new vote count, is drawn first.
   const [, setStackChanges] = useState(0);
-  useEffect(
-    () => navigation.addListener('focus', () => startTransition(() => setStackChanges((count) => count + 1))),
-    [navigation],
-  );
+  useEffect(() => {
+    let cancelRender: (() => void) | null = null;
+    const off = navigation.addListener('focus', () => {
+      cancelRender?.();
+      cancelRender = whenIdle(() => {
+        cancelRender = null;
+        startTransition(() => setStackChanges((count) => count + 1));
+      });
+    });
+    return () => {
+      off();
+      cancelRender?.();
+    };
+  }, [navigation]);
 
   async function _onItemTapped(index: number) {
     if (!Util.isLogin() && index !== 0) {
