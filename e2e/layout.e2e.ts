@@ -122,3 +122,30 @@ test('the replies field and the letter field: rounded outline, one to three line
   await expect(page.getByTestId('letterList.input')).toBeVisible();
   await checkField('letterList');
 });
+
+test('the screen under an article is hidden and out of the tab order, yet keeps its layout for the way back', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  const homeTab = page.getByTestId('main.tab.0');
+  const before = await box(homeTab);
+  await openHomeArticle(page);
+
+  // Covered: not shown, not reachable by the keyboard, but still laid out where it was.
+  await expect(homeTab).toBeHidden();
+  const covered = await homeTab.evaluate((element) => {
+    (element as HTMLElement).focus();
+    const rect = element.getBoundingClientRect();
+    return { focused: document.activeElement === element, width: rect.width, height: rect.height };
+  });
+  expect(covered.focused).toBe(false);
+  expect(covered.width).toBeCloseTo(before.width, 0);
+  expect(covered.height).toBeCloseTo(before.height, 0);
+
+  await page.getByTestId('article.back').click();
+  await expect(homeTab).toBeVisible();
+  expect(await box(homeTab)).toEqual(before);
+  // Shown again, it takes the focus as before.
+  expect(await homeTab.evaluate((element) => ((element as HTMLElement).focus(), document.activeElement === element))).toBe(true);
+});

@@ -6,9 +6,15 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import { CardStyleInterpolators, createStackNavigator, TransitionPresets, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  TransitionPresets,
+  type StackCardInterpolatedStyle,
+  type StackCardInterpolationProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { _init, _initStore } from './appStart';
 import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
@@ -117,20 +123,28 @@ export function main(): void {
 }
 
 /**
- * The iOS slide. In the browser the stack draws no transitions, so cards are drawn at rest without
- * the slide's animated styles, which would only be worked out for their resting values on every
- * opening and closing.
+ * In the browser the stack draws no transitions, so cards are drawn at rest, without the slide's
+ * animated styles (which would only be worked out for their resting values on every opening and
+ * closing). A card with another one above it is hidden from sight and from the keyboard's tab
+ * order; it stays laid out, so showing it again costs no layout.
  */
+function forCardsAtRest({ next }: StackCardInterpolationProps): StackCardInterpolatedStyle {
+  return next ? { cardStyle: coveredCard } : {};
+}
+
+// `visibility` is a style of the web only.
+const coveredCard = { visibility: 'hidden' } as ViewStyle;
+
 const screenOptions: StackNavigationOptions = {
   headerShown: false,
   ...TransitionPresets.SlideFromRightIOS,
-  ...(Platform.OS === 'web' ? { cardStyleInterpolator: CardStyleInterpolators.forNoAnimation } : null),
+  ...(Platform.OS === 'web' ? { cardStyleInterpolator: forCardsAtRest } : null),
 };
 
 /**
  * In the browser the screen under an article stays laid out: hiding it (and showing it again on
- * the way back) restyles and lays out the whole screen and the pages in it, work that stands in
- * the way of the article page's loading and of the vote count drawn after the back.
+ * the way back) lays out the whole screen and the pages in it anew, work that stands in the way
+ * of the article page's loading and of the vote count drawn after the back.
  */
 const articleScreenOptions = Platform.OS === 'web' ? { detachPreviousScreen: false } : undefined;
 
