@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, postFromPage, toastText } from './helpers';
+import { expectToast, frameOf, postFromPage } from './helpers';
 import type { TestService } from './harness/testService';
 
 // A picture of our own: one of the seeded avatars the project draws.
@@ -56,7 +56,7 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   const input = page.getByTestId('settings.nickname.input');
   await expect(input).toHaveAttribute('placeholder', '请输入昵称...');
   await page.getByTestId('settings.nickname.confirm').click();
-  expect(await toastText(page)).toBe('请输入昵称');
+  await expectToast(page, '请输入昵称');
   await expect(page.getByText('修改昵称')).toBeVisible();
 
   // No 21st character; the counter follows.
@@ -73,7 +73,7 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
 
   await markPage(page, 'settings.web');
   await page.getByTestId('settings.nickname.confirm').click();
-  expect(await toastText(page)).toBe('昵称修改成功');
+  await expectToast(page, '昵称修改成功');
   await expect(page.getByText('修改昵称')).toHaveCount(0);
   await expect(nickname).toHaveText('小雨的新名字');
   expect(await pageMarked(page, 'settings.web')).toBe(false);
@@ -108,7 +108,7 @@ test('avatar: a chosen picture shows at once, uploads, closes the screen; settin
   const sent = (await upload).request().postDataBuffer() ?? Buffer.alloc(0);
   expect(sent.includes(Buffer.from('filename="ajie.png"'))).toBe(true);
 
-  expect(await toastText(page)).toBe('图片上传成功');
+  await expectToast(page, '图片上传成功');
   await expect(page.getByText('上传头像')).toHaveCount(0);
   await expect(avatar).toHaveAttribute('src', /uploads\/[0-9a-f]{32}\.png$/);
   expect(await avatar.getAttribute('src')).not.toBe(before);
@@ -160,7 +160,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   });
   for (const amount of ['0', '201']) {
     await postFromPage(page, 'cashout.web', 'tixian', amount);
-    expect(await toastText(page)).toBe('请选择提现金额');
+    await expectToast(page, '请选择提现金额');
   }
   expect(cashRequests).toEqual([]);
 
@@ -172,7 +172,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
 
   const codeText = (await code.textContent()) ?? '';
   await cashout.locator('[data-act="copy"]').first().click();
-  expect(await toastText(page)).toBe('复制成功 ');
+  await expectToast(page, '复制成功 ');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
 });
 
@@ -210,7 +210,13 @@ test('sign-out leaves a fresh signed-out shell that no back reaches past', async
   await expect(page.getByTestId('login.phone')).toBeVisible();
   await page.getByTestId('login.back').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  const shell = await page.evaluate(() => ({ url: location.href, state: history.state as unknown }));
+  expect(shell.state).toEqual({ depth: 0 });
+  // The shell is the first entry: back has nowhere to go, and the app stays as it is.
   await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => ({ url: location.href, state: history.state as unknown }))).toEqual(shell);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
   await expect(page.getByTestId('userPage.web')).toHaveCount(0);
 });
