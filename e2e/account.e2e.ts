@@ -11,15 +11,15 @@ const userFrame = (page: Page) => frameOf(page, 'userPage.web');
 const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
 
 /** Signs in and opens the reader's own page from the home tab's avatar. */
-async function openUserPage(page: Page, service: TestService, mobile?: string): Promise<void> {
-  await openAgreedApp(page, service);
+async function openUserPage(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
+  await openAgreedApp(page, service, { asFirstEntry });
   await signIn(page, service, mobile);
   await page.getByTestId('home.avatar').click();
   await expect(userFrame(page).locator('h1')).toBeVisible();
 }
 
-async function openSettings(page: Page, service: TestService, mobile?: string): Promise<void> {
-  await openUserPage(page, service, mobile);
+async function openSettings(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
+  await openUserPage(page, service, mobile, asFirstEntry);
   await userFrame(page).locator('[data-msg="setPage"]').click();
   await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
 }
@@ -203,7 +203,7 @@ test('my articles open on "我的竞选"; my competitions lead to the account an
 });
 
 test('sign-out leaves a fresh signed-out shell that no back reaches past', async ({ page, service }) => {
-  await openSettings(page, service);
+  await openSettings(page, service, undefined, true);
   await settingsFrame(page).locator('[data-msg="logout"]').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
@@ -213,12 +213,23 @@ test('sign-out leaves a fresh signed-out shell that no back reaches past', async
   await expect(page.getByTestId('login.phone')).toBeVisible();
   await page.getByTestId('login.back').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
-  const shell = await page.evaluate(() => ({ url: location.href, state: history.state as unknown }));
-  expect(shell.state).toEqual({ depth: 0 });
-  // The shell is the first entry: back has nowhere to go, and the app stays as it is.
+  // Where the tab stands: the address, the entry's state, and the entry's place in the tab's history.
+  const where = () =>
+    page.evaluate(() => ({
+      url: location.href,
+      state: history.state as unknown,
+      index: (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
+    }));
+  // The browser may drop the step back that sign-out asks for while its pages go away; the app asks again.
+  await expect.poll(where, { timeout: 3000 }).toMatchObject({ state: { depth: 0 }, index: 0 });
+  const shell = await where();
+  // The shell stands on the tab's first entry again: back has nowhere to go, and the app stays as
+  // it is, not started over.
+  await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
   await page.goBack();
   await page.waitForTimeout(300);
-  expect(await page.evaluate(() => ({ url: location.href, state: history.state as unknown }))).toEqual(shell);
+  expect(await where()).toEqual(shell);
+  expect(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked)).toBe(true);
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
   await expect(page.getByTestId('userPage.web')).toHaveCount(0);
