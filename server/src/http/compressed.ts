@@ -56,10 +56,11 @@ export function sendCompressed(
   const encoding = typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | undefined) : undefined;
   reply.header('Vary', 'Accept-Encoding');
   if (!encoding) return send(body.plain);
-  const sendEncoded = (payload: Buffer) => {
-    reply.header('Content-Encoding', encoding);
-    return send(payload);
-  };
   const form = body.form(encoding);
-  return Buffer.isBuffer(form) ? sendEncoded(form) : form.then(sendEncoded);
+  return Buffer.isBuffer(form) ? sendEncoded(reply, encoding, form, send) : form.then((payload) => sendEncoded(reply, encoding, payload, send));
+}
+
+function sendEncoded(reply: FastifyReply, encoding: Encoding, payload: Buffer, send: (payload: Buffer) => FastifyReply): FastifyReply {
+  reply.header('Content-Encoding', encoding);
+  return send(payload);
 }
