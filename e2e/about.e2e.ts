@@ -141,6 +141,7 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   await page.getByTestId('feedback.add').click();
   await expectToast(page, '最多添加两张图片');
   await secondChooser.setFiles({ name: 'small.png', mimeType: 'image/png', buffer: await drawnPng(page, 300, 200, '#cc3333') });
+  await expectToast(page, '图片上传成功');
   await expect(page.getByTestId('feedback.image.1')).toBeVisible();
   await page.getByTestId('feedback.add').click();
   await expectToast(page, '最多添加两张图片');

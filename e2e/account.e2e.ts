@@ -55,6 +55,9 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   await expect(page.getByText('修改昵称')).toBeVisible();
   const input = page.getByTestId('settings.nickname.input');
   await expect(input).toHaveAttribute('placeholder', '请输入昵称...');
+  // The filled box with its line is the frame, also while focused: the browser draws no ring.
+  await expect(input).toBeFocused();
+  expect(await input.evaluate((field) => getComputedStyle(field).outlineStyle)).not.toBe('auto');
   await page.getByTestId('settings.nickname.confirm').click();
   expect(await toastText(page)).toBe('请输入昵称');
   await expect(page.getByText('修改昵称')).toBeVisible();
@@ -226,11 +229,15 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   // The seed: 阅读者阿杰 subscribes to 程序员老周 (id 3); 读者小雨 (id 6) to 林间晚风 (id 1).
   expect(await homepageOf(3)).toContain('粉丝 1');
   expect(await homepageOf(1)).toContain('粉丝 1');
+  await markPage(page, 'settings.web');
   await settingsFrame(page).locator('[data-msg="logOff"]').click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeVisible();
   await page.getByTestId('settings.logOff.cancel').click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toHaveCount(0);
   await expect(settingsFrame(page).locator('[data-msg="setNickname"] .muted')).toHaveText('阅读者阿杰');
+  // A dialog closing over the settings page does not reload it.
+  await page.waitForTimeout(300);
+  expect(await pageMarked(page, 'settings.web')).toBe(true);
 
   await settingsFrame(page).locator('[data-msg="logOff"]').click();
   const removed = page.waitForResponse('**/api/v1/logoff');

@@ -142,3 +142,35 @@ test('"微信" in a browser with the share dialog hands it the title, descriptio
   });
   await expect(page.getByTestId('toast')).toHaveCount(0);
 });
+
+test('a script asked for before its page has loaded is skipped: the page loads once and runs nothing after', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service, '13611117777');
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const loads: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname.endsWith('/get_new_letters') || pathname.endsWith('/letters_after')) loads.push(pathname);
+  });
+  // The conversation page is held back until its "getNewMessage()" has been asked for.
+  await page.route('**/api/v1/get_new_letters*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first().click();
+  await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
+  const letter = `页面未到时写的信 ${Date.now()}`;
+  await page.getByTestId('letterList.input').fill(letter);
+  await page.getByTestId('letterList.send').click();
+  await expect(page.getByTestId('letterList.input')).toHaveValue('');
+  // The script's second passes while the page is still on its way.
+  await page.waitForTimeout(1500);
+  release();
+  await expect(frameOf(page, 'letterList.page').getByText(letter)).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(loads).toEqual(['/api/v1/get_new_letters']);
+});

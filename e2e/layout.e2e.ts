@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { openHomeArticle } from './helpers';
+import { frameOf, openHomeArticle, postFromPage } from './helpers';
 
 // Measured at the size of a common phone, in the browser's own layout.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -58,11 +58,11 @@ test('the sign-in number field: prefix and digits on one row, inside the outline
   expect(ring.style === 'none' || (ring.style !== 'auto' && ring.width === '0px')).toBe(true);
 });
 
-async function fieldAfter(page: Page, text: string) {
-  await page.getByTestId('article.input').fill(text);
+async function fieldAfter(page: Page, text: string, screen = 'article') {
+  await page.getByTestId(`${screen}.input`).fill(text);
   // The field settles on its new height after the text has been laid out.
   await page.waitForTimeout(100);
-  return { outline: await box(page.getByTestId('article.field')), text: await box(page.getByTestId('article.input')) };
+  return { outline: await box(page.getByTestId(`${screen}.field`)), text: await box(page.getByTestId(`${screen}.input`)) };
 }
 
 test('the comment field is one line when empty, grows to three and keeps its text inside the outline', async ({
@@ -88,4 +88,36 @@ test('the comment field is one line when empty, grows to three and keeps its tex
     .getByTestId('article.input')
     .evaluate((area) => area.scrollHeight > area.clientHeight && getComputedStyle(area).overflowY !== 'visible');
   expect(scrolls).toBe(true);
+});
+
+test('the replies field and the letter field: rounded outline, one to three lines, text inside', async ({
+  page,
+  service,
+}) => {
+  async function checkField(screen: string) {
+    const heights: number[] = [];
+    for (const text of ['', '第一行\n第二行', '第一行\n第二行\n第三行\n第四行']) {
+      const { outline, text: area } = await fieldAfter(page, text, screen);
+      heights.push(Math.round(outline.height));
+      expect(inside(area, outline, 1)).toBe(true);
+    }
+    expect(heights).toEqual([32, 52, 72]);
+    const radius = await page.getByTestId(`${screen}.field`).evaluate((el) => getComputedStyle(el).borderTopLeftRadius);
+    expect(radius).toBe('15px');
+  }
+
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await openHomeArticle(page);
+  // The first comment of the sample data has replies.
+  await postFromPage(page, 'article.page', 'toReplyPage', '1');
+  await expect(page.getByTestId('reply.input')).toBeVisible();
+  await checkField('reply');
+
+  await page.getByTestId('reply.header.back').click();
+  await page.getByTestId('article.back').click();
+  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first().click();
+  await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
+  await expect(page.getByTestId('letterList.input')).toBeVisible();
+  await checkField('letterList');
 });

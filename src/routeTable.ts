@@ -23,11 +23,8 @@ const UserLoginPage = lazyScreen(() => import('./ui/pages/UserLoginPage').then((
 const UserSetPage = lazyScreen(() => import('./ui/pages/UserSetPage').then((m) => m.UserSetPage));
 const userPage = lazyScreen(() => import('./ui/pages/userPage').then((m) => m.userPage));
 
-/**
- * The named routes: each creates a new instance of its screen with no arguments. A route whose
- * screen does not exist yet stays out of the table, so its name opens nothing.
- */
-export const routeTable: Partial<Record<RouteName, ComponentType<any>>> = {
+/** The fourteen named routes: each creates a new instance of its screen with no arguments. */
+export const routeTable: Record<RouteName, ComponentType<any>> = {
   route_main: MainPage,
   homePage: HomePage,
   loginPage: UserLoginPage,

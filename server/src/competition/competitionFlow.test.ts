@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
+import { formatYuan } from './rules';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -91,6 +92,24 @@ describe('refresh', () => {
     expect(t.ctx.db.prepare('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?').get(r.uid)).toEqual({ n: 1 });
   });
 
+  it('an article shown again after a refresh counts only when read again for the reading time', async () => {
+    const { r, tagId, articles } = await readerWithVotes('13600001007');
+    const readBefore = new Set(articles);
+    let again: number | undefined;
+    for (let i = 0; i < 5 && again === undefined; i++) {
+      expect((await t.post('/api/v1/refresh_cmptt_articles', { ...r.id, tag_id: String(tagId) })).json.errorCode).toBe(0);
+      const now = assigned(r.uid, tagId);
+      again = now.find((id) => readBefore.has(id));
+      now.forEach((id) => readBefore.add(id));
+      // read the new set too, so later sets may bring these back
+      if (again === undefined) for (const id of now) expect((await read(r, id)).errorMsg).toBe('');
+    }
+    expect(again).toBeDefined();
+    // the page was open long enough before the refresh; that reading belonged to the old set
+    expect((await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(again) })).json.errorMsg).toBe('阅读时间不足');
+    expect(await read(r, again!)).toMatchObject({ errorCode: 0, errorMsg: '' });
+  });
+
   it('"+" adds one further tag while one is left', async () => {
     const r = await t.signIn('13600001004');
     const names = [];
@@ -162,5 +181,23 @@ describe('settlement', () => {
     const kinds = t.ctx.db.prepare('SELECT DISTINCT kind FROM account_logs WHERE user_id = ? ORDER BY kind').all(r.uid);
     expect(kinds).toEqual([{ kind: 'vote' }, { kind: 'voted' }]);
     expect(t.settle()).toEqual([]); // the next rounds have no entries yet
+  });
+
+  it("shows an author who also voted in the round of their own entry the round's prizes, not the fee", async () => {
+    const author = await t.signIn(SEEDED.lin);
+    const entry = t.ctx.db
+      .prepare(
+        `SELECT l.round_id AS roundId, l.article_id AS articleId FROM account_logs l JOIN rounds r ON r.id = l.round_id
+         WHERE l.user_id = ? AND l.kind = 'fee' AND r.settled_at IS NOT NULL LIMIT 1`,
+      )
+      .get(author.uid) as { roundId: number; articleId: number };
+    t.ctx.db.prepare('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)').run(entry.roundId, entry.articleId, author.uid, Date.now());
+    const prizes = t.ctx.db
+      .prepare(`SELECT SUM(amount_cents) AS s FROM account_logs WHERE user_id = ? AND round_id = ? AND kind IN ('bonus', 'vote', 'voted')`)
+      .get(author.uid, entry.roundId) as { s: number | null };
+
+    const { body } = await t.page('/api/v1/mycmtt', author.id);
+    expect(body).not.toContain('+-');
+    expect(body).toContain(`+${formatYuan(prizes.s ?? 0)}元`);
   });
 });

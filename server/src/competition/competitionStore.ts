@@ -318,6 +318,9 @@ export function refreshArticles(ctx: Context, userId: number, cmpttTagId: number
     const next = pickArticles(candidates(ctx, roundId), userId, seen, current, random);
     const same = next.length === current.length && next.every((id) => current.includes(id));
     if (same) return { ok: false as const, msg: '没有更多' };
+    // Reading starts over with the new set: an article shown again needs a new opening of its page.
+    const forget = ctx.db.prepare('DELETE FROM page_opens WHERE user_id = ? AND article_id = ?');
+    for (const articleId of current) forget.run(userId, articleId);
     setAssignedArticles(ctx, a.id, next);
     ctx.db.prepare('UPDATE assignments SET refreshes = refreshes + 1, votes_left = 0 WHERE id = ?').run(a.id);
     return { ok: true as const };

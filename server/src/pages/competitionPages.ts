@@ -87,7 +87,8 @@ ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</di
     const history = ctx.db
       .prepare(
         `SELECT t.name, r.settled_at, COUNT(v.id) AS votes,
-           (SELECT COALESCE(SUM(l.amount_cents), 0) FROM account_logs l WHERE l.round_id = r.id AND l.user_id = ?) AS won
+           (SELECT COALESCE(SUM(l.amount_cents), 0) FROM account_logs l
+             WHERE l.round_id = r.id AND l.user_id = ? AND l.kind IN ('bonus', 'vote', 'voted')) AS won
          FROM votes v JOIN rounds r ON r.id = v.round_id JOIN tags t ON t.id = r.cmptt_tag_id
          WHERE v.user_id = ? AND r.settled_at IS NOT NULL GROUP BY r.id ORDER BY r.settled_at DESC LIMIT 50`,
       )

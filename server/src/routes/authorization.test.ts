@@ -1,4 +1,5 @@
-import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
+import crypto from 'node:crypto';
+import { Reader, SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 
 let t: TestApp;
 let a: Reader; // 读者小雨, who owns comments, replies, letters, collections and a balance
@@ -26,15 +27,18 @@ function rowsOfA() {
     codes: q('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ?'),
     votes: q('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?'),
     tags: q('SELECT cmptt_tag_id FROM reader_tags WHERE user_id = ?'),
+    reads: q('SELECT COUNT(*) AS n FROM assignment_articles aa JOIN assignments s ON s.id = aa.assignment_id WHERE s.user_id = ? AND aa.read_at IS NOT NULL'),
+    tipoffs: q('SELECT COUNT(*) AS n FROM tipoffs WHERE user_id = ?'),
+    feedback: q('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?'),
+    uploads: q('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?'),
   };
 }
 
 const aComment = () => (t.ctx.db.prepare('SELECT id FROM comments WHERE user_id = ? LIMIT 1').get(a.uid) as { id: number }).id;
 const aReply = () => (t.ctx.db.prepare('SELECT id FROM replies WHERE user_id = ? LIMIT 1').get(a.uid) as { id: number }).id;
 
-describe("reader B with reader A's ids", () => {
-  // A's user id with B's token: every operation refuses to act as A.
-  it.each([
+// Every operation that acts for a reader, with what it needs besides the identity.
+const OPERATIONS = [
     ['POST', '/api/v1/set_nickname', { nickname: '冒名' }],
     ['POST', '/api/v1/create_cashout_code', { amount: '1' }],
     ['POST', '/api/v1/logout', {}],
@@ -51,12 +55,104 @@ describe("reader B with reader A's ids", () => {
     ['GET', '/api/v1/cmtt_tags', { rock: 'true' }],
     ['GET', '/api/v1/cashout_codes', {}],
     ['GET', '/api/v1/letters_after', { to_userid: '1', type: 'user', after_id: '0' }],
-  ] as ['GET' | 'POST', string, Record<string, string>][])('%s %s is refused', async (method, path, extra) => {
+    ['POST', '/api/v1/add_comment_reply', { comment_id: 'A_COMMENT', content: '冒名回复' }],
+    ['POST', '/api/v1/add_tipoff', { content_type: 'article', content_id: '1', reason_type: '其他' }],
+    ['POST', '/api/v1/add_yijianfankui', { content: '冒名反馈', image_list: '[]' }],
+    ['POST', '/api/v1/cmtt_artcle_read', { article_id: '1' }],
+    ['POST', '/api/v1/get_article_tagid', { article_id: '1' }],
+] as ['GET' | 'POST', string, Record<string, string>][];
+
+/** Operations that take a picture: the identity travels in the multipart body. */
+const UPLOADS = ['/api/v1/set_avatar', '/api/v1/upload_image'];
+
+/** Pages that show the reader's own account, with what they need besides the identity. */
+const OWN_PAGES: [string, Record<string, string>][] = [
+  ['userpage', {}],
+  ['my_set_page', {}],
+  ['myaccount', {}],
+  ['cashout_code', {}],
+  ['account_logs', { log_type: 'all' }],
+  ['mycmtt', {}],
+  ['cmtt_articles', { tag_id: '8' }],
+  ['cllt_articles', {}],
+  ['cllt_authors', {}],
+  ['cllt_ath_articles', {}],
+  ['my_all_articles', {}],
+  ['my_cmptt_articles', {}],
+  ['my_voted_articles', {}],
+  ['get_letter_users', { type: 'user' }],
+  ['get_new_letters', { to_userid: '1', type: 'user' }],
+  ['comments_replys2me', {}],
+  ['comments2me', {}],
+  ['get_system_letters', {}],
+];
+
+/** What anyone may reach without a session: sign-in, public pages and lookups, files. */
+const PUBLIC = [
+  'GET *',
+  'GET /api/v1/tags',
+  'GET /api/v1/article',
+  'GET /api/v1/share_article',
+  'GET /api/v1/hmpg_articles',
+  'GET /api/v1/user_homepage',
+  'GET /api/v1/comment_replys',
+  'GET /api/v1/comment_reply_counts',
+  'GET /api/v1/more_articles',
+  'GET /api/v1/more_comments',
+  'GET /api/v1/more_replies',
+  'POST /api/v1/get_article_base_info',
+  'POST /api/v1/get_user_nickname',
+  'POST /api/v1/check_version',
+  'POST /api/v1/getcode',
+  'POST /api/v1/login',
+  'GET /uploads/:name',
+  'GET /page-assets/:name',
+  // the publish site keeps its own session cookie (app.test.ts)
+  'GET /publish',
+  'GET/POST /publish/login',
+  'POST /publish/logout',
+  'GET/POST /publish/new',
+];
+
+/** "METHODS path" of every route the service answers, read from Fastify's route tree. */
+function serviceRoutes(): string[] {
+  const stack: string[] = [];
+  const routes: string[] = [];
+  for (const line of t.app.printRoutes({ commonPrefix: false }).split('\n')) {
+    const m = /^([│ ]*)[├└]── (\S+)(?: \(([^)]*)\))?/.exec(line);
+    if (!m) continue;
+    stack.length = m[1].length / 4;
+    stack.push(m[2]);
+    if (m[3]) routes.push(`${m[3].split(', ').filter((x) => x !== 'HEAD').join('/')} ${stack.join('')}`);
+  }
+  return routes;
+}
+
+const withIds = (extra: Record<string, string>): Record<string, string> => {
+  const fields = { ...extra };
+  if (fields.comment_id === 'A_COMMENT') fields.comment_id = String(aComment());
+  if (fields.reply_id === 'A_REPLY') fields.reply_id = String(aReply());
+  return fields;
+};
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string>, headers?: Record<string, string>) =>
+  method === 'GET' ? t.get(path, fields, headers) : t.post(path, fields, headers);
+
+it('every route is public or in the tables below', () => {
+  const listed = new Set([
+    ...PUBLIC,
+    ...OPERATIONS.map(([method, path]) => `${method} ${path}`),
+    ...UPLOADS.map((path) => `POST ${path}`),
+    ...OWN_PAGES.map(([name]) => `GET /api/v1/${name}`),
+  ]);
+  expect(serviceRoutes().filter((route) => !listed.has(route))).toEqual([]);
+});
+
+describe("reader B with reader A's ids", () => {
+  // A's user id with B's token: every operation refuses to act as A.
+  it.each(OPERATIONS)('%s %s is refused', async (method, path, extra) => {
     const before = rowsOfA();
-    const fields: Record<string, string> = { user_id: String(a.uid), token: b.token, ...extra };
-    if (fields.comment_id === 'A_COMMENT') fields.comment_id = String(aComment());
-    if (fields.reply_id === 'A_REPLY') fields.reply_id = String(aReply());
-    const r = method === 'GET' ? await t.get(path, fields) : await t.post(path, fields);
+    const fields: Record<string, string> = { user_id: String(a.uid), token: b.token, ...withIds(extra) };
+    const r = await call(method, path, fields);
     expect(r.json.errorCode).toBe(3);
     // the same with the app's Cookie text naming A but carrying B's token
     const cookie = JSON.stringify({ uid: String(a.uid), token: b.token });
@@ -65,13 +161,18 @@ describe("reader B with reader A's ids", () => {
     expect(rowsOfA()).toEqual(before);
   });
 
-  it.each(['userpage', 'myaccount', 'cashout_code', 'account_logs', 'mycmtt', 'cllt_articles', 'get_letter_users', 'get_new_letters', 'comments_replys2me'])(
-    "page %s does not show A's account to B's token",
-    async (name) => {
-      const r = await t.page(`/api/v1/${name}`, { user_id: String(a.uid), token: b.token, to_userid: '1', type: 'user', log_type: 'all' });
-      expect(r.body).toContain('登录后才能查看这里的内容');
-    },
-  );
+  it.each(OWN_PAGES)("page %s does not show A's account to B's token", async (name, extra) => {
+    const r = await t.page(`/api/v1/${name}`, { user_id: String(a.uid), token: b.token, ...extra });
+    expect(r.body).toContain('登录后才能查看这里的内容');
+  });
+
+  it.each(UPLOADS)('%s stores nothing for A', async (path) => {
+    const before = rowsOfA();
+    const { payload, headers } = multipartBody({ user_id: String(a.uid), token: b.token }, TINY_PNG, 'a.png');
+    const r = await t.raw('POST', path, payload, headers);
+    expect(JSON.parse(r.text).errorCode).toBe(3);
+    expect(rowsOfA()).toEqual(before);
+  });
 
   it("B's own session cannot delete A's comment or reply, read A's letters or spend A's balance", async () => {
     const before = rowsOfA();
@@ -84,6 +185,40 @@ describe("reader B with reader A's ids", () => {
     expect(letters.body).toContain('还没有私信');
     expect((await t.post('/api/v1/create_cashout_code', { ...b.id, amount: '1' })).json.errorMsg).toBe('余额不足');
     expect((await t.post('/api/v1/logout', { user_id: String(b.uid), token: a.token })).json.errorCode).toBe(3);
+    expect(rowsOfA()).toEqual(before);
+  });
+});
+
+describe("A's sessions that ended, and no session at all", () => {
+  // A's user id with a token that once was A's: signed out, or past its expiry.
+  const ended: Record<string, () => Promise<Record<string, string>>> = {
+    'signed out': async () => {
+      const old = await t.signIn(SEEDED.xiaoyu);
+      expect((await t.post('/api/v1/logout', old.id)).json.errorCode).toBe(0);
+      return old.id;
+    },
+    expired: async () => {
+      const old = await t.signIn(SEEDED.xiaoyu);
+      const hash = crypto.createHash('sha256').update(old.token).digest('hex');
+      t.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Math.floor(t.ctx.now() / 1000), hash);
+      return old.id;
+    },
+    none: async () => ({ user_id: String(a.uid) }),
+  };
+
+  it.each(Object.keys(ended))('%s: every operation and own page refuses', async (kind) => {
+    const identity = await ended[kind]();
+    const before = rowsOfA();
+    for (const [method, path, extra] of OPERATIONS) {
+      expect([path, (await call(method, path, { ...identity, ...withIds(extra) })).json.errorCode]).toEqual([path, 3]);
+    }
+    for (const path of UPLOADS) {
+      const { payload, headers } = multipartBody(identity, TINY_PNG, 'a.png');
+      expect([path, JSON.parse((await t.raw('POST', path, payload, headers)).text).errorCode]).toEqual([path, 3]);
+    }
+    for (const [name, extra] of OWN_PAGES) {
+      expect([name, (await t.page(`/api/v1/${name}`, { ...identity, ...extra })).body]).toEqual([name, expect.stringContaining('登录后才能查看这里的内容')]);
+    }
     expect(rowsOfA()).toEqual(before);
   });
 });

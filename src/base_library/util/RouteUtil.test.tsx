@@ -36,11 +36,12 @@ describe('RouteUtil', () => {
       expect(calls).toEqual(expected);
     });
 
-    it('opens every route whose screen is in the table, and none of the others', () => {
+    it('opens every one of the fourteen route names', () => {
+      expect(RouteNames).toHaveLength(14);
       for (const name of RouteNames) {
         const { navigation, calls } = fakeNavigation();
         RouteUtil.pushNamed(navigation, name);
-        expect(calls).toEqual(name in routeTable ? ['push ' + name] : []);
+        expect(calls).toEqual(['push ' + name]);
       }
     });
 

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 import { DialogHost, DialogHostView } from '../../components/DialogHost';
 import { ToastHost } from '../../components/Toast';
 import { showTipoffPage, TipoffPage } from './ReportPage';
+import { pending } from '../../testing/pending';
 
 jest.mock('../../data/repositories/UserRepository', () => {
   const repo = { addTipoff: jest.fn() };
@@ -11,17 +12,6 @@ jest.mock('../../data/repositories/UserRepository', () => {
 const { mockRepo } = jest.requireMock('../../data/repositories/UserRepository') as {
   mockRepo: { addTipoff: jest.Mock };
 };
-
-/** A request the test answers when it wants to. */
-function pending<T>() {
-  let answer!: (value: T) => void;
-  let fail!: (error: Error) => void;
-  const promise = new Promise<T>((resolve, reject) => {
-    answer = resolve;
-    fail = reject;
-  });
-  return { promise, answer, fail };
-}
 
 function show() {
   const navigation = { goBack: jest.fn() };

@@ -8,6 +8,7 @@ import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { AppNavigation } from '../../navigation';
+import { noFocusRing } from '../../res/noFocusRing';
 import { Utils } from '../../utils/Utils';
 import { TextHolder, useHeldText } from './TextHolder';
 import { _updateConfirm } from './updateConfirm';
@@ -175,7 +176,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: '#BDBDBD',
     // The filled box and its line are the frame, also while focused (browsers add an outline).
-    outlineWidth: 0,
+    ...noFocusRing,
     fontSize: 15,
     color: '#232323',
   },

@@ -191,9 +191,43 @@ describeOnAndroid('on android: the hardware back key', () => {
     });
   });
 
+  describe("on the reader's own screens", () => {
+    it('closes the nickname dialog, then the settings screen', async () => {
+      signIn();
+      await open(stackOf({ name: 'route_main' }, { name: 'userPage' }, { name: 'setPage' }));
+      await post('settings.web', 'pageJump', 'setNickname');
+      expect(screen.getByTestId('settings.nickname')).toBeTruthy();
+
+      await pressBack();
+      expect(screen.queryByTestId('settings.nickname')).toBeNull();
+      expect(stack()).toEqual(['route_main', 'userPage', 'setPage']);
+      await pressBack();
+      expect(stack()).toEqual(['route_main', 'userPage']);
+    });
+
+    it('closes a document, then the feedback layer, then the about screen', async () => {
+      signIn();
+      await open(stackOf({ name: 'route_main' }, { name: 'setPage' }, { name: 'aboutUs' }));
+      await act(async () => fireEvent.press(screen.getByTestId('about.fuwuxieyi.open')));
+      expect(await screen.findByTestId('document.dialog')).toBeTruthy();
+      await pressBack();
+      expect(screen.queryByTestId('document.dialog')).toBeNull();
+      expect(stack()).toEqual(['route_main', 'setPage', 'aboutUs']);
+
+      await act(async () => fireEvent.press(screen.getByTestId('about.yijianfankui.open')));
+      expect(screen.getByTestId('feedback')).toBeTruthy();
+      await pressBack();
+      expect(screen.queryByTestId('feedback')).toBeNull();
+      expect(stack()).toEqual(['route_main', 'setPage', 'aboutUs']);
+      await pressBack();
+      expect(stack()).toEqual(['route_main', 'setPage']);
+    });
+  });
+
   it.each([
     ['the sign-in screens', [{ name: 'loginPage' }, { name: 'loginCodePage', params: { phone: '13800138000' } }]],
     ['the user pages', [{ name: 'userPage' }, { name: 'UserHomePage', params: { title: '作者', url: 'http://127.0.0.1:8080/u' } }]],
+    ['the letters', [{ name: 'lettersPage' }, { name: 'LetterList', params: { title: '作者', url: 'http://127.0.0.1:8080/l', toUserId: 8 } }]],
   ] as [string, Route[]][])('closes %s one by one down to the main shell', async (_family, screens) => {
     await open(stackOf({ name: 'route_main' }, ...screens));
     await pressBack();
