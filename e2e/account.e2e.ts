@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, postFromPage, toastText } from './helpers';
+import { expectToast, frameOf, postFromPage } from './helpers';
 import type { TestService } from './harness/testService';
 
 // A picture of our own: one of the seeded avatars the project draws.
@@ -11,15 +11,15 @@ const userFrame = (page: Page) => frameOf(page, 'userPage.web');
 const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
 
 /** Signs in and opens the reader's own page from the home tab's avatar. */
-async function openUserPage(page: Page, service: TestService, mobile?: string): Promise<void> {
-  await openAgreedApp(page, service);
+async function openUserPage(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
+  await openAgreedApp(page, service, { asFirstEntry });
   await signIn(page, service, mobile);
   await page.getByTestId('home.avatar').click();
   await expect(userFrame(page).locator('h1')).toBeVisible();
 }
 
-async function openSettings(page: Page, service: TestService, mobile?: string): Promise<void> {
-  await openUserPage(page, service, mobile);
+async function openSettings(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
+  await openUserPage(page, service, mobile, asFirstEntry);
   await userFrame(page).locator('[data-msg="setPage"]').click();
   await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
 }
@@ -59,7 +59,7 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   await expect(input).toBeFocused();
   expect(await input.evaluate((field) => getComputedStyle(field).outlineStyle)).not.toBe('auto');
   await page.getByTestId('settings.nickname.confirm').click();
-  expect(await toastText(page)).toBe('请输入昵称');
+  await expectToast(page, '请输入昵称');
   await expect(page.getByText('修改昵称')).toBeVisible();
 
   // No 21st character; the counter follows.
@@ -76,7 +76,7 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
 
   await markPage(page, 'settings.web');
   await page.getByTestId('settings.nickname.confirm').click();
-  expect(await toastText(page)).toBe('昵称修改成功');
+  await expectToast(page, '昵称修改成功');
   await expect(page.getByText('修改昵称')).toHaveCount(0);
   await expect(nickname).toHaveText('小雨的新名字');
   expect(await pageMarked(page, 'settings.web')).toBe(false);
@@ -111,7 +111,7 @@ test('avatar: a chosen picture shows at once, uploads, closes the screen; settin
   const sent = (await upload).request().postDataBuffer() ?? Buffer.alloc(0);
   expect(sent.includes(Buffer.from('filename="ajie.png"'))).toBe(true);
 
-  expect(await toastText(page)).toBe('图片上传成功');
+  await expectToast(page, '图片上传成功');
   await expect(page.getByText('上传头像')).toHaveCount(0);
   await expect(avatar).toHaveAttribute('src', /uploads\/[0-9a-f]{32}\.png$/);
   expect(await avatar.getAttribute('src')).not.toBe(before);
@@ -163,7 +163,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   });
   for (const amount of ['0', '201']) {
     await postFromPage(page, 'cashout.web', 'tixian', amount);
-    expect(await toastText(page)).toBe('请选择提现金额');
+    await expectToast(page, '请选择提现金额');
   }
   expect(cashRequests).toEqual([]);
 
@@ -175,7 +175,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
 
   const codeText = (await code.textContent()) ?? '';
   await cashout.locator('[data-act="copy"]').first().click();
-  expect(await toastText(page)).toBe('复制成功 ');
+  await expectToast(page, '复制成功 ');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
 });
 
@@ -203,7 +203,7 @@ test('my articles open on "我的竞选"; my competitions lead to the account an
 });
 
 test('sign-out leaves a fresh signed-out shell that no back reaches past', async ({ page, service }) => {
-  await openSettings(page, service);
+  await openSettings(page, service, undefined, true);
   await settingsFrame(page).locator('[data-msg="logout"]').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
@@ -213,7 +213,24 @@ test('sign-out leaves a fresh signed-out shell that no back reaches past', async
   await expect(page.getByTestId('login.phone')).toBeVisible();
   await page.getByTestId('login.back').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  // Where the tab stands: the address, the entry's state, and the entry's place in the tab's history.
+  const where = () =>
+    page.evaluate(() => ({
+      url: location.href,
+      state: history.state as unknown,
+      index: (window as unknown as { navigation: { currentEntry: { index: number } } }).navigation.currentEntry.index,
+    }));
+  // The browser may drop the step back that sign-out asks for while its pages go away; the app asks again.
+  await expect.poll(where, { timeout: 3000 }).toMatchObject({ state: { depth: 0 }, index: 0 });
+  const shell = await where();
+  // The shell stands on the tab's first entry again: back has nowhere to go, and the app stays as
+  // it is, not started over.
+  await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
   await page.goBack();
+  await page.waitForTimeout(300);
+  expect(await where()).toEqual(shell);
+  expect(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked)).toBe(true);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
   await expect(page.getByTestId('userPage.web')).toHaveCount(0);
 });

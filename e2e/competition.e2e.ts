@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { toastText } from './helpers';
+import { expectToast } from './helpers';
 
 test.use({ readingSeconds: 1 });
 
@@ -53,7 +53,7 @@ test('the whole competition: read three, get five votes, vote, settle into the a
   await expect(page.getByText('我的选票：')).toBeVisible();
 
   await listPage(page).locator('[data-act="vote"]').first().click();
-  expect(await toastText(page)).toBe('读完全部文章后才可以投票哦~ ');
+  await expectToast(page, '读完全部文章后才可以投票哦~ ');
 
   await markListPage(page);
   for (const index of [0, 1, 2]) {
@@ -137,7 +137,7 @@ test('refresh reloads only the selected list and stops after five; "+" adds tags
   }
   await markListPage(page);
   await page.getByTestId('competition.refresh').click();
-  expect(await toastText(page)).toBe('没有更多');
+  await expectToast(page, '没有更多');
   expect(await listPageMarked(page, 0)).toBe(true);
 
   // "+" until the service has no further tag to give.
@@ -150,7 +150,7 @@ test('refresh reloads only the selected list and stops after five; "+" adds tags
     if (!(await nextTab.isVisible())) break;
     tabs += 1;
   }
-  expect(await toastText(page)).toBe('没有更多 ');
+  await expectToast(page, '没有更多 ');
   await expect(page.getByTestId(`competition.tab.${tabs}`)).toHaveCount(0);
   await expect(page.getByTestId('competition.tab.0')).toHaveAttribute('aria-selected', 'true');
 });

@@ -1,5 +1,5 @@
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, openHomeArticle, postFromPage, toastText } from './helpers';
+import { expectToast, frameOf, openHomeArticle, postFromPage } from './helpers';
 
 test('a refused code request shows the service message over the code screen', async ({ page, service }) => {
   await openAgreedApp(page, service);
@@ -10,7 +10,7 @@ test('a refused code request shows the service message over the code screen', as
   await page.getByTestId('code.back').click();
   // A second request within the minute is refused; the code sent first is still valid.
   await page.getByTestId('login.next').click();
-  expect(await toastText(page)).toBe('验证码发送过于频繁，请一分钟后再试');
+  await expectToast(page, '验证码发送过于频繁，请一分钟后再试');
   await expect(page.getByTestId('code.input')).toBeVisible();
 });
 
@@ -21,7 +21,7 @@ test('with the service unreachable the splash says so once and goes on when the 
   let requests = 0;
   await page.route('**/api/v1/tags*', (route) => (++requests <= 2 ? route.abort() : route.continue()));
   await page.goto(service.url);
-  expect(await toastText(page)).toBe('网络连接失败，请检查网络');
+  await expectToast(page, '网络连接失败，请检查网络');
   await expect(page.getByTestId('splash.bg')).toBeVisible();
   await expect(page.getByTestId('consent.dialog')).toHaveCount(0);
   // Retried after 1 s, then 2 s; the consent dialog comes only with the tags.
@@ -42,11 +42,11 @@ test('signed out, every tap on the replies field asks for sign-in, also when the
   await postFromPage(page, 'reply.page', 'replyReplyX', '["1","读者"]');
   await expect(page.getByTestId('reply.input')).toBeFocused();
   await page.getByTestId('reply.input').click();
-  expect(await toastText(page)).toBe('请先登录 ');
+  await expectToast(page, '请先登录 ');
   await expect(page.getByTestId('login.phone')).toBeVisible();
   await page.getByTestId('login.back').click();
   await page.getByTestId('reply.input').click();
-  expect(await toastText(page)).toBe('请先登录 ');
+  await expectToast(page, '请先登录 ');
   await expect(page.getByTestId('login.phone')).toBeVisible();
 });
 
@@ -107,7 +107,7 @@ test('"微信" and "朋友圈" in a browser without the share dialog copy the ad
   for (const target of ['share.wechat', 'share.moments']) {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await page.getByTestId(target).click();
-    expect(await toastText(page)).toBe('链接已复制');
+    await expectToast(page, '链接已复制');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/api\/v1\/share_article\?article_id=\d+$/);
   }
   await expect(page.getByTestId('share')).toBeVisible();

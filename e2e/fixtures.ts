@@ -28,11 +28,19 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
-/** Opens the app as a reader who has already agreed to the terms, and waits for the main shell. */
-export async function openAgreedApp(page: Page, service: TestService): Promise<void> {
-  await page.goto(service.url);
-  await page.evaluate(() => window.localStorage.setItem('agree', JSON.stringify('yes')));
-  await page.reload();
+/**
+ * Opens the app as a reader who has already agreed to the terms, and waits for the main shell. The
+ * agreement is stored before the app first loads: a consent dialog would have added a history entry
+ * of its own. `asFirstEntry` opens the app in place of the blank page, as the tab's first entry.
+ */
+export async function openAgreedApp(page: Page, service: TestService, options: { asFirstEntry?: boolean } = {}): Promise<void> {
+  await page.addInitScript(() => window.localStorage.setItem('agree', JSON.stringify('yes')));
+  if (options.asFirstEntry) {
+    await page.evaluate((url) => window.location.replace(url), service.url);
+    await page.waitForURL(service.url);
+  } else {
+    await page.goto(service.url);
+  }
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
 }
 

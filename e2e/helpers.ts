@@ -1,13 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
 import { expect } from './fixtures';
 
-/** The text of the toast on screen, blanks included. */
-export async function toastText(page: Page): Promise<string | null> {
-  const toast = page.getByTestId('toast');
-  await expect(toast).toBeVisible();
-  return toast.textContent();
-}
-
 /** The web page shown by the native element with this test id. */
 export function frameOf(page: Page, testID: string): FrameLocator {
   return page.frameLocator(`[data-testid="${testID}"] iframe >> visible=true`);
@@ -40,5 +33,7 @@ export async function openHomeArticle(page: Page): Promise<string> {
  * one is still up replaces it only at the next drawing.
  */
 export async function expectToast(page: Page, text: string): Promise<void> {
-  await expect.poll(() => page.getByTestId('toast').textContent()).toBe(text);
+  const toast = page.getByTestId('toast');
+  await expect.poll(() => toast.textContent()).toBe(text);
+  await expect(toast).toBeVisible();
 }

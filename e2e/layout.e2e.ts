@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import { frameOf, openHomeArticle, postFromPage } from './helpers';
 
@@ -121,6 +121,191 @@ test('the replies field and the letter field: rounded outline, one to three line
   await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
   await expect(page.getByTestId('letterList.input')).toBeVisible();
   await checkField('letterList');
+});
+
+/**
+ * For each match of `pattern` in the text of the page's body: the match and how many lines it is
+ * laid out on, whatever elements it runs through.
+ */
+async function linesOfMatches(frame: FrameLocator, pattern: RegExp): Promise<{ text: string; lines: number }[]> {
+  return frame.locator('body').evaluate((body, source) => {
+    const nodes: { node: Text; start: number }[] = [];
+    let text = '';
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      nodes.push({ node, start: text.length });
+      text += node.data;
+    }
+    const at = (offset: number): [Text, number] => {
+      const found = [...nodes].reverse().find((n) => n.start <= offset)!;
+      return [found.node, offset - found.start];
+    };
+    return [...text.matchAll(new RegExp(source, 'g'))].map((match) => {
+      const range = document.createRange();
+      range.setStart(...at(match.index!));
+      range.setEnd(...at(match.index! + match[0].length));
+      const tops = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.bottom)));
+      return { text: match[0], lines: tops.size };
+    });
+  }, pattern.source);
+}
+
+test('counts with their unit and times stay on one line: the competition notice, the account details', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  // An author with entries in the running round: the account shows fees with tag, title and time.
+  await signIn(page, service, '13700000001');
+  await page.getByTestId('main.tab.1').click();
+  const list = page.frameLocator('[data-testid^="competition.page."] iframe >> visible=true');
+  await expect(list.locator('#state')).toBeVisible();
+  const counts = await linesOfMatches(list, /已读 \d+\/\d+|剩余选票 \d+ 票|还可刷新 \d+ 次/);
+  expect(counts.map((c) => c.text)).toEqual(['已读 0/3', '剩余选票 0 票', '还可刷新 5 次']);
+  expect(counts.filter((c) => c.lines !== 1)).toEqual([]);
+
+  await page.getByTestId('main.tab.0').click();
+  await page.getByTestId('home.avatar').click();
+  await frameOf(page, 'userPage.web').locator('[data-msg="myAccount"]').click();
+  await page.getByText(' 账户明细 ').click();
+  const logs = frameOf(page, 'accountDetails.page.0');
+  await expect(logs.locator('.card').first()).toBeVisible();
+  const times = await linesOfMatches(logs, /\d\d-\d\d \d\d:\d\d/);
+  expect(times.length).toBeGreaterThanOrEqual(3);
+  expect(times.filter((t) => t.lines !== 1)).toEqual([]);
+});
+
+test('letters: bubbles sit by their avatar, wrap long text inside, keep line breaks, times under them', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service, '13611112222');
+  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first().click();
+  await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
+  const conversation = frameOf(page, 'letterList.page');
+  await expect(conversation.locator('#letters')).toBeAttached();
+  const letters = ['好', '这是一封很长的信，'.repeat(12), 'https://example.com/' + 'a'.repeat(90), '第一行\n第二行\n\n第四行'];
+  for (const letter of letters) {
+    await page.getByTestId('letterList.input').fill(letter);
+    await page.getByTestId('letterList.send').click();
+    await expect(page.getByTestId('letterList.input')).toHaveValue('');
+  }
+  const rows = conversation.locator('.msg.mine');
+  await expect(rows).toHaveCount(letters.length);
+  const shapes = await rows.evaluateAll((all) =>
+    all.map((row) => {
+      const bubble = row.querySelector('.bubble') as HTMLElement;
+      const box = (element: Element) => element.getBoundingClientRect();
+      const style = getComputedStyle(bubble);
+      const textHeight = box(bubble).height - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
+      return {
+        text: bubble.innerText,
+        lines: Math.round(textHeight / parseFloat(style.lineHeight)),
+        overflows: bubble.scrollWidth > bubble.clientWidth + 1,
+        bubble: box(bubble).toJSON() as DOMRect,
+        avatar: box(row.querySelector('.av')!).toJSON() as DOMRect,
+        time: box(row.querySelector('.muted')!).toJSON() as DOMRect,
+        screen: document.documentElement.clientWidth,
+      };
+    }),
+  );
+  for (const shape of shapes) {
+    // The reader's own letters end 8 left of the avatar, within 78% of the row, inside the screen.
+    expect(shape.bubble.right).toBeCloseTo(shape.avatar.left - 8, 0);
+    expect(shape.bubble.left).toBeGreaterThanOrEqual(12 - 0.5);
+    expect(shape.bubble.width).toBeLessThanOrEqual(0.78 * (shape.avatar.right - 12) + 0.5);
+    expect(shape.overflows).toBe(false);
+    expect(shape.time.right).toBeCloseTo(shape.bubble.right, 0);
+    expect(shape.time.top).toBeGreaterThanOrEqual(shape.bubble.bottom);
+  }
+  const [short, long, address, lined] = shapes;
+  expect(short.lines).toBe(1);
+  expect(short.bubble.width).toBeLessThan(60);
+  expect(long.lines).toBeGreaterThan(3);
+  expect(address.lines).toBeGreaterThan(1);
+  expect(lined.lines).toBe(4);
+  expect(lined.text).toBe(letters[3]);
+});
+
+test('service frames are named in Chinese after their page; text fields are named; backdrops take no focus', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  // Each shown frame: whether its name is Chinese and the title of the page it shows.
+  const frameNames = () =>
+    page.locator('iframe >> visible=true').evaluateAll((frames) =>
+      frames.map((f) => {
+        const name = f.getAttribute('title') ?? '';
+        return { chinese: /[\u4e00-\u9fff]/.test(name), asPage: name === (f as HTMLIFrameElement).contentDocument?.title };
+      }),
+    );
+  await expect.poll(frameNames).toEqual([{ chinese: true, asPage: true }]);
+
+  await page.getByTestId('main.tab.1').click();
+  await expect(page.getByRole('textbox', { name: '手机号' })).toBeVisible();
+  await page.getByTestId('login.back').click();
+  await signIn(page, service);
+  await openHomeArticle(page);
+  await expect.poll(frameNames).toEqual([{ chinese: true, asPage: true }]);
+  await expect(page.getByRole('textbox', { name: '评论' })).toBeVisible();
+
+  await page.getByTestId('article.share').click();
+  await expect(page.getByTestId('share.outside')).toHaveAttribute('tabindex', '-1');
+  await page.getByTestId('share.report').click();
+  await expect(page.getByRole('textbox', { name: '举报描述' })).toBeVisible();
+  // Below the form: the sheet's backdrop, and the one of the layer that holds the form.
+  const backdrops = await page.getByTestId('dialog.backdrop').evaluateAll((all) => all.map((b) => (b as HTMLElement).tabIndex));
+  expect(backdrops).toEqual([-1, -1]);
+});
+
+test('the report and feedback fields line up with their labels, 15 in from both sides', async ({ page, service }) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await openHomeArticle(page);
+  await page.getByTestId('article.share').click();
+  await page.getByTestId('share.report').click();
+  await page.getByTestId('report.reason.6').click();
+  const checks: [string, string, string | null][] = [
+    ['原创链接', 'report.url', null],
+    ['举报描述', 'report.desc', 'report.descCounter'],
+  ];
+  const lineUp = async ([label, field, counter]: (typeof checks)[number]) => {
+    const labelBox = await box(page.getByText(label, { exact: true }));
+    const fieldBox = await box(page.getByTestId(field));
+    expect(fieldBox.x).toBeCloseTo(labelBox.x, 0);
+    expect(fieldBox.x).toBeCloseTo(15, 0);
+    expect(fieldBox.x + fieldBox.width).toBeCloseTo(360 - 15, 0);
+    if (counter) expect((await box(page.getByTestId(counter))).x + (await box(page.getByTestId(counter))).width).toBeCloseTo(345, 0);
+  };
+  for (const check of checks) await lineUp(check);
+
+  await page.getByTestId('report.header.back').click();
+  await page.goBack();
+  await page.getByTestId('article.back').click();
+  await page.getByTestId('home.avatar').click();
+  await frameOf(page, 'userPage.web').locator('[data-msg="setPage"]').click();
+  await frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]').click();
+  await page.getByTestId('about.yijianfankui.open').click();
+  await lineUp(['意见描述', 'feedback.desc', 'feedback.counter']);
+});
+
+test('a comment written on several lines shows on as many lines', async ({ page, service }) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await openHomeArticle(page);
+  const comment = `第一行 ${Date.now()}\n第二行\n第三行`;
+  await page.getByTestId('article.input').fill(comment);
+  await page.getByTestId('article.send').click();
+  const shown = frameOf(page, 'article.page').locator('.comment .text', { hasText: '第二行' });
+  await expect(shown).toBeVisible();
+  const { lines, text } = await shown.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return { lines: Math.round(element.getBoundingClientRect().height / parseFloat(style.lineHeight)), text: (element as HTMLElement).innerText };
+  });
+  expect(text).toBe(comment);
+  expect(lines).toBe(3);
 });
 
 test('the screen under an article is hidden and out of the tab order, yet keeps its layout for the way back', async ({

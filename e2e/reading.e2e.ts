@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, postFromPage, toastText } from './helpers';
+import { expectToast, frameOf, postFromPage } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
@@ -42,7 +42,7 @@ test('signed out: the competition tab asks for sign-in, and the printed code sig
 
   await page.getByTestId('login.phone').fill('1380013800');
   await page.getByTestId('login.next').click();
-  expect(await toastText(page)).toBe('请输入正确的手机号 ');
+  await expectToast(page, '请输入正确的手机号 ');
 
   await page.getByTestId('login.phone').fill('13800138000');
   await page.getByTestId('login.next').click();
@@ -105,5 +105,5 @@ test('user pages: own page, an author homepage, and no letters to oneself', asyn
   const ownId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0'));
   await expect(frameOf(page, 'userHome.web').locator('body')).toContainText(nickname);
   await postFromPage(page, 'userHome.web', 'toLetterList', String(ownId));
-  expect(await toastText(page)).toBe('不能给自己发私信 ');
+  await expectToast(page, '不能给自己发私信 ');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, toastText } from './helpers';
+import { expectToast, frameOf } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
@@ -56,13 +56,13 @@ test('the share sheet copies the share address; reporting needs sign-in and chec
 
   await page.getByTestId('article.share').click();
   await page.getByTestId('share.copylink').click();
-  expect(await toastText(page)).toBe('复制成功 ');
+  await expectToast(page, '复制成功 ');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
     `${service.url}api/v1/share_article?article_id=${id}`,
   );
 
   await page.getByTestId('share.report').click();
-  expect(await toastText(page)).toBe('请先登录 ');
+  await expectToast(page, '请先登录 ');
   await page.getByTestId('share.cancel').click();
   await expect(page.getByTestId('share')).toHaveCount(0);
 
@@ -74,13 +74,13 @@ test('the share sheet copies the share address; reporting needs sign-in and chec
   await expect(page.getByTestId('report')).toBeVisible();
 
   await page.getByTestId('report.submit').click();
-  expect(await toastText(page)).toBe('请选择举报类型');
+  await expectToast(page, '请选择举报类型');
   await page.getByTestId('report.reason.6').click();
   await page.getByTestId('report.submit').click();
-  expect(await toastText(page)).toBe('请输入举报描述');
+  await expectToast(page, '请输入举报描述');
   await page.getByTestId('report.desc').fill('整段照搬了别处的文章');
   await page.getByTestId('report.submit').click();
-  expect(await toastText(page)).toBe('请输入原创链接');
+  await expectToast(page, '请输入原创链接');
   await page.getByTestId('report.url').fill('https://example.com/original');
   await page.getByTestId('report.submit').click();
   await expectToast(page, '举报成功');

@@ -114,7 +114,7 @@ describe('publish site', () => {
     expect(balance()).toBe(before - 1000);
     const session = await t.signIn(SEEDED.lin);
     const log = await t.page('/api/v1/account_logs', { ...session.id, log_type: 'all' });
-    expect(log.body).toMatch(/竞技入场费<\/h3>\s*<p class="muted">散文擂台 · 《有钱参赛》[^<]*<\/p><\/div>\s*<b class="minus">-10.00<\/b>/);
+    expect(log.body).toMatch(/竞技入场费<\/h3>\s*<p class="muted">散文擂台 · 《有钱参赛》 · <span class="nb">[^<]*<\/span><\/p><\/div>\s*<b class="minus">-10.00<\/b>/);
   });
 
   it.each([

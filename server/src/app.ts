@@ -1,7 +1,6 @@
 import Fastify, { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openDatabase } from './db/database';
@@ -29,6 +28,7 @@ import { registerPageAssets } from './pages/layout';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
 export const IMAGES_DIR = path.join(__dirname, 'seed', 'images');
+const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' };
 /** 16:00 UTC, midnight in China. */
 export const DEFAULT_CMPTT_TIME_SEC = 57_600;
 
@@ -102,24 +102,12 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
   // Nothing the service sends may be framed by another site (pages, the web app, its files). Only
-  // these two headers: the pages' inline scripts and the web app need no other policy here.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: { defaultSrc: helmet.contentSecurityPolicy.dangerouslyDisableDefaultSrc, frameAncestors: ["'self'"] },
-    },
-    xFrameOptions: { action: 'sameorigin' },
-    crossOriginEmbedderPolicy: false,
-    crossOriginOpenerPolicy: false,
-    crossOriginResourcePolicy: false,
-    originAgentCluster: false,
-    referrerPolicy: false,
-    strictTransportSecurity: false,
-    xContentTypeOptions: false,
-    xDnsPrefetchControl: false,
-    xDownloadOptions: false,
-    xPermittedCrossDomainPolicies: false,
-    xXssProtection: false,
+  // these two headers: the pages' inline scripts and the web app need no other policy here. Fixed
+  // values, set among the reply's own headers: the security-header plugin rebuilt its policy on
+  // every request and set it on the raw response, which sends every header on Node's slow path.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(FRAMING_HEADERS);
+    done();
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;

@@ -21,6 +21,8 @@ export function CommentBar(props: {
   /** Every tap on the field, focused or not. */
   onPress?: () => void;
   onSend: () => void;
+  /** What a screen reader calls the field, which shows no label of its own. */
+  fieldLabel: string;
   /** The most characters the field takes; it refuses further ones while typing. */
   maxLength?: number;
   testIDPrefix: string;
@@ -58,6 +60,7 @@ export function CommentBar(props: {
         <TextInput
           ref={props.inputRef}
           testID={props.testIDPrefix + '.input'}
+          accessibilityLabel={props.fieldLabel}
           value={props.text}
           onChangeText={props.onChangeText}
           onFocus={props.onFocus}

@@ -84,7 +84,7 @@ export function DialogHostView() {
           style={[styles.backdrop, placementStyles[entry.placement]]}
         >
           {/* Swallows taps outside the dialog without closing it. */}
-          <Pressable style={StyleSheet.absoluteFill} accessible={false} testID="dialog.backdrop" />
+          <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.backdrop" />
           {entry.render(() => closeDialog(entry.id))}
         </View>
       ))}

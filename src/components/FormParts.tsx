@@ -8,6 +8,9 @@ export function filledFieldHeight(lines: number): number {
   return 20 + lines * FILLED_FIELD_LINE_HEIGHT + 12;
 }
 
+/** Side margin of the forms' fields and counters: they line up with the labels, set 15 in. */
+export const FORM_FIELD_MARGIN = 15;
+
 /**
  * The forms' multi-line fields: a filled box with corner radius 4 and no line, 15 inside at the
  * sides and 20 at the top; the form sets the height and the outer margins.

@@ -1,4 +1,4 @@
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Config } from '../config';
 import { openExternally } from '../platform/urlLauncher';
@@ -12,6 +12,9 @@ import {
 import { debugLog } from '../platform/debugLog';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
+
+/** What a screen reader names the frame until a page of the service gives its own title. */
+const UNTITLED_FRAME = '网页内容';
 
 type PageWindow = Window & Record<string, unknown> & { eval(code: string): unknown };
 
@@ -57,6 +60,7 @@ function sendForeignLinksOutside(win: PageWindow): void {
 export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);
+  const [title, setTitle] = useState(UNTITLED_FRAME);
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
   // The address is loaded once, when the view is created.
@@ -93,6 +97,7 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
     const win = serviceWindow(frame.current);
     if (!win) {
       loaded.current = false;
+      setTitle(UNTITLED_FRAME);
       debugLog.debug('ServiceWebView: the frame shows ' + frameOrigin(frame.current) + '; no channels');
       return;
     }
@@ -100,6 +105,8 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
       win[name] = { postMessage: (text: unknown) => deliver(name, text) };
     }
     sendForeignLinksOutside(win);
+    // The frame is named after the page it shows, as the page names itself.
+    setTitle(win.document.title.trim() || UNTITLED_FRAME);
     win.addEventListener('pagehide', () => {
       loaded.current = false;
     });
@@ -108,7 +115,7 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
 
   return (
     <View style={[styles.page, style]} testID={testID}>
-      <iframe ref={frame} src={src} title="page" allow="autoplay 'none'" style={frameStyle} onLoad={onLoad} />
+      <iframe ref={frame} src={src} title={title} allow="autoplay 'none'" style={frameStyle} onLoad={onLoad} />
     </View>
   );
 }

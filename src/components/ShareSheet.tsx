@@ -80,7 +80,7 @@ export function ShareAndTipoff(props: Props) {
   return (
     <View style={styles.layer} testID="share">
       {/* A tap above the sheet dismisses it, as a modal bottom sheet does. */}
-      <Pressable style={styles.above} onPress={onClose} accessible={false} testID="share.outside" />
+      <Pressable style={styles.above} onPress={onClose} accessible={false} tabIndex={-1} testID="share.outside" />
       <View style={styles.panel}>
         <View style={[styles.row, styles.first]}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>

@@ -17,7 +17,7 @@ import { MyGaps } from '../res/MyGaps';
 import { MyTextStyles } from '../res/MyTextStyles';
 import { Utils } from '../utils/Utils';
 import { AlertDialog, DialogHost } from './DialogHost';
-import { FormSubmitBar, filledField, filledFieldHeight } from './FormParts';
+import { FORM_FIELD_MARGIN, FormSubmitBar, filledField, filledFieldHeight } from './FormParts';
 import { HeaderBar } from './HeaderBar';
 import { Toast } from './Toast';
 
@@ -159,6 +159,7 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
             <TextInput
               ref={descField}
               testID="feedback.desc"
+              accessibilityLabel="意见描述"
               value={desc}
               onChangeText={setDesc}
               maxLength={FEEDBACK_MAX_LENGTH}
@@ -216,7 +217,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { alignItems: 'stretch' },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  fieldBox: { marginHorizontal: 15, marginBottom: 16 },
+  fieldBox: { marginHorizontal: FORM_FIELD_MARGIN, marginBottom: 16 },
   field: { ...filledField, height: filledFieldHeight(FIELD_LINES) },
   counter: { alignSelf: 'flex-end', marginTop: 4, fontSize: 12, color: '#757575' },
   strip: { flexDirection: 'row', marginHorizontal: 20, height: 80 },

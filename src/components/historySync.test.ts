@@ -1,4 +1,4 @@
-import { HistorySync, type HistoryApi, type LayeredApp } from './historySync';
+import { HistorySync, STEP_BACK_TIMEOUT_MS, type HistoryApi, type LayeredApp, type Later } from './historySync';
 
 /**
  * A browser tab's session history: entries with their states, the current index, and popstate
@@ -8,6 +8,8 @@ class FakeBrowser implements HistoryApi {
   entries: { state: unknown; url: string }[];
   index: number;
   left = false;
+  /** The next step asked for by script is dropped, as a browser may while frames go away. */
+  dropNextGo = false;
   private queued: (() => void)[] = [];
   onPopState: (state: unknown) => void = () => undefined;
 
@@ -29,6 +31,10 @@ class FakeBrowser implements HistoryApi {
     this.entries[this.index] = { state, url: url ?? this.url };
   }
   go(delta: number) {
+    if (this.dropNextGo) {
+      this.dropNextGo = false;
+      return;
+    }
     this.queued.push(() => {
       const target = this.index + delta;
       if (target < 0) {
@@ -81,13 +87,34 @@ function fakeApp() {
   };
 }
 
+/** Timers run by hand: `elapse` runs those due within the given time. */
+function fakeTimers() {
+  let timers: { at: number; run: () => void }[] = [];
+  let now = 0;
+  const runLater: Later = (ms, run) => {
+    const timer = { at: now + ms, run };
+    timers.push(timer);
+    return () => {
+      timers = timers.filter((t) => t !== timer);
+    };
+  };
+  const elapse = (ms: number) => {
+    now += ms;
+    const due = timers.filter((t) => t.at <= now);
+    timers = timers.filter((t) => t.at > now);
+    due.forEach((t) => t.run());
+  };
+  return { runLater, elapse, pending: () => timers.length };
+}
+
 function startApp(browser = new FakeBrowser()) {
   const app = fakeApp();
-  const sync = new HistorySync(browser, app.app);
+  const timers = fakeTimers();
+  const sync = new HistorySync(browser, app.app, timers.runLater);
   app.attach(sync);
   browser.onPopState = (state) => sync.popState(state);
   sync.start('/');
-  return { browser, app, sync };
+  return { browser, app, sync, timers };
 }
 
 const depths = (browser: FakeBrowser) => browser.entries.map((e) => (e.state as { depth: number } | null)?.depth);
@@ -153,6 +180,36 @@ describe('HistorySync', () => {
     expect(depths(browser).slice(0, browser.index + 1)).toEqual([0, 1]);
     browser.back();
     expect([app.layers, browser.left]).toEqual([[], false]);
+  });
+
+  it('a step back the browser drops is asked for again, and what opened meanwhile gets its entry', () => {
+    const { browser, app, timers } = startApp();
+    ['userPage', 'setPage'].forEach(app.open);
+    // Sign-out starts the stack over while the settings page goes away; the browser drops the step.
+    browser.dropNextGo = true;
+    app.close();
+    app.close();
+    app.open('loginPage');
+    browser.settle();
+    expect(browser.index).toBe(2);
+    timers.elapse(STEP_BACK_TIMEOUT_MS);
+    browser.settle();
+    expect(depths(browser).slice(0, browser.index + 1)).toEqual([0, 1]);
+    browser.back();
+    expect([app.layers, browser.left]).toEqual([[], false]);
+    expect(timers.pending()).toBe(0);
+  });
+
+  it('a step back that lands in time is not asked for twice', () => {
+    const { browser, app, timers } = startApp();
+    ['ArticlePage', 'UserHomePage'].forEach(app.open);
+    app.close();
+    app.close();
+    browser.settle();
+    expect(timers.pending()).toBe(0);
+    timers.elapse(STEP_BACK_TIMEOUT_MS);
+    browser.settle();
+    expect([browser.index, app.layers, browser.left]).toEqual([0, [], false]);
   });
 
   it('forward re-opens nothing and returns to where the app is', () => {

@@ -21,6 +21,20 @@ export interface LayeredApp {
 
 export type HistoryState = { depth: number };
 
+/** Runs `run` after `ms`; answers a function that cancels it. */
+export type Later = (ms: number, run: () => void) => () => void;
+
+const later: Later = (ms, run) => {
+  const timer = setTimeout(run, ms);
+  return () => clearTimeout(timer);
+};
+
+/**
+ * How long our own step back may take before it counts as dropped: the browser may drop a step asked
+ * for while the page changes under it (frames going away), and then no popstate ever comes.
+ */
+export const STEP_BACK_TIMEOUT_MS = 1000;
+
 function depthOf(state: unknown): number {
   const depth = (state as Partial<HistoryState> | null)?.depth;
   return typeof depth === 'number' && Number.isSafeInteger(depth) && depth >= 0 ? depth : 0;
@@ -33,17 +47,20 @@ export class HistorySync {
   private landing: number | null = null;
   /** While the browser's back closes layers: their closing is not an app change. */
   private closing = false;
+  /** Cancels the watch over the step back under way. */
+  private cancelStepWatch: (() => void) | null = null;
 
   constructor(
     private readonly history: HistoryApi,
     private readonly app: LayeredApp,
+    private readonly runLater: Later = later,
   ) {}
 
   /** Marks the entry the app starts on as the main shell's, with the given fixed address. */
   start(path: string): void {
     this.history.replaceState({ depth: 0 } satisfies HistoryState, '', path);
     this.entryDepth = 0;
-    this.landing = null;
+    this.endStep();
     this.appChanged();
   }
 
@@ -63,7 +80,7 @@ export class HistorySync {
     const reached = depthOf(state);
     this.entryDepth = reached;
     if (this.landing !== null) {
-      this.landing = null;
+      this.endStep();
       // The app may have changed while the step was under way.
       this.appChanged();
       return;
@@ -82,5 +99,21 @@ export class HistorySync {
   private stepBackTo(depth: number): void {
     this.landing = depth;
     this.history.go(depth - this.entryDepth);
+    this.cancelStepWatch?.();
+    this.cancelStepWatch = this.runLater(STEP_BACK_TIMEOUT_MS, () => this.stepOverdue());
+  }
+
+  /** The step back never landed: take the entry the browser shows, and bring it in step again. */
+  private stepOverdue(): void {
+    this.cancelStepWatch = null;
+    this.landing = null;
+    this.entryDepth = depthOf(this.history.state);
+    this.appChanged();
+  }
+
+  private endStep(): void {
+    this.landing = null;
+    this.cancelStepWatch?.();
+    this.cancelStepWatch = null;
   }
 }

@@ -17,35 +17,50 @@ const compressors: Record<Encoding, (plain: Buffer) => Promise<Buffer>> = {
  * encoding on first demand and kept, instead of on every request.
  */
 export class CompressedBody {
-  private readonly forms = new Map<Encoding, Promise<Buffer>>();
+  private readonly pending = new Map<Encoding, Promise<Buffer>>();
+  private readonly done = new Map<Encoding, Buffer>();
   readonly plain: Buffer;
 
   constructor(plain: Buffer | string) {
     this.plain = typeof plain === 'string' ? Buffer.from(plain) : plain;
   }
 
-  form(encoding: Encoding): Promise<Buffer> {
-    let form = this.forms.get(encoding);
+  /** The body in that encoding: at once when it is compressed already, else when it is. */
+  form(encoding: Encoding): Buffer | Promise<Buffer> {
+    const done = this.done.get(encoding);
+    if (done !== undefined) return done;
+    let form = this.pending.get(encoding);
     if (form === undefined) {
-      form = compressors[encoding](this.plain);
-      this.forms.set(encoding, form);
+      form = compressors[encoding](this.plain).then((compressed) => {
+        this.done.set(encoding, compressed);
+        this.pending.delete(encoding);
+        return compressed;
+      });
+      this.pending.set(encoding, form);
     }
     return form;
   }
 }
 
-/** Sends the body in the best encoding the request accepts; send sets the other headers. */
-export async function sendCompressed(
+/**
+ * Sends the body in the best encoding the request accepts; send sets the other headers. Once the
+ * encoding's form is kept, the answer goes out without waiting on a promise.
+ */
+export function sendCompressed(
   req: FastifyRequest,
   reply: FastifyReply,
   body: CompressedBody,
   send: (payload: Buffer) => FastifyReply,
-): Promise<FastifyReply> {
+): FastifyReply | Promise<FastifyReply> {
   const accepted = req.headers['accept-encoding'];
   const encoding = typeof accepted === 'string' ? (negotiate(accepted, ENCODINGS) as Encoding | undefined) : undefined;
   reply.header('Vary', 'Accept-Encoding');
   if (!encoding) return send(body.plain);
-  const payload = await body.form(encoding);
+  const form = body.form(encoding);
+  return Buffer.isBuffer(form) ? sendEncoded(reply, encoding, form, send) : form.then((payload) => sendEncoded(reply, encoding, payload, send));
+}
+
+function sendEncoded(reply: FastifyReply, encoding: Encoding, payload: Buffer, send: (payload: Buffer) => FastifyReply): FastifyReply {
   reply.header('Content-Encoding', encoding);
   return send(payload);
 }

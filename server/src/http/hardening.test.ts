@@ -10,6 +10,8 @@ let webRoot: string;
 beforeAll(async () => {
   webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-web-'));
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+  fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-0123abcd.js'), 'console.log("app");\n'.repeat(100));
   t = await createTestApp({ webRoot, latestAppVersion: '1.0.7', publicUrl: 'https://read.example.cn' });
 });
 afterAll(async () => {
@@ -27,6 +29,64 @@ describe('framing', () => {
       expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
     },
   );
+});
+
+describe('header set', () => {
+  // Everything but the transport's own headers, which say nothing about the answer.
+  const TRANSPORT = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+  const FRAMING = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN' };
+  const headerSet = (headers: Headers) => Object.fromEntries([...headers].filter(([name]) => !TRANSPORT.has(name)));
+  const html = 'text/html; charset=utf-8';
+
+  it.each<[string, string | (() => Promise<string>), Record<string, string>]>([
+    [
+      'cached list page',
+      '/api/v1/hmpg_articles?tag_id=1',
+      { 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'Accept-Encoding', 'x-content-type-options': 'nosniff' },
+    ],
+    [
+      'article page',
+      '/api/v1/article?article_id=1',
+      { 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'accept-encoding', 'x-content-type-options': 'nosniff' },
+    ],
+    ['api answer', '/api/v1/cmtt_tags?user_id=0&token=&rock=false', { 'content-type': 'application/json; charset=utf-8' }],
+    ['unknown operation', '/api/v1/no_such_operation', { 'content-type': 'application/json; charset=utf-8' }],
+    [
+      'web app page',
+      '/',
+      { 'cache-control': 'no-cache', 'content-encoding': 'gzip', 'content-type': html, vary: 'accept-encoding', 'x-content-type-options': 'nosniff' },
+    ],
+    [
+      'hashed web build file',
+      '/_expo/static/js/entry-0123abcd.js',
+      {
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-encoding': 'gzip',
+        'content-type': 'text/javascript; charset=utf-8',
+        vary: 'Accept-Encoding',
+        'x-content-type-options': 'nosniff',
+      },
+    ],
+    [
+      'picture',
+      '/images/app/icon360.jpg',
+      { 'cache-control': 'public, max-age=86400', 'content-type': 'image/jpeg', 'x-content-type-options': 'nosniff' },
+    ],
+    [
+      'pages\' shared stylesheet',
+      async () => /href="(\/page-assets\/[^"]+\.css)"/.exec((await t.raw('GET', '/api/v1/hmpg_articles?tag_id=1')).text)![1],
+      {
+        'cache-control': 'public, max-age=31536000, immutable',
+        'content-encoding': 'gzip',
+        'content-type': 'text/css; charset=utf-8',
+        vary: 'accept-encoding',
+        'x-content-type-options': 'nosniff',
+      },
+    ],
+  ])('%s: exactly its own headers and the framing ones', async (_name, url, expected) => {
+    const r = await t.raw('GET', typeof url === 'string' ? url : await url(), undefined, { 'accept-encoding': 'gzip' });
+    expect(headerSet(r.headers)).toEqual({ ...expected, ...FRAMING });
+  });
 });
 
 describe('update check', () => {

@@ -3,7 +3,7 @@ import { Context } from '../context';
 import { fieldsOf, needLogin, ok, readerOf } from '../http/envelope';
 import { balanceCents } from '../competition/competitionStore';
 import { CASHOUT_MAX_YUAN, CASHOUT_MIN_YUAN, formatYuan } from '../competition/rules';
-import { formatTime, html } from './html';
+import { formatTime, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { pageRequest, sendPage } from './common';
 
@@ -101,7 +101,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
     const body = logs.length
       ? html`${logs.map(
           (l) => html`<div class="card row"><div class="grow"><h3>${LOG_KINDS[l.kind] ?? l.kind}</h3>
-<p class="muted">${l.tag ? `${l.tag} · ` : ''}${l.title ? `《${l.title}》 · ` : ''}${formatTime(l.created_at / 1000)}</p></div>
+<p class="muted">${l.tag ? `${l.tag} · ` : ''}${l.title ? `《${l.title}》 · ` : ''}${shownTime(l.created_at / 1000)}</p></div>
 <b class="${l.amount_cents >= 0 ? 'plus' : 'minus'}">${l.amount_cents >= 0 ? '+' : ''}${formatYuan(l.amount_cents)}</b></div>`,
         )}`
       : html`<div class="empty">暂无记录</div>`;

@@ -3,7 +3,7 @@ import { Context } from '../context';
 import { Code, fail, idOf, intOf, ok } from '../http/envelope';
 import { User } from '../auth/sessions';
 import { isAssignedUnread, recordOpen } from '../competition/competitionStore';
-import { Html, asset, formatTime, html, paragraphs } from './html';
+import { Html, asset, html, paragraphs, shownTime } from './html';
 import { messagePage, page } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 
@@ -44,7 +44,7 @@ export const REMOVED_COMMENT = '该评论已删除';
 const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.title}</h1>
 <div class="row" style="margin-bottom:14px">
   <span class="author"${authorChannel ? html` data-ch="toUserHomepage" data-msg="${a.author_id}"` : ''}>${avatarImg(a.avatar, 'mid')}<span>${a.nickname}</span></span>
-  <span class="muted">${a.tag_name} · ${formatTime(a.created_at)}</span>
+  <span class="muted">${a.tag_name} · ${shownTime(a.created_at)}</span>
 </div>
 <div class="body">${paragraphs(a.body)}</div>`;
 
@@ -164,13 +164,13 @@ function commentItem(c: CommentRow, reader: User | null): Html {
   const replies = html`<span data-ch="toReplyPage" data-msg="${c.id}">回复 <span id="rpl-n-${c.id}">${c.replies}</span></span>`;
   if (c.removed) {
     return html`<div class="comment" id="cmt-${c.id}"><div class="text muted">${REMOVED_COMMENT}</div>
-  <div class="acts"><span>${formatTime(c.created_at)}</span>${replies}</div>
+  <div class="acts"><span>${shownTime(c.created_at)}</span>${replies}</div>
 </div>`;
   }
   return html`<div class="comment" id="cmt-${c.id}">
   <span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
   <div class="text">${c.content}</div>
-  <div class="acts"><span>${formatTime(c.created_at)}</span>${replies}${
+  <div class="acts"><span>${shownTime(c.created_at)}</span>${replies}${
     reader && reader.id === c.user_id ? html`<span data-ch="deleteCmmtById" data-msg="${c.id}">删除</span>` : ''
   }</div>
 </div>`;
@@ -179,7 +179,7 @@ function commentItem(c: CommentRow, reader: User | null): Html {
 const replyItem = (r: ReplyRow, reader: User | null): Html => html`<div class="comment tap" id="rpl-${r.id}" data-ch="replyReplyX" data-msg="${JSON.stringify([String(r.id), r.nickname])}">
   <span class="author" data-ch="toUserHomepage" data-msg="${r.user_id}">${avatarImg(r.avatar)}${r.nickname}</span>
   <div class="text">${r.reply_to_id > 0 && r.to_nickname ? html`<span class="muted">回复@${r.to_nickname}：</span>` : ''}${r.content}</div>
-  <div class="acts"><span>${formatTime(r.created_at)}</span>${
+  <div class="acts"><span>${shownTime(r.created_at)}</span>${
     reader && reader.id === r.user_id ? html`<span data-ch="deleteCmmtRplById" data-msg="${r.id}">删除</span>` : ''
   }</div>
 </div>`;
@@ -285,7 +285,7 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
         ? html`<div class="text muted">${REMOVED_COMMENT}</div>`
         : html`<span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
 <div class="text">${c.content}</div>`
-    }<div class="acts"><span>${formatTime(c.created_at)}</span></div></div></div>
+    }<div class="acts"><span>${shownTime(c.created_at)}</span></div></div></div>
 <div class="card"><h2 style="margin-top:0">全部回复 <span id="rpl-count">${total}</span></h2>
 <div id="replies" data-last="${first.lastId}">${
       first.rows.length ? first.rows.map((r) => replyItem(r, reader)) : html`<div class="empty">还没有回复</div>`

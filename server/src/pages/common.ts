@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
 import { Fields, fieldsOf, readerOf } from '../http/envelope';
-import { Html, asset, formatTime, html } from './html';
+import { Html, asset, html, shownTime } from './html';
 
 export function sendPage(reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply {
   return reply
@@ -42,7 +42,7 @@ export function articleCard(row: CardRow, showAuthor = true): Html {
     showAuthor
       ? html`<span class="author" data-ch="toUserHomepage" data-msg="${row.author_id}"><img class="av" src="${asset(row.avatar)}" alt="">${row.nickname}</span>`
       : ''
-  }<span>${row.tag_name}</span><span>${formatTime(row.created_at)}</span>${row.extra ? html`<span class="badge on">${row.extra}</span>` : ''}</div>
+  }<span>${row.tag_name}</span><span>${shownTime(row.created_at)}</span>${row.extra ? html`<span class="badge on">${row.extra}</span>` : ''}</div>
 </article>`;
 }
 

@@ -3,7 +3,7 @@ import { Context } from '../context';
 import { Code, fail, fieldsOf, idOf, needLogin, ok, readerOf } from '../http/envelope';
 import { castVote, readerRound } from '../competition/competitionStore';
 import { ARTICLES_PER_READER, formatYuan } from '../competition/rules';
-import { formatTime, html } from './html';
+import { html, shownTime, unbroken } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 
@@ -51,7 +51,7 @@ export function registerCompetitionPages(app: FastifyInstance, ctx: Context): vo
 <span class="grow"></span><button class="btn small" data-act="vote" data-id="${a.id}">投一票</button></div>
 </article>`,
     );
-    const body = html`<div id="state" class="notice" data-all-read="${allRead ? 'yes' : 'no'}">${round.tagName} · 已读 ${readCount}/${round.articles.length} · 剩余选票 <b id="votes-left">${round.votesLeft}</b> 票 · 还可刷新 ${round.refreshesLeft} 次<br>${
+    const body = html`<div id="state" class="notice" data-all-read="${allRead ? 'yes' : 'no'}">${round.tagName} · ${unbroken(`已读 ${readCount}/${round.articles.length}`)} · ${unbroken(html`剩余选票 <b id="votes-left">${round.votesLeft}</b> 票`)} · ${unbroken(`还可刷新 ${round.refreshesLeft} 次`)}<br>${
       allRead ? '阅读完成，可以为喜欢的文章投票了' : `每篇停留${ctx.settings.readingSeconds}秒完成有效阅读，读完${ARTICLES_PER_READER}篇即可获得选票`
     }</div>
 ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</div>`}`;
@@ -99,14 +99,14 @@ ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</di
 <h2>进行中</h2>${
       current.length
         ? current.map(
-            (c) => html`<div class="card"><h3>${c.name}</h3><p class="muted">已读 ${c.reads}/${c.total} · 已投 ${c.votes} 票 · 剩余选票 ${c.votes_left} · 已刷新 ${c.refreshes} 次</p></div>`,
+            (c) => html`<div class="card"><h3>${c.name}</h3><p class="muted">${unbroken(`已读 ${c.reads}/${c.total}`)} · ${unbroken(`已投 ${c.votes} 票`)} · ${unbroken(`剩余选票 ${c.votes_left}`)} · ${unbroken(`已刷新 ${c.refreshes} 次`)}</p></div>`,
           )
         : html`<div class="empty">还没有参加竞技，去“竞技”页看看吧</div>`
     }
 <h2>已结算</h2>${
       history.length
         ? history.map(
-            (h) => html`<div class="card row"><div class="grow"><h3>${h.name}</h3><p class="muted">${formatTime(h.settled_at / 1000)} 结算 · 投了 ${h.votes} 票</p></div><span class="badge on">+${formatYuan(h.won)}元</span></div>`,
+            (h) => html`<div class="card row"><div class="grow"><h3>${h.name}</h3><p class="muted">${shownTime(h.settled_at / 1000)} 结算 · ${unbroken(`投了 ${h.votes} 票`)}</p></div><span class="badge on">+${formatYuan(h.won)}元</span></div>`,
           )
         : html`<div class="empty">还没有结算记录</div>`
     }

@@ -46,5 +46,11 @@ export function formatTime(sec: number): string {
   return `${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
+/** Text that must stay on one line, such as a count and its unit. */
+export const unbroken = (value: Value): Html => html`<span class="nb">${value}</span>`;
+
+/** A time as the pages show it: never split over two lines. */
+export const shownTime = (sec: number): Html => unbroken(formatTime(sec));
+
 /** Lines of a user's text as paragraphs (escaped). */
 export const paragraphs = (text: string): Html => html`${text.split('\n').filter((l) => l.trim() !== '').map((l) => html`<p>${l}</p>`)}`;

@@ -29,6 +29,7 @@ h3{font-size:17px;line-height:1.45;margin-bottom:4px}
 .row{display:flex;align-items:center;gap:10px}
 .grow{flex:1;min-width:0}
 .muted{color:#999;font-size:13px}
+.nb{white-space:nowrap}
 .empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
 .menu .item{display:flex;justify-content:space-between;align-items:center;padding:14px 4px;border-bottom:1px solid #f0f0f0;cursor:pointer}
 .menu .item:last-child{border-bottom:0}
@@ -40,12 +41,14 @@ h3{font-size:17px;line-height:1.45;margin-bottom:4px}
 .plus{color:#2e7d32}.minus{color:#c62828}
 .comment{padding:10px 0;border-top:1px solid #f2f2f2}
 .comment:first-child{border-top:0}
-.comment .text{margin:4px 0 2px 28px;font-size:15px}
+.comment .text{margin:4px 0 2px 28px;font-size:15px;white-space:pre-wrap}
 .comment .acts{margin-left:28px;display:flex;gap:14px;font-size:12px;color:#888}
 .comment .acts span{cursor:pointer}
-.bubble{max-width:78%;padding:8px 12px;border-radius:12px;background:#fff;margin:4px 0;font-size:15px;white-space:pre-wrap}
 .msg{display:flex;gap:8px;align-items:flex-start;margin:10px 0}
 .msg.mine{flex-direction:row-reverse}
+.said{display:flex;flex-direction:column;align-items:flex-start;max-width:78%;min-width:0}
+.msg.mine .said{align-items:flex-end}
+.bubble{max-width:100%;padding:8px 12px;border-radius:12px;background:#fff;margin:4px 0;font-size:15px;white-space:pre-wrap;overflow-wrap:anywhere}
 .msg.mine .bubble{background:#111;color:#fff}
 .center{text-align:center}
 .more{display:block;margin:4px auto 0}

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
 import { Code, fail, idOf, intOf, needLogin, ok } from '../http/envelope';
-import { Html, formatTime, html } from './html';
+import { Html, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 
@@ -27,7 +27,7 @@ interface LetterRow {
 const bubbles = (rows: LetterRow[], me: User): Html =>
   html`${rows.map(
     (l) => html`<div class="msg${l.from_id === me.id ? ' mine' : ''}" data-id="${l.id}">${avatarImg(l.avatar, 'mid')}
-<div><div class="bubble">${l.content}</div><p class="muted"${l.from_id === me.id ? html` style="text-align:right"` : ''}>${formatTime(l.created_at)}</p></div></div>`,
+<div class="said"><div class="bubble">${l.content}</div><p class="muted">${shownTime(l.created_at)}</p></div></div>`,
   )}`;
 
 // The app runs getNewMessage() after it sent a letter; the page fetches what came after its last one.
@@ -123,7 +123,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
       ? html`${partners.map(
           (p) => html`<div class="card row tap" data-ch="toLetterList" data-msg="${p.other}">
 <span data-ch="toUserHomepage" data-msg="${p.other}">${avatarImg(p.avatar, 'mid')}</span>
-<div class="grow"><div class="row"><h3 class="grow">${p.nickname}</h3><span class="muted">${formatTime(p.created_at)}</span></div>
+<div class="grow"><div class="row"><h3 class="grow">${p.nickname}</h3><span class="muted">${shownTime(p.created_at)}</span></div>
 <p class="summary" style="-webkit-line-clamp:1">${p.content}</p></div>${p.unread ? html`<span class="badge red">${p.unread}</span>` : ''}</div>`,
         )}`
       : html`<div class="empty">还没有私信</div>`;
@@ -137,7 +137,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
       .all(reader.id, reader.id) as { content: string; created_at: number; nickname: string; avatar: string; comment: string; title: string }[];
     const body = rows.length
       ? html`${rows.map(
-          (r) => html`<div class="card"><div class="row">${avatarImg(r.avatar)}<b>${r.nickname}</b><span class="muted">回复了你 · ${formatTime(r.created_at)}</span></div>
+          (r) => html`<div class="card"><div class="row">${avatarImg(r.avatar)}<b>${r.nickname}</b><span class="muted">回复了你 · ${shownTime(r.created_at)}</span></div>
 <p style="margin:6px 0">${r.content}</p><p class="muted">《${r.title}》：${r.comment}</p></div>`,
         )}`
       : html`<div class="empty">还没有人回复你</div>`;
@@ -151,7 +151,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
       .all(reader.id, reader.id) as { content: string; created_at: number; nickname: string; avatar: string; title: string }[];
     const body = rows.length
       ? html`${rows.map(
-          (r) => html`<div class="card"><div class="row">${avatarImg(r.avatar)}<b>${r.nickname}</b><span class="muted">评论了你的文章 · ${formatTime(r.created_at)}</span></div>
+          (r) => html`<div class="card"><div class="row">${avatarImg(r.avatar)}<b>${r.nickname}</b><span class="muted">评论了你的文章 · ${shownTime(r.created_at)}</span></div>
 <p style="margin:6px 0">${r.content}</p><p class="muted">《${r.title}》</p></div>`,
         )}`
       : html`<div class="empty">你的文章还没有评论</div>`;
@@ -167,7 +167,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
       created_at: number;
     }[];
     const body = rows.length
-      ? html`${rows.map((n) => html`<div class="card"><h3>${n.title}</h3><p class="muted">${formatTime(n.created_at)}</p><p style="margin-top:6px">${n.content}</p></div>`)}`
+      ? html`${rows.map((n) => html`<div class="card"><h3>${n.title}</h3><p class="muted">${shownTime(n.created_at)}</p><p style="margin-top:6px">${n.content}</p></div>`)}`
       : html`<div class="empty">暂无通知</div>`;
     return sendPage(reply, page({ title: '通知', body }));
   });

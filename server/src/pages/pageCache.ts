@@ -3,7 +3,6 @@ import type { Db } from '../db/database';
 import { CompressedBody, sendCompressed } from '../http/compressed';
 import { sendPage } from './common';
 
-
 /**
  * Rendered pages that look the same to every reader, kept until the database changes. Any change
  * made through this service's connection (total_changes) or by another process (data_version)
@@ -11,7 +10,8 @@ import { sendPage } from './common';
  */
 export class PageCache {
   private readonly entries = new Map<string, CompressedBody>();
-  private stamp = '';
+  private changesSeen = -1;
+  private versionSeen = -1;
   private readonly changes;
   private readonly version;
 
@@ -19,16 +19,19 @@ export class PageCache {
     db: Db,
     private readonly maxEntries = 256,
   ) {
-    this.changes = db.prepare('SELECT total_changes() AS n');
-    this.version = db.prepare('PRAGMA data_version');
+    // Plain numbers: no row object to build and collect on every request.
+    this.changes = db.prepare('SELECT total_changes()').pluck();
+    this.version = db.prepare('PRAGMA data_version').pluck();
   }
 
   /** The page under key, rendered by render when it is not cached or the data has changed. */
   get(key: string, render: () => string): CompressedBody {
-    const stamp = `${(this.changes.get() as { n: number }).n}:${(this.version.get() as { data_version: number }).data_version}`;
-    if (stamp !== this.stamp) {
+    const changes = this.changes.get() as number;
+    const version = this.version.get() as number;
+    if (changes !== this.changesSeen || version !== this.versionSeen) {
       this.entries.clear();
-      this.stamp = stamp;
+      this.changesSeen = changes;
+      this.versionSeen = version;
     }
     let entry = this.entries.get(key);
     if (entry === undefined) {
@@ -42,6 +45,6 @@ export class PageCache {
 }
 
 /** Sends a cached page, compressed once per encoding the request accepts. */
-export function sendCachedPage(req: FastifyRequest, reply: FastifyReply, page: CompressedBody): Promise<FastifyReply> {
+export function sendCachedPage(req: FastifyRequest, reply: FastifyReply, page: CompressedBody): FastifyReply | Promise<FastifyReply> {
   return sendCompressed(req, reply, page, (payload) => sendPage(reply, payload));
 }

@@ -6,7 +6,7 @@ import { inTransaction } from '../db/database';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
 import { summaryOf } from '../seed/seed';
-import { Html, formatTime, html } from './html';
+import { Html, html, shownTime } from './html';
 import { page } from './layout';
 import { sendPage } from './common';
 
@@ -69,7 +69,7 @@ function publishPage(ctx: Context, user: User, message?: string, values: Record<
 <p style="margin-top:14px"><button class="btn">发布</button></p></form>
 <h2>最近发布</h2>${
       mine.length
-        ? mine.map((a) => html`<div class="card"><h3>${a.title}</h3><p class="muted">${formatTime(a.created_at)}</p></div>`)
+        ? mine.map((a) => html`<div class="card"><h3>${a.title}</h3><p class="muted">${shownTime(a.created_at)}</p></div>`)
         : html`<div class="empty">还没有文章</div>`
     }`,
   });

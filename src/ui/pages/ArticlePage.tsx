@@ -245,6 +245,7 @@ export function ArticlePage({ navigation, route }: Props) {
           onChangeText={setText}
           onFocus={_onFieldFocus}
           onSend={_addComment}
+          fieldLabel="评论"
           testIDPrefix="article"
         />
       </PageAboveBar>

@@ -186,6 +186,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
           onBlur={_onFieldBlur}
           onPress={_onFieldTap}
           onSend={_addCommentReply}
+          fieldLabel="回复"
           testIDPrefix="reply"
         />
       </PageAboveBar>

@@ -75,6 +75,7 @@ export function LetterList({ navigation, route }: Props) {
           onFocus={_onFieldFocus}
           onSend={_addComment}
           maxLength={LETTER_MAX_LENGTH}
+          fieldLabel="私信"
           testIDPrefix="letterList"
         />
       </PageAboveBar>

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DialogHost } from '../../components/DialogHost';
-import { FormSubmitBar, filledField, filledFieldHeight } from '../../components/FormParts';
+import { FORM_FIELD_MARGIN, FormSubmitBar, filledField, filledFieldHeight } from '../../components/FormParts';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -101,6 +101,7 @@ export function TipoffPage({ contentType, contentId, onClose }: Props) {
     return (
       <TextInput
         testID="report.url"
+        accessibilityLabel="原创链接"
         value={plagiarizeUrl}
         onChangeText={setPlagiarizeUrl}
         multiline
@@ -146,6 +147,7 @@ export function TipoffPage({ contentType, contentId, onClose }: Props) {
         </View>
         <TextInput
           testID="report.desc"
+          accessibilityLabel="举报描述"
           value={reasonDesc}
           onChangeText={setReasonDesc}
           maxLength={TIPOFF_DESC_MAX_LENGTH}
@@ -183,6 +185,6 @@ const styles = StyleSheet.create({
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: red },
   reasonLabel: { flexShrink: 1, fontSize: 14, color: '#232323' },
   labelRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  field: { ...filledField, marginHorizontal: 12, height: FIELD_HEIGHT },
-  counter: { alignSelf: 'flex-end', marginRight: 12, marginTop: 4, fontSize: 12, color: '#757575' },
+  field: { ...filledField, marginHorizontal: FORM_FIELD_MARGIN, height: FIELD_HEIGHT },
+  counter: { alignSelf: 'flex-end', marginRight: FORM_FIELD_MARGIN, marginTop: 4, fontSize: 12, color: '#757575' },
 });

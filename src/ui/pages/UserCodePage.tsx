@@ -71,7 +71,7 @@ export function UserCodePage({ navigation, route }: Props) {
       <Text style={MyTextStyles.login_note}>输入手机号验证码，验证成功后完成注册</Text>
       {MyGaps.vGap15}
       {MyGaps.vGap5}
-      <LoginField prefix="   " value={code} onChangeText={setCode} testID="code.input" />
+      <LoginField prefix="   " label="验证码" value={code} onChangeText={setCode} testID="code.input" />
       {MyGaps.vGap15}
       {MyGaps.vGap15}
       <NextButton onPress={_login} testID="code.submit" />

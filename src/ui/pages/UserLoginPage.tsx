@@ -43,7 +43,7 @@ export function UserLoginPage({ navigation }: { navigation: AppNavigation }) {
       <Text style={MyTextStyles.login_note}>输入手机号进入擂读，未注册用户自动进入注册流程</Text>
       {MyGaps.vGap15}
       {MyGaps.vGap5}
-      <LoginField prefix="  86+" value={phone} onChangeText={setPhone} testID="login.phone" />
+      <LoginField prefix="  86+" label="手机号" value={phone} onChangeText={setPhone} testID="login.phone" />
       {MyGaps.vGap15}
       {MyGaps.vGap15}
       <NextButton onPress={_getCode} testID="login.next" />

@@ -52,9 +52,12 @@ export function LoginField({
   prefix,
   value,
   onChangeText,
+  label,
   testID,
 }: {
   prefix: string;
+  /** What a screen reader calls the field. */
+  label: string;
   value: string;
   onChangeText: (text: string) => void;
   testID: string;
@@ -71,6 +74,7 @@ export function LoginField({
         keyboardType="numeric"
         multiline={false}
         autoCorrect={false}
+        accessibilityLabel={label}
         testID={testID}
       />
     </View>
