@@ -29,11 +29,16 @@ jest.mock('../../data/repositories/UserRepository', () => {
   Object.assign(UserRepository.prototype, { checkVersion: jest.fn() });
   return { UserRepository };
 });
-// The competition tab stands in as a marker that its page is shown.
+// The signed-in tabs stand in as markers that their page is shown.
 jest.mock('./mainTabs', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
-  return { mainTabs: { 1: () => createElement(Text, null, 'competition tab') } };
+  return {
+    mainTabs: {
+      1: () => createElement(Text, null, 'competition tab'),
+      2: () => createElement(Text, null, 'subscription tab'),
+    },
+  };
 });
 
 const cmptt = CmpttRepository.prototype as jest.Mocked<CmpttRepository>;

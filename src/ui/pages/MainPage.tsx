@@ -113,7 +113,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
         renderPage={(index) => {
           if (index === 0) return <HomePage navigation={navigation} />;
           const Tab = mainTabs[index as 1 | 2];
-          return Tab ? <Tab navigation={navigation} /> : <View style={styles.empty} />;
+          return <Tab navigation={navigation} />;
         }}
       />
       <View style={styles.bar}>
@@ -150,7 +150,6 @@ function registerWeChat() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  empty: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: {
     height: 56,
     flexDirection: 'row',
