@@ -1,5 +1,6 @@
 import { type ComponentType } from 'react';
 import { AlertDialog, DialogHost } from './DialogHost';
+import { debugLog } from '../platform/debugLog';
 
 /** Shows a fixed document in a modal dialog with one "关闭" button; what lay below stays as it was. */
 export function showDocumentDialog(title: string, Document: ComponentType): void {
@@ -21,6 +22,6 @@ export function showDocumentDialog(title: string, Document: ComponentType): void
 export function showDocumentDialogWhenLoaded(title: string, load: () => Promise<ComponentType>): void {
   load().then(
     (Document) => showDocumentDialog(title, Document),
-    (error: unknown) => console.debug('document error: ' + String(error instanceof Error ? error.message : error)),
+    (error: unknown) => debugLog.debug('document error: ' + String(error instanceof Error ? error.message : error)),
   );
 }

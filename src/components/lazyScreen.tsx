@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { debugLog } from '../platform/debugLog';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Loads the screen's code now, so that opening it later waits for nothing. */
@@ -35,7 +36,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
         (component) => {
           if (alive) setComponent(() => component);
         },
-        (error: unknown) => console.debug('screen load error: ' + String(error instanceof Error ? error.message : error)),
+        (error: unknown) => debugLog.debug('screen load error: ' + String(error instanceof Error ? error.message : error)),
       );
       return () => {
         alive = false;
