@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Image } from 'react-native';
 import { UserRepository } from '../data/repositories/UserRepository';
 import type { UploadFile } from '../data/repositories/UserRepository';
-import { pickImage } from '../platform/imagePicker';
+import { pickImage, releaseImage } from '../platform/imagePicker';
 import { pending } from '../testing/pending';
 import { Utils } from '../utils/Utils';
 import { DialogHostView } from './DialogHost';
@@ -11,7 +11,7 @@ import { Yijianfankui } from './Yijianfankui';
 
 // The icon font loads asynchronously; the icons themselves are not under test.
 jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
-jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn(), releaseImage: jest.fn() }));
 jest.mock('../data/repositories/UserRepository', () => {
   class UserRepository {}
   Object.assign(UserRepository.prototype, { uploadImage: jest.fn(), addYijianfankui: jest.fn() });
@@ -72,6 +72,8 @@ describe('Yijianfankui pictures', () => {
     expect(Toast.show).toHaveBeenCalledTimes(2);
     expect(upload).toHaveBeenCalledTimes(3);
     expect(thumbnails()).toEqual([address('uploads/a.jpg')]);
+    // The strip shows the service's copies: every picked picture is let go of once its upload ended.
+    expect(jest.mocked(releaseImage).mock.calls.map(([file]) => file.name)).toEqual(['a.jpg', 'a.jpg', 'b.jpg']);
   });
 
   it('two attached: the add tile only says so; picks and uploads under way hold their places', async () => {

@@ -11,8 +11,8 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
-import { UserRepository } from '../data/repositories/UserRepository';
-import { pickImage } from '../platform/imagePicker';
+import { UserRepository, type UploadFile } from '../data/repositories/UserRepository';
+import { pickImage, releaseImage } from '../platform/imagePicker';
 import { MyGaps } from '../res/MyGaps';
 import { MyTextStyles } from '../res/MyTextStyles';
 import { Utils } from '../utils/Utils';
@@ -72,8 +72,9 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
       return;
     }
     underWay.current += 1;
+    let picked: UploadFile | null = null;
     try {
-      const picked = await pickImage({ maxWidth: FEEDBACK_IMAGE_MAX_SIZE, maxHeight: FEEDBACK_IMAGE_MAX_SIZE });
+      picked = await pickImage({ maxWidth: FEEDBACK_IMAGE_MAX_SIZE, maxHeight: FEEDBACK_IMAGE_MAX_SIZE });
       if (!picked || !mounted.current) return;
       const imgPath = await userRepository.uploadImage(picked);
       if (!mounted.current) return;
@@ -88,6 +89,8 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
       // No answer at all: nothing is shown and the form stays as it was.
     } finally {
       underWay.current -= 1;
+      // The strip shows the service's copy; the picked picture is not needed after its upload.
+      if (picked) releaseImage(picked);
     }
   }
 

@@ -26,3 +26,6 @@ export async function pickImage(options: PickOptions = {}): Promise<UploadFile |
   const name = picked.name ?? saved.uri.slice(saved.uri.lastIndexOf('/') + 1);
   return { uri: saved.uri, name: renamedFor(name, 'jpg') };
 }
+
+/** Lets go of what a picked picture holds once nothing shows it; a phone's picture is a file, kept. */
+export function releaseImage(_picked: UploadFile): void {}

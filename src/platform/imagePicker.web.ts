@@ -59,3 +59,8 @@ export async function pickImage(options: PickOptions = {}): Promise<UploadFile |
   // The address lets a screen show the picture before it is uploaded.
   return { uri: URL.createObjectURL(blob), name, blob };
 }
+
+/** Lets go of the picture's address once nothing shows it: the page would keep its bytes otherwise. */
+export function releaseImage(picked: UploadFile): void {
+  if (picked.uri.startsWith('blob:')) URL.revokeObjectURL(picked.uri);
+}

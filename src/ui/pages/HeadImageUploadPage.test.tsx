@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Toast } from '../../components/Toast';
 import { UserRepository, type UploadFile } from '../../data/repositories/UserRepository';
-import { pickImage } from '../../platform/imagePicker';
+import { pickImage, releaseImage } from '../../platform/imagePicker';
 import { HeadImageUploadPage } from './HeadImageUploadPage';
 import { fakeNavigation } from '../../testing/fakeNavigation';
 import { pending } from '../../testing/pending';
 
-jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn() }));
+jest.mock('../../platform/imagePicker', () => ({ pickImage: jest.fn(), releaseImage: jest.fn() }));
 jest.mock('../../data/repositories/UserRepository', () => {
   class UserRepository {}
   Object.assign(UserRepository.prototype, { setAvatar: jest.fn() });
@@ -15,6 +15,7 @@ jest.mock('../../data/repositories/UserRepository', () => {
 
 const user = jest.mocked(UserRepository.prototype);
 const picker = jest.mocked(pickImage);
+const release = jest.mocked(releaseImage);
 const picture: UploadFile = { uri: 'file:///DCIM/a1.jpg' };
 let toast: jest.SpyInstance;
 
@@ -69,6 +70,19 @@ describe('HeadImageUploadPage', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(mocks.goBack).not.toHaveBeenCalled();
     expect(screen.getByTestId('avatar.image')).toBeTruthy();
+  });
+
+  it('lets go of a shown picture when another replaces it and when the screen closes, never while shown', async () => {
+    const second: UploadFile = { uri: 'file:///DCIM/a2.jpg' };
+    picker.mockResolvedValueOnce(picture).mockResolvedValueOnce(second);
+    user.setAvatar.mockReturnValue(new Promise(() => undefined));
+    const { pick, view } = openUpload();
+    await pick();
+    expect(release).not.toHaveBeenCalled();
+    await pick();
+    expect(release.mock.calls).toEqual([[picture]]);
+    view.unmount();
+    expect(release.mock.calls).toEqual([[picture], [second]]);
   });
 
   it('closes at the first of two answers; the second shows its toast and closes nothing', async () => {

@@ -5,7 +5,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { Toast } from '../../components/Toast';
 import { UserRepository, type UploadFile } from '../../data/repositories/UserRepository';
 import type { AppNavigation } from '../../navigation';
-import { pickImage } from '../../platform/imagePicker';
+import { pickImage, releaseImage } from '../../platform/imagePicker';
 import { debugLog } from '../../platform/debugLog';
 
 /** Replaces the avatar with a picture from the gallery: picking uploads at once, the answer closes. */
@@ -20,6 +20,9 @@ export function HeadImageUploadPage({ navigation }: { navigation: AppNavigation 
     [],
   );
 
+  // The picture shown is let go of when another replaces it or the screen closes.
+  useEffect(() => (image ? () => releaseImage(image) : undefined), [image]);
+
   async function getImage() {
     let picked: UploadFile | null;
     try {
@@ -31,6 +34,7 @@ export function HeadImageUploadPage({ navigation }: { navigation: AppNavigation 
     if (!picked) return;
     _upLoadImage(picked);
     if (open.current) setImage(picked);
+    else releaseImage(picked);
   }
 
   function _upLoadImage(file: UploadFile) {
