@@ -13,12 +13,17 @@ const STALE_AFTER = 5_000;
 
 // In-page code is passed as text: the TypeScript loader renames functions in ways a page cannot run.
 
+/** What the page logs once the element is shown: waiting for it costs the page nothing, unlike polling. */
+const SHOWN = 'bench: shown';
+
 /** Records, on the page's own clock, when an element with this test id first enters the DOM. */
 const markWhenShown = (testId: string) => `(() => {
   const marks = (window.__marks = window.__marks || {});
   new MutationObserver((records, observer) => {
-    if (marks.shown === undefined && document.querySelector('[data-testid="${testId}"]')) marks.shown = performance.now();
-    if (marks.shown !== undefined) observer.disconnect();
+    if (marks.shown !== undefined || !document.querySelector('[data-testid="${testId}"]')) return;
+    marks.shown = performance.now();
+    observer.disconnect();
+    console.log('${SHOWN}');
   }).observe(document, { childList: true, subtree: true });
 })();`;
 
@@ -49,8 +54,11 @@ async function readerContext(browser: Browser): Promise<BrowserContext> {
 async function markOf(context: BrowserContext, url: string, testId: string): Promise<{ page: import('@playwright/test').Page; at: number }> {
   await context.addInitScript({ content: markWhenShown(testId) });
   const page = await context.newPage();
+  // The driver stays out of the page until the mark is taken: its injected scripts would run on the
+  // page's main thread in the middle of the start-up being measured.
+  const shown = page.waitForEvent('console', { predicate: (message) => message.text() === SHOWN });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __marks?: { shown?: number } }).__marks?.shown !== undefined);
+  await shown;
   const at = await page.evaluate(() => (window as unknown as { __marks: { shown: number } }).__marks.shown);
   return { page, at };
 }
