@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -11,6 +11,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
 import { PageAboveBar } from '../../components/PageAboveBar';
+import { TintedPicture } from '../../components/TintedPicture';
 import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
@@ -138,10 +139,11 @@ export function ArticlePage({ navigation, route }: Props) {
       onPress={_cllt}
       style={styles.headerButton}
     >
-      <Image
+      <TintedPicture
         testID="article.collectIcon"
         source={require('../../../assets/images/cllt.png')}
-        style={[styles.clltIcon, { tintColor: clltIconColor(isCllt) }]}
+        color={clltIconColor(isCllt)}
+        style={styles.clltIcon}
       />
     </Pressable>
   );
