@@ -80,12 +80,62 @@ test('an article: open it, comment, collect and uncollect', async ({ page, servi
   await page.getByTestId('article.send').click();
   await expect(articleFrame(page).getByText(comment)).toBeVisible();
 
+  // The collect picture in one colour: grey, red once collected, grey again.
   const collect = page.getByTestId('article.collect');
+  const icon = page.getByTestId('article.collectIcon');
+  const drawn = () =>
+    icon.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return { colour: style.backgroundColor, picture: style.maskImage, width: box.width, height: box.height };
+    });
+  const grey = 'rgb(158, 158, 158)';
+  const red = 'rgb(244, 67, 54)';
+  expect(await drawn()).toMatchObject({ colour: grey, picture: expect.stringMatching(/cllt[^"]*\.png/) });
+  expect((await drawn()).width).toBeGreaterThan(20);
+  expect((await drawn()).height).toBeGreaterThan(20);
   await expect(collect).toHaveAttribute('aria-selected', 'false');
   await collect.click();
   await expect(collect).toHaveAttribute('aria-selected', 'true');
+  expect((await drawn()).colour).toBe(red);
   await collect.click();
   await expect(collect).toHaveAttribute('aria-selected', 'false');
+  expect((await drawn()).colour).toBe(grey);
+});
+
+test('an article page loads once, inside its screen; once closed it leaves and its messages reach nothing', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  const pageLoads: string[] = [];
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.url().includes('api/v1/article?')) pageLoads.push(request.url());
+  });
+  const card = homeList(page).locator('[data-ch="toArcticle"]').first();
+  const title = (await card.locator('h3').first().textContent())?.trim() ?? '';
+  await card.click();
+  await expect(articleFrame(page).locator('body')).toContainText(title);
+  await expect(page.locator('[data-testid="article.page"] iframe')).toBeVisible();
+  // The page's channels are those of the screen showing it.
+  await postFromPage(page, 'article.page', 'needLogin', '');
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+  await page.getByTestId('login.back').click();
+  expect(pageLoads).toHaveLength(1);
+
+  // The closed article's page posts as soon as its screen has gone: nothing opens.
+  await page.evaluate(async () => {
+    const frame = document.querySelector('[data-testid="article.page"] iframe') as HTMLIFrameElement;
+    const win = frame.contentWindow as unknown as Record<string, { postMessage(m: string): void }>;
+    (document.querySelector('[data-testid="article.back"]') as HTMLElement).click();
+    await new Promise((closed) => setTimeout(closed, 0));
+    if (document.querySelector('[data-testid="article.page"]')) throw new Error('the article screen is still open');
+    win.needLogin.postMessage('');
+  });
+  await expect(page.locator('[data-testid="article.page"]')).toHaveCount(0);
+  await expect(page.locator('iframe[src*="api/v1/article?"]')).toHaveCount(0);
+  await expect(page.getByTestId('login.phone')).toHaveCount(0);
+  expect(pageLoads).toHaveLength(1);
 });
 
 test('user pages: own page, an author homepage, and no letters to oneself', async ({ page, service }) => {

@@ -1,6 +1,7 @@
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Config } from '../config';
+import { letGoOfPage, showPage } from '../platform/pageFrames.web';
 import { openExternally } from '../platform/urlLauncher';
 import {
   describeOrigin,
@@ -56,11 +57,13 @@ function sendForeignLinksOutside(win: PageWindow): void {
 /**
  * A page of the service in an iframe of the same origin. After each load the page gets one global
  * object per channel, so it posts exactly as it does on a phone (`toArcticle.postMessage("42")`).
+ * The frame is the page's own (it may have started loading before this view was drawn, and it
+ * outlives the view for a moment): the view holds it rather than drawing it.
  */
 export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
+  const place = useRef<View>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);
-  const [title, setTitle] = useState(UNTITLED_FRAME);
   const channelsRef = useRef(channels);
   channelsRef.current = channels;
   // The address is loaded once, when the view is created.
@@ -84,7 +87,8 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
   }, [controller]);
 
   function deliver(channel: string, text: unknown): void {
-    // The frame's current page decides, not the page that was there when the channel was defined.
+    // The frame's current page decides, not the page that was there when the channel was defined;
+    // a page whose view has closed reaches nothing.
     if (!serviceWindow(frame.current)) {
       debugLog.debug('ServiceWebView: ignored a message from ' + frameOrigin(frame.current));
       return;
@@ -93,12 +97,12 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
     if (Object.prototype.hasOwnProperty.call(channelsRef.current, channel) && handler) handler(String(text));
   }
 
-  function onLoad(): void {
-    const win = serviceWindow(frame.current);
+  function onLoad(shown: HTMLIFrameElement): void {
+    const win = serviceWindow(shown);
     if (!win) {
       loaded.current = false;
-      setTitle(UNTITLED_FRAME);
-      debugLog.debug('ServiceWebView: the frame shows ' + frameOrigin(frame.current) + '; no channels');
+      shown.title = UNTITLED_FRAME;
+      debugLog.debug('ServiceWebView: the frame shows ' + frameOrigin(shown) + '; no channels');
       return;
     }
     for (const name of Object.keys(channelsRef.current)) {
@@ -106,18 +110,30 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
     }
     sendForeignLinksOutside(win);
     // The frame is named after the page it shows, as the page names itself.
-    setTitle(win.document.title.trim() || UNTITLED_FRAME);
+    shown.title = win.document.title.trim() || UNTITLED_FRAME;
     win.addEventListener('pagehide', () => {
       loaded.current = false;
     });
     loaded.current = true;
   }
 
-  return (
-    <View style={[styles.page, style]} testID={testID}>
-      <iframe ref={frame} src={src} title={title} allow="autoplay 'none'" style={frameStyle} onLoad={onLoad} />
-    </View>
-  );
+  useLayoutEffect(() => {
+    const shown = showPage(src, place.current as unknown as HTMLElement);
+    const element = shown.frame;
+    if (!shown.loaded) element.title = UNTITLED_FRAME;
+    const onFrameLoad = () => onLoad(element);
+    element.addEventListener('load', onFrameLoad);
+    frame.current = element;
+    if (shown.loaded) onLoad(element);
+    return () => {
+      element.removeEventListener('load', onFrameLoad);
+      frame.current = null;
+      loaded.current = false;
+      letGoOfPage(element);
+    };
+  }, []);
+
+  return <View ref={place} style={[styles.page, style]} testID={testID} />;
 }
 
 function run(win: PageWindow, code: string): void {
@@ -128,8 +144,6 @@ function run(win: PageWindow, code: string): void {
     // A script that does not even parse changes nothing in the page.
   }
 }
-
-const frameStyle: React.CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,5 +1,6 @@
 import { UserRepository } from '../data/repositories/UserRepository';
 import type { AppNavigation } from '../navigation';
+import { loadPageAhead } from '../platform/pageFrames';
 import { Utils } from './Utils';
 
 /**
@@ -40,7 +41,10 @@ export class NavigatorUtil {
       () => new UserRepository().getArticleBaseInfo(aid),
       (article) => {
         // No record: the service refused (an article it no longer knows); the list stays as it is.
-        if (article) navigation.push('ArticlePage', { url, article, cmptt });
+        if (!article) return;
+        // The page loads while its screen is being drawn.
+        loadPageAhead(url);
+        navigation.push('ArticlePage', { url, article, cmptt });
       },
     );
   }
