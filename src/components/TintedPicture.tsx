@@ -1,16 +1,7 @@
-import { Image, type ImageSourcePropType, type ImageStyle, type StyleProp } from 'react-native';
+import { Image } from 'react-native';
+import type { TintedPictureProps } from './TintedPicture.types';
 
-/** A picture asset drawn in one colour (its shape, filled with the colour). */
-export function TintedPicture({
-  source,
-  color,
-  style,
-  testID,
-}: {
-  source: ImageSourcePropType;
-  color: string;
-  style: StyleProp<ImageStyle>;
-  testID?: string;
-}) {
+/** A picture asset drawn in one colour. */
+export function TintedPicture({ source, color, style, testID }: TintedPictureProps) {
   return <Image testID={testID} source={source} style={[style, { tintColor: color }]} />;
 }
