@@ -5,12 +5,12 @@
 // document without reloading, which only `moveBefore` gives; without it frames live and die with
 // their screens.
 
+import { whenIdle } from '../utils/whenIdle';
+
 type MovableParent = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
 
 /** How long a page loaded ahead waits for its screen before it goes. */
 const UNCLAIMED_MS = 5_000;
-/** The longest a closed screen's page waits for an idle moment to go. */
-const LET_GO_WITHIN_MS = 1_000;
 
 const canMove = typeof Element !== 'undefined' && typeof (Element.prototype as Partial<MovableParent>).moveBefore === 'function';
 
@@ -48,7 +48,6 @@ function createFrame(url: string): HTMLIFrameElement {
   const frame = document.createElement('iframe');
   frame.setAttribute('allow', "autoplay 'none'");
   frame.style.cssText = frameStyle;
-  frame.addEventListener('load', () => loadedFrames.add(frame));
   frame.src = url;
   return frame;
 }
@@ -68,6 +67,8 @@ function holderElement(): MovableParent {
 export function loadPageAhead(url: string): void {
   if (!canMove || ahead.has(url)) return;
   const frame = createFrame(url);
+  // The screen may be drawn after the page has loaded: it asks whether it has.
+  frame.addEventListener('load', () => loadedFrames.add(frame), { once: true });
   keepSize(frame, lastSize);
   holderElement().appendChild(frame);
   ahead.set(url, frame);
@@ -103,7 +104,5 @@ export function letGoOfPage(frame: HTMLIFrameElement): void {
   }
   keepSize(frame, place && placeSizes.get(place));
   holderElement().moveBefore(frame, null);
-  const remove = () => frame.remove();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(remove, { timeout: LET_GO_WITHIN_MS });
-  else setTimeout(remove, 0);
+  whenIdle(() => frame.remove());
 }
