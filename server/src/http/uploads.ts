@@ -2,36 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { disableTypes, imageSize, types } from 'image-size';
 import { Context, nowSec } from '../context';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-/** Largest width or height accepted; bigger pictures are no avatar or screenshot. */
-export const MAX_IMAGE_SIDE = 10_000;
-
-const KINDS: Record<string, string> = { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' };
-
-// Only the accepted kinds are measured: the decoders of some other kinds never finish on crafted input
-// (a JPEG XL box of size 0 loops until memory runs out).
-disableTypes(types.filter((type) => !(type in KINDS)) as Parameters<typeof disableTypes>[0]);
-
-/**
- * The image kind of the bytes, judged by decoding the picture's header (its type and a sensible size);
- * the part's declared type and file name are ignored.
- */
-export function imageKind(bytes: Buffer): string | null {
-  try {
-    // The Buffer itself, not a copy: the JPEG scan slices its input at every byte it skips, and a
-    // Buffer's slices share its memory, so a crafted file costs time in proportion to its size.
-    const { type, width, height } = imageSize(bytes);
-    const kind = type ? KINDS[type] : undefined;
-    if (!kind || !width || !height || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null;
-    return kind;
-  } catch {
-    return null;
-  }
-}
 
 export type MultipartResult =
   | { ok: true; fields: Record<string, string>; file: Buffer | null }
@@ -62,7 +35,7 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartResul
 export const uploadedName = (relativePath: string): string | undefined =>
   /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(relativePath)?.[1];
 
-/** Stores an image under a generated name, noted as the uploader's; returns its path relative to the service root. */
+/** Stores a re-encoded picture under a generated name, noted as the uploader's; returns its path relative to the service root. */
 export function saveImage(ctx: Context, userId: number, bytes: Buffer, ext: string): string {
   const uploadDir = ctx.settings.uploadDir;
   fs.mkdirSync(uploadDir, { recursive: true });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { IMAGES_DIR } from '../app';
 import { SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 
@@ -149,10 +150,11 @@ describe('operations of a signed-in reader', () => {
     expect((await t.post('/api/v1/set_nickname', { ...reader.id, nickname: '雨' })).json.errorMsg).toBe('');
     const { payload, headers } = multipartBody(reader.id, TINY_PNG);
     const json = JSON.parse((await t.raw('POST', '/api/v1/set_avatar', payload, headers)).text);
+    // a transparent picture stays PNG, scaled to the avatar's size
     expect(json).toMatchObject({ errorCode: 0, errorMsg: '', data: { avatar: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) } });
     const img = await t.raw('GET', `/${json.data.avatar}`);
     expect(img.headers.get('content-type')).toBe('image/png');
-    expect(img.body.equals(TINY_PNG)).toBe(true);
+    expect(await sharp(img.body).metadata()).toMatchObject({ format: 'png', width: 256, height: 256 });
   });
 
   it.each([

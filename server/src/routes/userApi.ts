@@ -3,11 +3,12 @@ import { Context, nowSec } from '../context';
 import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, sessionTokenOf, textProblem } from '../http/envelope';
 import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { createCashoutCode } from '../competition/competitionStore';
-import { imageKind, readMultipart, saveImage } from '../http/uploads';
+import { readMultipart, saveImage } from '../http/uploads';
+import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
+import { nicknameProblem } from '../auth/nickname';
 
-export const NICKNAME_MAX = 20;
 export const LETTER_MAX = 500;
 export const FEEDBACK_MAX = 1000;
 
@@ -60,32 +61,32 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const f = fieldsOf(req);
     const user = readerOf(ctx, req, f);
     if (!user) return needLogin();
-    const problem = textProblem(f.nickname, '昵称', NICKNAME_MAX);
+    const problem = nicknameProblem(f.nickname);
     if (problem) return fail(Code.badInput, problem);
     db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(f.nickname, user.id);
     return ok({ nickname: f.nickname }, '');
   });
 
-  const upload = async (req: FastifyRequest) => {
+  const upload = async (req: FastifyRequest, use: PictureUse) => {
     const body = await readMultipart(req);
     if (!body.ok) return { error: fail(Code.badInput, body.msg) };
     const user = readerOf(ctx, req, body.fields);
     if (!user) return { error: needLogin() };
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
-    const kind = imageKind(body.file);
-    if (!kind) return { error: fail(Code.badInput, '只能上传图片（PNG、JPEG、GIF、WebP）') };
-    return { user, path: saveImage(ctx, user.id, body.file, kind) };
+    const picture = await reencodePicture(body.file, use);
+    if (!picture.ok) return { error: fail(Code.badInput, picture.msg) };
+    return { user, path: saveImage(ctx, user.id, picture.bytes, picture.ext) };
   };
 
   app.post('/api/v1/set_avatar', async (req) => {
-    const result = await upload(req);
+    const result = await upload(req, 'avatar');
     if ('error' in result) return result.error;
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(result.path, result.user.id);
     return ok({ avatar: result.path }, '');
   });
 
   app.post('/api/v1/upload_image', async (req) => {
-    const result = await upload(req);
+    const result = await upload(req, 'feedback');
     if ('error' in result) return { ...result.error, data: { img_path: '' } };
     return ok({ img_path: result.path });
   });
