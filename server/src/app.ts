@@ -9,7 +9,7 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
-import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
+import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
 import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
@@ -28,7 +28,6 @@ import { registerPageAssets } from './pages/layout';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
 export const IMAGES_DIR = path.join(__dirname, 'seed', 'images');
-const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' };
 /** 16:00 UTC, midnight in China. */
 export const DEFAULT_CMPTT_TIME_SEC = 57_600;
 
@@ -97,17 +96,20 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
+    // Node answers a request without Host with a bare 400 of its own; the hook below answers it as
+    // every other refusal.
+    http: { requireHostHeader: false },
   });
   // Answers, pages and the web build go out compressed when the request accepts it.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
-  // Nothing the service sends may be framed by another site (pages, the web app, its files). Only
-  // these two headers: the pages' inline scripts and the web app need no other policy here. Fixed
-  // values, set among the reply's own headers: the security-header plugin rebuilt its policy on
-  // every request and set it on the raw response, which sends every header on Node's slow path.
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(FRAMING_HEADERS);
-    done();
+  // Fixed values, set among the reply's own headers: the security-header plugin rebuilt its policy
+  // on every request and set it on the raw response, which sends every header on Node's slow path.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(ANSWER_HEADERS);
+    // HTTP/1.1 requires Host (1.0 had none to send).
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') answerError({ statusCode: 400 }, req, reply);
+    else done();
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
