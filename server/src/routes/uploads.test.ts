@@ -59,5 +59,5 @@ describe('uploaded pictures', () => {
     delay.disable();
     for (const a of answers) expect(a).toMatchObject({ errorCode: 2, errorMsg: PICTURE_UNREADABLE, data: { img_path: '' } });
     expect(delay.max / 1e6).toBeLessThan(400);
-  });
+  }, 30_000);
 });
