@@ -69,36 +69,34 @@ describe('publish site', () => {
     expect(author.cookie).toMatch(/^qmbx_publish=[0-9a-f]{64}; qmbx_publish_form=[0-9a-f]{64}$/);
     expect(author.formToken).toMatch(/^[0-9a-f]{64}$/);
 
-    const tagId = (t.ctx.db.prepare(`SELECT id FROM tags WHERE name = '科技'`).get() as { id: number }).id;
+    const tagId = ((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '科技'`)) as { id: number }).id;
     const r = await postForm(t, '/publish/new', { title: '  缓存的三种写法 ', tag_id: String(tagId), body: '第一段\r\n\r\n第二段', cmptt: 'yes' }, author);
     expect(r.text).toContain('发布成功，已参加科技擂台');
-    const row = t.ctx.db
-      .prepare(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`)
-      .get();
+    const row = (await t.ctx.db.get(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`));
     expect(row).toEqual({ title: '缓存的三种写法', body: '第一段\n第二段', fee_cents: 1000 });
   });
 
   it('debits the entry fee into the account log, and refuses an entry the author cannot pay for', async () => {
     const signInAuthor = (mobile: string) => publishSignIn(t, mobile);
-    const tagId = String((t.ctx.db.prepare(`SELECT id FROM tags WHERE name = '散文'`).get() as { id: number }).id);
+    const tagId = String(((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '散文'`)) as { id: number }).id);
     const publish = (author: Author, title: string, cmptt: boolean) =>
       postForm(t, '/publish/new', { title, tag_id: tagId, body: '正文', ...(cmptt ? { cmptt: 'yes' } : {}) }, author);
-    const count = (title: string) => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE title = ?').get(title) as { n: number }).n;
+    const count = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
 
     const poor = await signInAuthor('13512340001');
     const refused = await publish(poor, '没钱参赛', true);
     expect(refused.text).toContain('余额不足：参加竞技需支付入场费10.00元，当前余额0.00元');
     expect(refused.text).toContain('checked');
-    expect(count('没钱参赛')).toBe(0);
+    expect(await count('没钱参赛')).toBe(0);
     expect((await publish(poor, '没钱参赛', false)).text).toContain('发布成功');
-    expect(count('没钱参赛')).toBe(1);
+    expect(await count('没钱参赛')).toBe(1);
 
     const lin = await signInAuthor(SEEDED.lin);
-    const linId = (t.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(SEEDED.lin) as { id: number }).id;
-    const balance = () => (t.ctx.db.prepare('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?').get(linId) as { b: number }).b;
-    const before = balance();
+    const linId = ((await t.ctx.db.get('SELECT id FROM users WHERE mobile = ?', [SEEDED.lin])) as { id: number }).id;
+    const balance = async () => ((await t.ctx.db.get('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?', [linId])) as { b: number }).b;
+    const before = await balance();
     expect((await publish(lin, '有钱参赛', true)).text).toContain('发布成功，已参加散文擂台');
-    expect(balance()).toBe(before - 1000);
+    expect(await balance()).toBe(before - 1000);
     const session = await t.signIn(SEEDED.lin);
     const log = await t.page('/api/v1/account_logs', { ...session.id, log_type: 'all' });
     expect(log.body).toMatch(/竞技入场费<\/h3>\s*<p class="muted">散文擂台 · 《有钱参赛》 · <span class="nb">[^<]*<\/span><\/p><\/div>\s*<b class="minus">-10.00<\/b>/);
@@ -114,7 +112,7 @@ describe('publish site', () => {
     expect(r.text).toContain(message);
   });
 
-  const articles = (title: string) => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE title = ?').get(title) as { n: number }).n;
+  const articles = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
 
   it.each<[string, Record<string, string>]>([
     ['another origin', { origin: 'https://evil.example' }],
@@ -133,7 +131,7 @@ describe('publish site', () => {
       expect(r.text).toContain('请求来源有误');
       expect(r.headers.get('set-cookie')).toBeNull();
     }
-    expect(articles('跨站发布')).toBe(0);
+    expect(await articles('跨站发布')).toBe(0);
     expect((await t.raw('GET', '/publish/new', undefined, { cookie: author.cookie })).status).toBe(200);
   });
 
@@ -153,7 +151,7 @@ describe('publish site', () => {
       expect(r.text).toContain('页面已过期，请重新提交');
       expect((await postForm(t, '/publish/logout', {}, { ...author, formToken })).status).toBe(403);
     }
-    expect(articles('无令牌')).toBe(0);
+    expect(await articles('无令牌')).toBe(0);
     expect((await t.raw('GET', '/publish/new', undefined, { cookie: author.cookie })).status).toBe(200);
     // a login form posted without the cookie its page set signs nobody in
     t.advance(61_000);

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 const setNickname = async (nickname: string, who: Reader = reader) => (await t.post('/api/v1/set_nickname', { ...who.id, nickname })).json;
-const storedNickname = (who: Reader) => (t.ctx.db.prepare('SELECT nickname FROM users WHERE id = ?').get(who.uid) as { nickname: string }).nickname;
+const storedNickname = async (who: Reader) => ((await t.ctx.db.get('SELECT nickname FROM users WHERE id = ?', [who.uid])) as { nickname: string }).nickname;
 
 describe('set_nickname', () => {
   it.each([
@@ -31,9 +31,9 @@ describe('set_nickname', () => {
     ['"官方" spaced out', '擂读官 方', NICKNAME_MESSAGES.staff],
     ['"客服" in full width blanks', '小客\u3000服', NICKNAME_MESSAGES.staff],
   ])('refuses %s', async (_name, nickname, message) => {
-    const before = storedNickname(reader);
+    const before = await storedNickname(reader);
     expect(await setNickname(nickname)).toMatchObject({ errorCode: 2, errorMsg: message });
-    expect(storedNickname(reader)).toBe(before);
+    expect(await storedNickname(reader)).toBe(before);
   });
 
   it.each([
@@ -42,6 +42,6 @@ describe('set_nickname', () => {
     ['latin letters with an accent', 'Zoë'],
   ])('accepts %s', async (_name, nickname) => {
     expect(await setNickname(nickname)).toMatchObject({ errorCode: 0, errorMsg: '', data: { nickname } });
-    expect(storedNickname(reader)).toBe(nickname);
+    expect(await storedNickname(reader)).toBe(nickname);
   });
 });

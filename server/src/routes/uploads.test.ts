@@ -33,9 +33,10 @@ describe('uploaded pictures', () => {
   });
 
   it('refuses a decompression bomb as an avatar and keeps the avatar the reader had', async () => {
-    const before = t.ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(reader.uid);
+    const avatar = () => t.ctx.db.get('SELECT avatar FROM users WHERE id = ?', [reader.uid]);
+    const before = await avatar();
     expect(await send('/api/v1/set_avatar', await zeroRowsPng(10_000, 10_000))).toMatchObject({ errorCode: 2, errorMsg: PICTURE_TOO_LARGE });
-    expect(t.ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(reader.uid)).toEqual(before);
+    expect(await avatar()).toEqual(before);
   });
 
   it('stores the avatar and the feedback picture re-encoded at the size the app shows them', async () => {
