@@ -38,7 +38,9 @@ async function main(): Promise<void> {
     webRoot: process.env.WEB_ROOT || undefined,
     signInLimits: limitsEnv(DEFAULT_SIGN_IN_LIMITS, {
       wrongTries: 'SIGNIN_WRONG_TRIES',
+      wrongTriesPerNumber: 'SIGNIN_WRONG_TRIES_PER_NUMBER',
       wrongWindowSec: 'SIGNIN_WRONG_WINDOW_SEC',
+      codesPerNumberAddressDay: 'SIGNIN_CODES_PER_NUMBER_ADDRESS_DAY',
       codesPerNumberDay: 'SIGNIN_CODES_PER_NUMBER_DAY',
       codesPerAddressDay: 'SIGNIN_CODES_PER_ADDRESS_DAY',
       loginsPerNumberDay: 'SIGNIN_LOGINS_PER_NUMBER_DAY',

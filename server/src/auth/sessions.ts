@@ -6,7 +6,7 @@ import { uploadedName } from '../http/uploads';
 import * as store from '../storage/auth';
 import type { Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
-import { codeRefusal, loginRefusal, pruneAttempts, recordAttempt } from './limits';
+import { codeRefusal, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
 export const CODE_TTL_SEC = 300;
 export const CODE_INTERVAL_SEC = 60;
@@ -22,8 +22,8 @@ const codeHash = (mobile: string, code: string): string => sha256(`${mobile}:${c
 type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string };
 
 /**
- * Makes a fresh code for mobile (at most one a minute, and within the daily limits per number and per
- * client address) and hands it to the SMS stand-in.
+ * Makes a fresh code for mobile (at most one a minute, within the daily limits, and never while wrong
+ * codes lock the number out) and hands it to the SMS stand-in.
  */
 export async function requestCode(ctx: Context, mobile: string, address: string): Promise<Outcome> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
@@ -33,12 +33,11 @@ export async function requestCode(ctx: Context, mobile: string, address: string)
   const refused = await ctx.db.transaction(async (tx): Promise<string | null> => {
     await holdSignInCounts(tx, mobile, address);
     await pruneAttempts(tx, limits, now);
-    const previous = await store.codeSentAt(tx, mobile);
-    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
     const overLimit = await codeRefusal(tx, limits, mobile, address, now);
     if (overLimit) return overLimit;
-    await recordAttempt(tx, 'code_number', mobile, now);
-    await recordAttempt(tx, 'code_address', address, now);
+    const previous = await store.codeSentAt(tx, mobile);
+    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
+    await recordCodeSent(tx, mobile, address, now);
     await store.storeCode(tx, mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC);
     return null;
   });
@@ -63,8 +62,9 @@ export interface SignIn {
 }
 
 /**
- * Checks the code (one use; wrong tries limited per number over a sliding window; logins limited per
- * number and per client address a day), registers an unknown number and opens a session.
+ * Checks the code (one use; wrong tries limited per number and address, and per number, over a sliding
+ * window; logins limited per number and per client address a day), registers an unknown number and
+ * opens a session.
  */
 export function signIn(ctx: Context, mobile: string, code: string, address: string): Promise<Outcome<SignIn>> {
   if (!MOBILE_PATTERN.test(mobile)) return Promise.resolve({ ok: false, msg: '手机号格式不正确' });
@@ -82,10 +82,11 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
     if (row.expires_at < now) return { ok: false, msg: '验证码已过期，请重新获取' };
     const given = Buffer.from(codeHash(mobile, code));
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await recordAttempt(tx, 'wrong', mobile, now);
+      await recordWrongCode(tx, mobile, address, now);
       return { ok: false, msg: '验证码错误' };
     }
     await store.useCode(tx, mobile);
+    await forgetWrongCodes(tx, mobile);
     let user = await store.liveUserByMobile(tx, mobile);
     if (!user) {
       const id = await store.insertUser(tx, mobile, `读者${mobile.slice(-4)}`, DEFAULT_AVATAR, '', now);

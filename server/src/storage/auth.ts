@@ -35,6 +35,14 @@ export const countAttempts = async (db: Db, kind: string, key: string, sinceSec:
 export const recordAttempt = (db: Db, kind: string, key: string, atSec: number) =>
   db.run('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)', [kind, key, atSec]);
 
+/** When each event of kind and key since sinceSec happened, oldest first. */
+export const attemptTimes = async (db: Db, kind: string, key: string, sinceSec: number): Promise<number[]> =>
+  (await db.all<{ at: number }>('SELECT at FROM auth_attempts WHERE kind = ? AND key = ? AND at > ? ORDER BY at', [kind, key, sinceSec])).map((r) => r.at);
+
+/** Drops the wrong codes counted for a number, alone and from every address (pairPrefix: the number's pair keys begin so). */
+export const clearWrongTries = (db: Db, mobile: string, pairPrefix: string) =>
+  db.run(`DELETE FROM auth_attempts WHERE (kind = 'wrong' AND key = ?) OR (kind = 'wrong_pair' AND key LIKE ?)`, [mobile, `${pairPrefix}%`]);
+
 export const pruneAttempts = (db: Db, beforeSec: number) => db.run('DELETE FROM auth_attempts WHERE at <= ?', [beforeSec]);
 
 export const liveUserByMobile = (db: Db, mobile: string) =>
