@@ -6,6 +6,8 @@ import { uploadedName } from '../http/uploads';
 import * as store from '../storage/auth';
 import type { Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
+import * as money from '../storage/competition';
+import { CASHOUT_MIN_YUAN } from '../competition/rules';
 import { codeRefusal, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
 export const CODE_TTL_SEC = 300;
@@ -126,22 +128,34 @@ export async function endSession(ctx: Context, token: string): Promise<void> {
   await store.deleteSession(ctx.db, sha256(token));
 }
 
+export const BALANCE_LEFT = '账户余额未提现，无法注销';
+export const CODES_OWED = '还有未兑付的提现码，兑付后才能注销';
+
 /**
  * Cancels an account: ends every session and deletes what the reader wrote or kept, and nothing that
  * another reader wrote or kept. The user row stays as an anonymous shell ("已注销用户"): articles, the
- * account ledger, letters other readers sent and replies to the reader refer to it. A comment of the
- * reader's that others replied to stays as an empty placeholder above their replies.
+ * account ledger and cash-out codes, letters other readers sent and replies to the reader refer to it.
+ * A comment of the reader's that others replied to stays as an empty placeholder above their replies.
+ * Refused (with the Chinese reason) while money that can be cashed out is left on the account or a
+ * cash-out code is owed: nobody could claim either afterwards.
  */
-export async function deleteAccount(ctx: Context, userId: number): Promise<void> {
+export async function deleteAccount(ctx: Context, userId: number): Promise<string | null> {
   // Every picture the reader uploaded (avatars, feedback pictures) stays reachable by its address until
   // its file is gone. Feedback names only its sender's pictures; the avatar is the reader's own upload
   // (set_avatar stores a fresh file), also one uploaded before uploads were noted by uploader.
-  const files = await ctx.db.transaction(async (tx) => {
+  const outcome = await ctx.db.transaction(async (tx): Promise<{ refused: string } | { files: Set<string> }> => {
+    // Held against a settlement crediting the account, or a cash-out, between the check and the erasing.
+    await tx.lockRow('users', userId);
+    // Less than the smallest cash-out cannot be taken out, and must not keep the account alive.
+    if ((await money.balanceCents(tx, userId)) >= CASHOUT_MIN_YUAN * 100) return { refused: BALANCE_LEFT };
+    if ((await money.unredeemedCodeCount(tx, userId)) > 0) return { refused: CODES_OWED };
     const names = new Set(await uploadsOf(tx, userId));
     const avatarFile = uploadedName(await store.avatarOf(tx, userId));
     if (avatarFile) names.add(avatarFile);
     await store.eraseAccount(tx, userId, DEFAULT_AVATAR);
-    return names;
+    return { files: names };
   });
-  for (const name of files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  if ('refused' in outcome) return outcome.refused;
+  for (const name of outcome.files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  return null;
 }

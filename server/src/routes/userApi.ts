@@ -50,8 +50,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     if (andDelete) {
-      await deleteAccount(ctx, user.id);
-      return ok({}, '账号已注销');
+      const refused = await deleteAccount(ctx, user.id);
+      return refused ? fail(Code.refused, refused) : ok({}, '账号已注销');
     }
     await endSession(ctx, sessionTokenOf(req, f));
     return ok({}, '已退出登录');

@@ -76,7 +76,8 @@ export const avatarOf = async (db: Db, userId: number): Promise<string> =>
 
 /**
  * Deletes what the reader wrote or kept and leaves the user row as an anonymous shell. A comment that
- * others replied to stays as an empty placeholder above their replies.
+ * others replied to stays as an empty placeholder above their replies. The money records (the ledger,
+ * cash-out codes) stay, with the shell as their owner.
  */
 export async function eraseAccount(tx: Tx, userId: number, shellAvatar: string): Promise<void> {
   const run = (sql: string, ...args: (string | number)[]) => tx.run(sql, args);
@@ -87,7 +88,6 @@ export async function eraseAccount(tx: Tx, userId: number, shellAvatar: string):
   await run('DELETE FROM collections WHERE user_id = ?', userId);
   await run('DELETE FROM subscriptions WHERE user_id = ?', userId);
   await run('DELETE FROM letters WHERE from_id = ?', userId);
-  await run('DELETE FROM cashout_codes WHERE user_id = ?', userId);
   await run('DELETE FROM tipoffs WHERE user_id = ?', userId);
   await run('DELETE FROM feedback WHERE user_id = ?', userId);
   await run('DELETE FROM page_opens WHERE user_id = ?', userId);
