@@ -6,6 +6,7 @@ import path from 'node:path';
 import { openStorage } from './storage';
 import { Context } from './context';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
+import { DEFAULT_QUOTAS, Quotas } from './routes/quotas';
 import { seedIfEmpty } from './seed/seed';
 import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
@@ -53,6 +54,8 @@ export interface ServiceOptions {
   bodyLimits?: Partial<BodyLimits>;
   /** Sign-in abuse limits; each one left out keeps its default. */
   signInLimits?: Partial<SignInLimits>;
+  /** Daily quotas per reader; each one left out keeps its default. */
+  quotas?: Partial<Quotas>;
   /**
    * Whether the client address is taken from X-Forwarded-For (Fastify's trustProxy: true trusts any
    * sender, a text names the proxies' addresses or ranges). Off by default: the socket's address counts.
@@ -83,6 +86,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
       uploadDir: path.join(options.dataDir, 'uploads'),
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+      quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
   };

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { REPO_ROOT, startService } from './app';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits';
+import { DEFAULT_QUOTAS } from './routes/quotas';
 import { DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 
 function intEnv(name: string, fallback: number): number {
@@ -45,6 +46,12 @@ async function main(): Promise<void> {
       codesPerAddressDay: 'SIGNIN_CODES_PER_ADDRESS_DAY',
       loginsPerNumberDay: 'SIGNIN_LOGINS_PER_NUMBER_DAY',
       loginsPerAddressDay: 'SIGNIN_LOGINS_PER_ADDRESS_DAY',
+    }),
+    quotas: limitsEnv(DEFAULT_QUOTAS, {
+      uploadsPerDay: 'QUOTA_UPLOADS_DAY',
+      uploadBytesPerDay: 'QUOTA_UPLOAD_BYTES_DAY',
+      lettersPerDay: 'QUOTA_LETTERS_DAY',
+      commentsPerDay: 'QUOTA_COMMENTS_DAY',
     }),
     bodyLimits: limitsEnv(DEFAULT_BODY_LIMITS, {
       formBytes: 'BODY_FORM_BYTES',

@@ -21,6 +21,7 @@ import {
 } from './competitionStore';
 import { ENTRY_FEE_CENTS } from './rules';
 import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
+import { DEFAULT_QUOTAS } from '../routes/quotas';
 import { deleteAccount } from '../auth/sessions';
 import { redeemCashoutCode } from '../storage/competition';
 
@@ -37,7 +38,7 @@ async function freshContext(seeded: boolean): Promise<Context & { advance(ms: nu
     advance: (ms: number) => {
       clock += ms;
     },
-    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
+    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, smsSink: () => {} },
   };
   if (seeded) await seedIfEmpty(ctx);
   return ctx;

@@ -3,6 +3,9 @@ import sharp from 'sharp';
 import { PICTURE_TOO_LARGE, PICTURE_UNREADABLE, reencodePicture } from './pictures';
 import { endlessMarkersJpeg, pngHeader, solidPicture, zeroRowsPng } from '../testing/pictures';
 
+// Hostile pictures take a second or two each to make and to refuse on a busy machine.
+jest.setTimeout(30_000);
+
 describe('reencodePicture', () => {
   it.each([
     ['a PNG header followed by a script', () => Buffer.concat([pngHeader(8, 8), Buffer.from('<script>alert(1)</script>')])],

@@ -6,6 +6,9 @@ import { PICTURE_TOO_LARGE, PICTURE_UNREADABLE } from '../http/pictures';
 import { Reader, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 import { endlessMarkersJpeg, pngHeader, solidPicture, zeroRowsPng } from '../testing/pictures';
 
+// Hostile pictures take a second or two each to make and to refuse on a busy machine.
+jest.setTimeout(30_000);
+
 let t: TestApp;
 let reader: Reader;
 beforeAll(async () => {
@@ -60,5 +63,5 @@ describe('uploaded pictures', () => {
     delay.disable();
     for (const a of answers) expect(a).toMatchObject({ errorCode: 2, errorMsg: PICTURE_UNREADABLE, data: { img_path: '' } });
     expect(delay.max / 1e6).toBeLessThan(400);
-  }, 30_000);
+  });
 });

@@ -8,6 +8,7 @@ import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
 import { nicknameProblem } from '../auth/nickname';
+import { takeQuota } from './quotas';
 import * as content from '../storage/content';
 import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
 
@@ -75,6 +76,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const user = await readerOf(ctx, req, body.fields);
     if (!user) return { error: needLogin() };
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
+    const overQuota = await takeQuota(ctx, user.id, 'upload', body.file.length);
+    if (overQuota) return { error: fail(Code.refused, overQuota) };
     const picture = await reencodePicture(body.file, use);
     if (!picture.ok) return { error: fail(Code.badInput, picture.msg) };
     return { user, path: await saveImage(ctx, user.id, picture.bytes, picture.ext) };
@@ -152,6 +155,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const problem = textProblem(f.content, '私信内容', LETTER_MAX);
     if (problem) return fail(Code.badInput, problem);
     if (!(await content.liveUserExists(db, toId))) return fail(Code.notFound, '用户不存在');
+    const overQuota = await takeQuota(ctx, user.id, 'letter');
+    if (overQuota) return fail(Code.refused, overQuota);
     await insertLetter(db, 'user', user.id, toId, f.content, nowSec(ctx));
     return ok({}, '发送成功');
   });

@@ -266,14 +266,14 @@ export async function insertCashout(tx: Tx, userId: number, cents: number, code:
 export const ledgerSumsByKind = (db: Db, userId: number) =>
   db.all<{ kind: string; total: number }>('SELECT kind, COALESCE(SUM(amount_cents), 0) AS total FROM account_logs WHERE user_id = ? GROUP BY kind', [userId]);
 
-/** The reader's newest ledger rows, all kinds or one. */
-export const ledgerRows = (db: Db, userId: number, kind: string | null) =>
-  db.all<{ kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }>(
-    `SELECT l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
+/** The reader's ledger rows, all kinds or one, newest first below the keyset id. */
+export const ledgerRows = (db: Db, userId: number, kind: string | null, beforeId: number, limit: number) =>
+  db.all<{ id: number; kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }>(
+    `SELECT l.id, l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
      FROM account_logs l LEFT JOIN articles a ON a.id = l.article_id
      LEFT JOIN rounds r ON r.id = l.round_id LEFT JOIN tags t ON t.id = r.cmptt_tag_id
-     WHERE l.user_id = ? AND (CAST(? AS TEXT) = 'all' OR l.kind = ?) ORDER BY l.id DESC LIMIT 200`,
-    [userId, kind ?? 'all', kind ?? 'all'],
+     WHERE l.user_id = ? AND (CAST(? AS TEXT) = 'all' OR l.kind = ?) AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
+    [userId, kind ?? 'all', kind ?? 'all', beforeId, limit],
   );
 
 /** Cash-out codes of the reader that no partner outlet has redeemed yet. */
@@ -284,10 +284,11 @@ export const unredeemedCodeCount = async (db: Db, userId: number): Promise<numbe
 export const redeemCashoutCode = async (db: Db, code: string, now: number): Promise<boolean> =>
   (await db.run('UPDATE cashout_codes SET redeemed_at = ? WHERE code = ? AND redeemed_at IS NULL', [now, code])) === 1;
 
-export const cashoutCodes = (db: Db, userId: number) =>
-  db.all<{ code: string; amount_cents: number; created_at: number }>(
-    'SELECT code, amount_cents, created_at FROM cashout_codes WHERE user_id = ? ORDER BY id DESC LIMIT 50',
-    [userId],
+/** The reader's cash-out codes, newest first below the keyset id. */
+export const cashoutCodes = (db: Db, userId: number, beforeId: number, limit: number) =>
+  db.all<{ id: number; code: string; amount_cents: number; created_at: number; redeemed_at: number | null }>(
+    'SELECT id, code, amount_cents, created_at, redeemed_at FROM cashout_codes WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    [userId, beforeId, limit],
   );
 
 /** The reader's assignments in open rounds with reads, votes cast and votes left. */

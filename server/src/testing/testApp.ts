@@ -65,6 +65,8 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
     readingSeconds: 15,
     // Suites sign the same readers in many times from one address; the limits have their own tests.
     signInLimits: UNLIMITED_SIGN_IN,
+    // Likewise for the daily quotas of one reader.
+    quotas: { uploadsPerDay: 10_000, uploadBytesPerDay: 2 ** 40, lettersPerDay: 10_000, commentsPerDay: 10_000 },
     now: () => clock,
     smsLog: (line) => {
       const m = /^SMS code for (\d+): (\d{6})$/.exec(line);
