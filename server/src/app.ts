@@ -8,6 +8,8 @@ import { Context } from './context';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { DEFAULT_QUOTAS, Quotas } from './routes/quotas';
 import { seedIfEmpty } from './seed/seed';
+import { foldMissingNicknameKeys } from './storage/content';
+import { foldNickname } from './auth/nickname';
 import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
 import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
@@ -91,6 +93,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     },
   };
   await seedIfEmpty(ctx);
+  await foldMissingNicknameKeys(db, foldNickname);
   const caughtUp = await settleMissedRounds(ctx);
   for (const s of caughtUp) console.log(`Settled a missed round of ${s.tagName}: ${s.entries} articles.`);
 

@@ -7,6 +7,8 @@ import * as store from '../storage/auth';
 import type { Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
 import * as money from '../storage/competition';
+import { nicknameHolder } from '../storage/content';
+import { foldNickname } from './nickname';
 import { CASHOUT_MIN_YUAN } from '../competition/rules';
 import { codeRefusal, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
@@ -91,7 +93,8 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
     await forgetWrongCodes(tx, mobile);
     let user = await store.liveUserByMobile(tx, mobile);
     if (!user) {
-      const id = await store.insertUser(tx, mobile, `读者${mobile.slice(-4)}`, DEFAULT_AVATAR, '', now);
+      const nickname = await freeDefaultNickname(tx, mobile);
+      const id = await store.insertUser(tx, mobile, nickname, DEFAULT_AVATAR, '', now, foldNickname(nickname));
       user = (await store.userById(tx, id))!;
     }
     const token = crypto.randomBytes(32).toString('hex');
@@ -99,6 +102,17 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
     await store.insertSession(tx, sha256(token), user.id, now, expiry);
     return { ok: true, value: { user, token, expiry } };
   });
+}
+
+/** A new reader's nickname: "读者" and the number's last four digits, with two more at random when another reader has that. */
+async function freeDefaultNickname(tx: Tx, mobile: string): Promise<string> {
+  const base = `读者${mobile.slice(-4)}`;
+  for (let i = 0; i < 20; i++) {
+    const name = i === 0 ? base : `${base}${String(crypto.randomInt(0, 100)).padStart(2, '0')}`;
+    await tx.lockKey(`nickname ${foldNickname(name)}`);
+    if ((await nicknameHolder(tx, foldNickname(name), 0)) === undefined) return name;
+  }
+  return `读者${String(crypto.randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
 /** The signed-in user for a token, or null; when userId is given it must be the token's owner. */

@@ -45,3 +45,36 @@ describe('set_nickname', () => {
     expect(await storedNickname(reader)).toBe(nickname);
   });
 });
+
+describe('a nickname another living reader holds', () => {
+  it.each([
+    ["an author's, exactly", '林间晚风'],
+    ['in full-width letters', 'ＬＩＮ晚风'],
+    ['in another case', 'lin晚风'],
+    ['with blanks in between', 'LIN 晚风 '],
+  ])('is refused when it matches %s', async (_name, nickname) => {
+    const holder = await t.signIn('13733330002');
+    expect(await setNickname('LIN晚风', holder)).toMatchObject({ errorCode: 0 });
+    const other = await t.signIn('13733330003');
+    const before = await storedNickname(other);
+    expect(await setNickname(nickname, other)).toMatchObject({ errorCode: 1, errorMsg: NICKNAME_MESSAGES.taken });
+    expect(await storedNickname(other)).toBe(before);
+    // the holder may write the own name in another form
+    expect(await setNickname('lin晚风', holder)).toMatchObject({ errorCode: 0 });
+  });
+
+  it("is free again once the holder's account is cancelled, and two new readers with one number ending get two names", async () => {
+    const holder = await t.signIn('13733330004');
+    expect(await setNickname('将要注销', holder)).toMatchObject({ errorCode: 0 });
+    expect((await t.post('/api/v1/logoff', holder.id)).json.errorCode).toBe(0);
+    expect(await setNickname('将要注销')).toMatchObject({ errorCode: 0 });
+
+    const names = [];
+    for (const mobile of ['13500009999', '13600009999']) {
+      await t.signIn(mobile);
+      names.push(((await t.ctx.db.get('SELECT nickname FROM users WHERE mobile = ?', [mobile])) as { nickname: string }).nickname);
+    }
+    expect(names[0]).toBe('读者9999');
+    expect(names[1]).toMatch(/^读者9999\d\d$/);
+  });
+});

@@ -7,7 +7,7 @@ import { readMultipart, saveImage } from '../http/uploads';
 import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
-import { nicknameProblem } from '../auth/nickname';
+import { NICKNAME_MESSAGES, foldNickname, nicknameProblem } from '../auth/nickname';
 import { takeQuota } from './quotas';
 import * as content from '../storage/content';
 import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
@@ -66,7 +66,15 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     if (!user) return needLogin();
     const problem = nicknameProblem(f.nickname);
     if (problem) return fail(Code.badInput, problem);
-    await content.setNickname(db, user.id, f.nickname);
+    const key = foldNickname(f.nickname);
+    const taken = await db.transaction(async (tx) => {
+      // Two readers asking for one name at once: the second waits and finds it taken.
+      await tx.lockKey(`nickname ${key}`);
+      if ((await content.nicknameHolder(tx, key, user.id)) !== undefined) return true;
+      await content.setNickname(tx, user.id, f.nickname, key);
+      return false;
+    });
+    if (taken) return fail(Code.refused, NICKNAME_MESSAGES.taken);
     return ok({ nickname: f.nickname }, '');
   });
 

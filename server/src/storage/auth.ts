@@ -50,13 +50,14 @@ export const liveUserByMobile = (db: Db, mobile: string) =>
 
 export const userById = (db: Db, id: number) => db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
 
-export const insertUser = async (db: Db, mobile: string, nickname: string, avatar: string, intro: string, createdAt: number): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO users (mobile, nickname, avatar, intro, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+export const insertUser = async (db: Db, mobile: string, nickname: string, avatar: string, intro: string, createdAt: number, nicknameKey: string | null = null): Promise<number> =>
+  (await db.get<{ id: number }>('INSERT INTO users (mobile, nickname, avatar, intro, created_at, nickname_key) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
     mobile,
     nickname,
     avatar,
     intro,
     createdAt,
+    nicknameKey,
   ]))!.id;
 
 export const insertSession = (db: Db, tokenHash: string, userId: number, now: number, expiresAt: number) =>
