@@ -13,7 +13,7 @@ import { foldNickname } from './auth/nickname';
 import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
 import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
-import { MAX_UPLOAD_BYTES } from './http/uploads';
+import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
 import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
@@ -58,6 +58,8 @@ export interface ServiceOptions {
   signInLimits?: Partial<SignInLimits>;
   /** Daily quotas per reader; each one left out keeps its default. */
   quotas?: Partial<Quotas>;
+  /** Seconds an uploaded picture that nothing uses is kept; a day by default. */
+  unusedPictureGraceSec?: number;
   /**
    * Whether the client address is taken from X-Forwarded-For (Fastify's trustProxy: true trusts any
    * sender, a text names the proxies' addresses or ranges). Off by default: the socket's address counts.
@@ -89,6 +91,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       uploadDir: path.join(options.dataDir, 'uploads'),
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+      unusedPictureGraceSec: options.unusedPictureGraceSec ?? 86_400,
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
   };
@@ -190,6 +193,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `http://${shownHost}:${port}/`;
   if (!built.ctx.settings.publicUrl) built.ctx.settings.publicUrl = url;
 
+  // Unused pictures go once their grace period has passed: looked for at start and every hour.
+  const sweepPictures = () => {
+    removeUnusedPictures(built.ctx).catch((e: Error) => console.error(`removing unused pictures failed: ${e.message}`));
+  };
+  sweepPictures();
+  const sweep = setInterval(sweepPictures, 3_600_000);
+  sweep.unref();
+
   let timer: NodeJS.Timeout | null = null;
   const schedule = () => {
     const at = nextSettlementAt(built.ctx.now(), built.ctx.settings.cmpttTimeSec);
@@ -211,6 +222,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     settle: built.settle,
     close: async () => {
       if (timer) clearTimeout(timer);
+      clearInterval(sweep);
       await built.close();
     },
   };

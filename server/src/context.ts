@@ -16,6 +16,8 @@ export interface ServiceSettings {
   signInLimits: SignInLimits;
   /** What one reader may send in a day. */
   quotas: Quotas;
+  /** How long an uploaded picture that nothing uses is kept (a feedback form may still be open). */
+  unusedPictureGraceSec: number;
   /** Stands in for the SMS gateway: receives one line per code sent. */
   smsSink: (line: string) => void;
 }

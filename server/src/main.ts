@@ -33,6 +33,7 @@ async function main(): Promise<void> {
     dataDir,
     databaseUrl: process.env.DATABASE_URL || undefined,
     readingSeconds: intEnv('READING_SECONDS', 15),
+    unusedPictureGraceSec: intEnv('UNUSED_PICTURE_GRACE_SEC', 86_400),
     latestAppVersion: process.env.LATEST_APP_VERSION || '1.0.6',
     appDownloadUrl: process.env.APP_DOWNLOAD_URL || '',
     publicUrl: process.env.PUBLIC_URL || '',

@@ -15,7 +15,7 @@ async function main(): Promise<void> {
       db,
       now: Date.now,
       // Settlement reads none of these; they only complete the context.
-      settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', publicUrl: '', uploadDir: '', signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, smsSink: () => {} },
+      settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', publicUrl: '', uploadDir: '', signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, unusedPictureGraceSec: 0, smsSink: () => {} },
     });
     if (settled.length === 0) console.log('No competition round to settle.');
     for (const s of settled) console.log(`Settled ${s.tagName}: ${s.entries} articles, pool ${formatYuan(s.poolCents)} yuan.`);

@@ -38,7 +38,7 @@ async function freshContext(seeded: boolean): Promise<Context & { advance(ms: nu
     advance: (ms: number) => {
       clock += ms;
     },
-    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, smsSink: () => {} },
+    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, unusedPictureGraceSec: 86_400, smsSink: () => {} },
   };
   if (seeded) await seedIfEmpty(ctx);
   return ctx;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
-import { insertUpload } from '../storage/uploads';
+import { deleteUploadIfUnused, insertUpload, unusedUploads } from '../storage/uploads';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -44,4 +44,28 @@ export async function saveImage(ctx: Context, userId: number, bytes: Buffer, ext
   fs.writeFileSync(path.join(uploadDir, name), bytes);
   await insertUpload(ctx.db, name, userId, nowSec(ctx));
   return `uploads/${name}`;
+}
+
+/** Removes a picture's record and file when nothing uses it (a replaced avatar); answers whether it did. */
+export async function removeIfUnused(ctx: Context, name: string): Promise<boolean> {
+  if (!(await deleteUploadIfUnused(ctx.db, name))) return false;
+  fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  return true;
+}
+
+/**
+ * Removes the pictures that nothing uses once they are older than the grace period: a picture for
+ * feedback that was never sent, an avatar replaced or never set. Each is checked again as it goes,
+ * so any number of processes may run this at once.
+ */
+export async function removeUnusedPictures(ctx: Context): Promise<number> {
+  const before = nowSec(ctx) - ctx.settings.unusedPictureGraceSec;
+  let removed = 0;
+  for (;;) {
+    const batch = await unusedUploads(ctx.db, before, 100);
+    let gone = 0;
+    for (const name of batch) if (await removeIfUnused(ctx, name)) gone++;
+    removed += gone;
+    if (batch.length < 100 || gone === 0) return removed;
+  }
 }

@@ -97,7 +97,9 @@ describe('sessions', () => {
     const own = [await upload(a, '/api/v1/set_avatar'), await upload(a, '/api/v1/set_avatar'), await upload(a, '/api/v1/upload_image')];
     const others = [await upload(other, '/api/v1/set_avatar'), await upload(other, '/api/v1/upload_image')];
     await t.post('/api/v1/add_yijianfankui', { ...a.id, content: '截图', image_list: JSON.stringify([own[2]]) });
-    for (const p of [...own, ...others]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
+    // the replaced avatar went when it was replaced
+    expect((await t.raw('GET', `/${own[0]}`)).status).toBe(404);
+    for (const p of [...own.slice(1), ...others]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
 
     expect((await t.post('/api/v1/logoff', a.id)).json.errorCode).toBe(0);
     for (const p of own) expect((await t.raw('GET', `/${p}`)).status).toBe(404);

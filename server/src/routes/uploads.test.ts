@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { PICTURE_TOO_LARGE, PICTURE_UNREADABLE } from '../http/pictures';
+import { removeUnusedPictures } from '../http/uploads';
 import { Reader, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 import { endlessMarkersJpeg, pngHeader, solidPicture, zeroRowsPng } from '../testing/pictures';
 
@@ -63,5 +64,37 @@ describe('uploaded pictures', () => {
     delay.disable();
     for (const a of answers) expect(a).toMatchObject({ errorCode: 2, errorMsg: PICTURE_UNREADABLE, data: { img_path: '' } });
     expect(delay.max / 1e6).toBeLessThan(400);
+  });
+});
+
+describe('pictures nothing uses', () => {
+  const served = async (path: string) => (await t.raw('GET', `/${path}`)).status;
+
+  it("removes a replaced avatar's file at once", async () => {
+    const who = await t.signIn('13722220002');
+    const first = (await send('/api/v1/set_avatar', await solidPicture(300, 300, 'jpeg'), who)).data.avatar;
+    const second = (await send('/api/v1/set_avatar', await solidPicture(300, 300, 'png'), who)).data.avatar;
+    expect(await served(first)).toBe(404);
+    expect(await served(second)).toBe(200);
+    expect(await t.ctx.db.get('SELECT 1 AS x FROM uploads WHERE name = ?', [first.slice('uploads/'.length)])).toBeUndefined();
+  });
+
+  it('removes pictures no avatar and no feedback uses once the grace period has passed, and only those', async () => {
+    const who = await t.signIn('13722220003');
+    const photo = await solidPicture(200, 100, 'jpeg');
+    const unsent = (await send('/api/v1/upload_image', photo, who)).data.img_path;
+    const sent = (await send('/api/v1/upload_image', photo, who)).data.img_path;
+    const avatar = (await send('/api/v1/set_avatar', photo, who)).data.avatar;
+    expect((await t.post('/api/v1/add_yijianfankui', { ...who.id, content: '截图', image_list: JSON.stringify([sent]) })).json.errorCode).toBe(0);
+
+    t.advance(86_400_000 - 60_000);
+    const fresh = (await send('/api/v1/upload_image', photo, who)).data.img_path;
+    await removeUnusedPictures(t.ctx);
+    for (const p of [unsent, sent, avatar, fresh]) expect(await served(p)).toBe(200);
+
+    t.advance(60_000 + 1000);
+    await removeUnusedPictures(t.ctx);
+    expect(await served(unsent)).toBe(404);
+    for (const p of [sent, avatar, fresh]) expect(await served(p)).toBe(200);
   });
 });

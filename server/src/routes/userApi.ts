@@ -3,7 +3,7 @@ import { Context, nowSec } from '../context';
 import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, sessionTokenOf, textProblem } from '../http/envelope';
 import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { createCashoutCode } from '../competition/competitionStore';
-import { readMultipart, saveImage } from '../http/uploads';
+import { readMultipart, removeIfUnused, saveImage, uploadedName } from '../http/uploads';
 import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
@@ -95,6 +95,9 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const result = await upload(req, 'avatar');
     if ('error' in result) return result.error;
     await content.setAvatar(db, result.user.id, result.path);
+    // The picture it replaces goes, unless feedback names it too.
+    const replaced = uploadedName(result.user.avatar);
+    if (replaced) await removeIfUnused(ctx, replaced);
     return ok({ avatar: result.path }, '');
   });
 
