@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Context, nowSec } from '../context';
 import { uploadedName } from '../http/uploads';
 import * as store from '../storage/auth';
-import type { Tx } from '../storage';
+import type { Db, Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
 import * as money from '../storage/competition';
 import { nicknameHolder } from '../storage/content';
@@ -146,12 +146,22 @@ export const BALANCE_LEFT = '账户余额未提现，无法注销';
 export const CODES_OWED = '还有未兑付的提现码，兑付后才能注销';
 
 /**
+ * Why the account cannot be cancelled now, in Chinese, or null: money that can be cashed out is left,
+ * or a cash-out code is owed; nobody could claim either afterwards. Less than the smallest cash-out
+ * cannot be taken out, and must not keep the account alive.
+ */
+export async function cancellationRefusal(db: Db, userId: number): Promise<string | null> {
+  if ((await money.balanceCents(db, userId)) >= CASHOUT_MIN_YUAN * 100) return BALANCE_LEFT;
+  if ((await money.unredeemedCodeCount(db, userId)) > 0) return CODES_OWED;
+  return null;
+}
+
+/**
  * Cancels an account: ends every session and deletes what the reader wrote or kept, and nothing that
  * another reader wrote or kept. The user row stays as an anonymous shell ("已注销用户"): articles, the
  * account ledger and cash-out codes, letters other readers sent and replies to the reader refer to it.
  * A comment of the reader's that others replied to stays as an empty placeholder above their replies.
- * Refused (with the Chinese reason) while money that can be cashed out is left on the account or a
- * cash-out code is owed: nobody could claim either afterwards.
+ * Refused (with the Chinese reason) as cancellationRefusal says.
  */
 export async function deleteAccount(ctx: Context, userId: number): Promise<string | null> {
   // Every picture the reader uploaded (avatars, feedback pictures) stays reachable by its address until
@@ -160,9 +170,8 @@ export async function deleteAccount(ctx: Context, userId: number): Promise<strin
   const outcome = await ctx.db.transaction(async (tx): Promise<{ refused: string } | { files: Set<string> }> => {
     // Held against a settlement crediting the account, or a cash-out, between the check and the erasing.
     await tx.lockRow('users', userId);
-    // Less than the smallest cash-out cannot be taken out, and must not keep the account alive.
-    if ((await money.balanceCents(tx, userId)) >= CASHOUT_MIN_YUAN * 100) return { refused: BALANCE_LEFT };
-    if ((await money.unredeemedCodeCount(tx, userId)) > 0) return { refused: CODES_OWED };
+    const refused = await cancellationRefusal(tx, userId);
+    if (refused) return { refused };
     const names = new Set(await uploadsOf(tx, userId));
     const avatarFile = uploadedName(await store.avatarOf(tx, userId));
     if (avatarFile) names.add(avatarFile);

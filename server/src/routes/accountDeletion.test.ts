@@ -115,3 +115,15 @@ describe('money records outlive the account', () => {
     expect(await t.ctx.db.get('SELECT mobile, nickname, deleted FROM users WHERE id = ?', [r.uid])).toEqual({ mobile: null, nickname: '已注销用户', deleted: 1 });
   });
 });
+
+describe('the settings page', () => {
+  it('says beforehand what stands in the way of cancelling', async () => {
+    const r = await t.signIn('13512300004');
+    const settings = async () => (await t.page('/api/v1/my_set_page', r.id)).body;
+    expect(await settings()).not.toContain(BALANCE_LEFT);
+    await insertDeposit(t.ctx.db, r.uid, 100, t.ctx.now());
+    expect(await settings()).toContain(BALANCE_LEFT);
+    expect((await t.post('/api/v1/create_cashout_code', { ...r.id, amount: '1' })).json.errorCode).toBe(0);
+    expect(await settings()).toContain(CODES_OWED);
+  });
+});
