@@ -13,6 +13,7 @@ import {
   type StackCardInterpolationProps,
   type StackNavigationOptions,
 } from '@react-navigation/stack';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { _init, _initStore } from './appStart';
@@ -70,7 +71,14 @@ export function MyApp() {
     return () => clearTimeout(timer);
   }, [ready]);
 
-  if (!ready) return <View style={styles.starting} />;
+  // Until the splash draws, the screen is its black: the status bar's icons are light on it.
+  if (!ready) {
+    return (
+      <View style={styles.starting}>
+        <StatusBar style="light" />
+      </View>
+    );
+  }
   return <AppScreens />;
 }
 
@@ -87,6 +95,8 @@ export function AppScreens(props: {
   useBrowserHistory(navigation);
   return (
     <View style={styles.app}>
+      {/* Dark icons on the white title bars; the splash asks for light ones while it shows. */}
+      <StatusBar style="dark" />
       <NavigationContainer
         ref={navigation}
         initialState={props.initialState}
