@@ -158,9 +158,9 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
     <View style={styles.screen} testID="feedback">
       <HeaderBar title="意见反馈" onBack={onClose} testID="feedback.header" />
       {/* The focused field stays in sight as the keyboard opens. */}
-      <ScrollView {...scrollProps} style={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView {...scrollProps} style={styles.body} keyboardShouldPersistTaps="handled" testID="feedback.body">
         {/* A tap beside the fields takes the focus away from them, which hides the keyboard. */}
-        <Pressable ref={contentRef} onPress={_onBodyTap} accessible={false} style={styles.content}>
+        <Pressable ref={contentRef} onPress={_onBodyTap} accessible={false} style={styles.content} testID="feedback.content">
           {MyGaps.vGap30}
           <View style={styles.labelRow}>
             {MyGaps.hGap15}

@@ -125,8 +125,8 @@ export function TipoffPage({ contentType, contentId, onClose }: Props) {
       {/* A tap in the body outside a field takes the focus away, which hides the keyboard: the
           scroll view does so for taps no control handles (a browser does it by itself). The
           focused field stays in sight as the keyboard opens. */}
-      <ScrollView {...scrollProps} style={styles.body} keyboardShouldPersistTaps="handled">
-        <View ref={contentRef} style={styles.bodyInner}>
+      <ScrollView {...scrollProps} style={styles.body} keyboardShouldPersistTaps="handled" testID="report.body">
+        <View ref={contentRef} style={styles.bodyInner} testID="report.content">
           {TIPOFF_REASONS.map((reason, index) => {
             const selected = reason.code === reasonType;
             return (

@@ -186,8 +186,10 @@ describe('dialogs, sheets and full-screen layers', () => {
     expect(bottomOf(boxOf(boxes, 'share.panel'))).toBeCloseTo(phone.screenHeight, 1);
   });
 
-  it('a centred dialog as tall as the screen stays inside the safe area', () => {
+  it('a centred dialog as tall as it may be stays inside the safe area, also above a tall keyboard', () => {
     const phone = withDialogs();
+    // A keyboard with a row of candidates for typing Chinese.
+    const keyboardTop = phone.showKeyboard(400);
     act(() => {
       DialogHost.show(() => (
         <AlertDialog title="标题" testID="tall.dialog" actions={[{ label: '确定', onPress: jest.fn() }]}>
@@ -195,6 +197,8 @@ describe('dialogs, sheets and full-screen layers', () => {
         </AlertDialog>
       ));
     });
-    expectInsideSafeArea(phone, boxOf(phone.layout(), 'tall.dialog'));
+    const dialog = boxOf(phone.layout(), 'tall.dialog');
+    expect(dialog.y).toBeGreaterThanOrEqual(phone.safeTop - SLACK);
+    expect(bottomOf(dialog)).toBeLessThanOrEqual(keyboardTop + SLACK);
   });
 });
