@@ -98,14 +98,21 @@ test('a virtual keyboard: the comment bar sits on it and the page shrinks; the s
   await signIn(page, service);
   await openHomeArticle(page);
   const pageBefore = await box(page.getByTestId('article.page'));
+  const sendBefore = await box(page.getByTestId('article.send'));
   await page.getByTestId('article.input').focus();
-  await keyboard(page, 300);
+  // A tall keyboard, with a row of candidates: what is left above it is wider than tall, and
+  // the app keeps its scale all the same.
+  const KEYBOARD = 460;
+  await keyboard(page, KEYBOARD);
   await expect.poll(async () => {
     const bar = await box(page.getByTestId('article.bar'));
     return Math.round(bar.y + bar.height);
-  }).toBe(HEIGHT - 300);
+  }).toBe(HEIGHT - KEYBOARD);
   const shrunk = await box(page.getByTestId('article.page'));
   const bar = await box(page.getByTestId('article.bar'));
+  // Still 360 units across the screen's width: the send button, 32 units wide, keeps its size.
+  expect((await box(page.getByTestId('article.send'))).width).toBeCloseTo(sendBefore.width, 1);
+  expect(sendBefore.width).toBeCloseTo((32 * WIDTH) / 360, 1);
   expect(shrunk.y).toBeCloseTo(pageBefore.y, 0);
   expect(shrunk.y + shrunk.height).toBeLessThanOrEqual(bar.y + 0.5);
   await page.screenshot({ path: test.info().outputPath('article-keyboard.png') });

@@ -36,7 +36,8 @@ export function ScaledRoot({ children }: { children: ReactNode }) {
   const window = useWindowDimensions();
   const deviceRatio = PixelRatio.get();
   const keyboard = useKeyboardOverlap(window.height);
-  const frame = screenFrame({ width: window.width, height: window.height }, keyboard.height);
+  // The whole screen, keyboard or not: the scale stays what it is while the keyboard is open.
+  const frame = screenFrame({ width: window.width, height: window.height + keyboard.outsideWindow });
   const deviceInsets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const physicalWidth = frame.width * deviceRatio;
   const physicalHeight = frame.height * deviceRatio;
@@ -50,7 +51,7 @@ export function ScaledRoot({ children }: { children: ReactNode }) {
   const { width, height } = configuration.size;
   // Before the platform reports a size the toolkit's own layout is used.
   const scale = width === 0 ? 1 : configuration.devicePixelRatio / deviceRatio;
-  const visibleHeight = Math.max(0, height - keyboard.covered / pointsPerUnit(frame));
+  const visibleHeight = Math.max(0, height - keyboard.height / pointsPerUnit(frame));
   const { top, right, bottom, left } = designInsets(deviceInsets, frame, keyboard.height);
   const insets = useMemo(() => ({ top, right, bottom, left }), [top, right, bottom, left]);
   const visibleFrame = useMemo(() => ({ x: 0, y: 0, width, height: visibleHeight }), [width, visibleHeight]);
@@ -93,9 +94,7 @@ export function runAutoSizeApp(app: ReactElement, width?: number, height?: numbe
 const startMetrics: Metrics = initialWindowMetrics ?? { frame: { x: 0, y: 0, width: 0, height: 0 }, insets: NO_INSETS };
 
 const styles = StyleSheet.create({
-  // The frame is as tall as the window, or (a browser's visual viewport over its keyboard)
-  // shorter, at the top where the browser shows it.
-  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'flex-start' },
+  screen: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   frame: { overflow: 'hidden', backgroundColor: '#FFFFFF' },
   scaled: { position: 'absolute', left: 0, top: 0, overflow: 'hidden' },
 });

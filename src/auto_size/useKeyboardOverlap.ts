@@ -4,15 +4,15 @@ import { keyboardOverlap } from './safeArea';
 
 /** The on-screen keyboard, in device points; both 0 while it is closed. */
 export type KeyboardOverlap = {
-  /** How much of the screen the app is given the keyboard covers at its bottom. */
-  covered: number;
-  /** How tall the keyboard is over the bottom of the display. */
+  /** How far the keyboard reaches up from the bottom of the screen. */
   height: number;
+  /** How much of that the window size the platform reports already leaves out. */
+  outsideWindow: number;
 };
 
 /**
  * The on-screen keyboard over a screen of this height (in points). The window a phone reports
- * keeps its size while the keyboard is open, so the keyboard covers what it is tall. iOS announces
+ * keeps its size while the keyboard is open, the keyboard over it. iOS announces
  * the keyboard's frame before it moves, so the app's resize is animated along with it; Android
  * tells once the keyboard stands.
  */
@@ -35,8 +35,8 @@ export function useKeyboardOverlap(screenHeight: number): KeyboardOverlap {
     return () => subscriptions.forEach((subscription) => subscription.remove());
   }, []);
 
-  const covered = keyboardTop === null ? 0 : keyboardOverlap(screenHeight, keyboardTop);
-  return { covered, height: covered };
+  const height = keyboardTop === null ? 0 : keyboardOverlap(screenHeight, keyboardTop);
+  return { height, outsideWindow: 0 };
 }
 
 /** The next layout change moves with the keyboard, as long and with the same curve. */

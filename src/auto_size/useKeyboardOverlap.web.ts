@@ -3,13 +3,13 @@ import type { KeyboardOverlap } from './useKeyboardOverlap';
 
 /** Below this zoom the visual viewport's size tells the keyboard, not a pinch. */
 const UNZOOMED = 1.01;
-const CLOSED: KeyboardOverlap = { covered: 0, height: 0 };
+const CLOSED: KeyboardOverlap = { height: 0, outsideWindow: 0 };
 
 /**
  * A phone browser's virtual keyboard shrinks the visual viewport while the layout viewport keeps
- * its height. The window size the app is given already follows the visual viewport, so the
- * keyboard covers none of it; its height (in CSS pixels) still tells that the home indicator is
- * under the keyboard. A zoomed-in page shrinks the visual viewport too; that is no keyboard.
+ * its height: the keyboard is what it takes off, in CSS pixels. The window size the app is given
+ * follows the visual viewport, so it already leaves the keyboard out. A zoomed-in page shrinks
+ * the visual viewport too; that is no keyboard.
  */
 export function useKeyboardOverlap(_screenHeight: number): KeyboardOverlap {
   const [overlap, setOverlap] = useState(CLOSED);
@@ -19,7 +19,7 @@ export function useKeyboardOverlap(_screenHeight: number): KeyboardOverlap {
     if (!viewport) return;
     const measure = () => {
       const height = viewport.scale > UNZOOMED ? 0 : Math.max(0, Math.round(window.innerHeight - viewport.height));
-      setOverlap((current) => (current.height === height ? current : { covered: 0, height }));
+      setOverlap((current) => (current.height === height ? current : { height, outsideWindow: height }));
     };
     measure();
     viewport.addEventListener('resize', measure);
