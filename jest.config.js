@@ -19,8 +19,8 @@ const postgresProject = {
   displayName: 'service on PostgreSQL',
   preset: 'jest-expo/node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
-  // Suites that store nothing, or that choose their engines themselves.
-  testPathIgnorePatterns: ['/node_modules/', '/server/src/competition/rules\\.test\\.ts$', '/server/src/testing/', '\\.engines\\.test\\.ts$'],
+  // Suites that store nothing, that run the service as an operator does, or that choose their engines themselves.
+  testPathIgnorePatterns: ['/node_modules/', '/server/src/competition/rules\\.test\\.ts$', '/server/src/testing/', '/server/src/main\\.test\\.ts$', '\\.engines\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/server/src/testing/onPostgres.js'],
   globalSetup: nodeProject.globalSetup,
   globalTeardown: nodeProject.globalTeardown,
@@ -33,7 +33,7 @@ function phoneProject(platform) {
     testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
     setupFiles: ['<rootDir>/jest.setup.js'],
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-.*)',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-.*|yoga-layout)',
     ],
   };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { SQLITE_FILE } from './storage/sqlite';
 import { openTestStorage, testDatabaseUrl } from './testing/storage';
-import { exited, killServiceProcesses, postForm, startServiceProcess } from './testing/serviceProcess';
+import { killServices, postForm, startServiceProcess } from './testing/serviceProcess';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-durability-'));
 // The run's engine: the folder's SQLite file, or a PostgreSQL database of this suite's own.
@@ -15,7 +15,7 @@ beforeAll(async () => {
   databaseUrl = await testDatabaseUrl();
 });
 afterAll(() => {
-  killServiceProcesses();
+  killServices();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -51,7 +51,7 @@ describe('durability', () => {
     while (acknowledged.length < 200 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     first.child.kill('SIGKILL');
     await Promise.all(writers);
-    await exited(first.child);
+    await first.exited;
 
     const second = await start();
     expect((await fetch(`${second.url}api/v1/tags`).then((r) => r.json())).errorCode).toBe(0);
@@ -71,7 +71,7 @@ describe('durability', () => {
     } finally {
       await db.close();
       second.child.kill('SIGTERM');
-      await exited(second.child);
+      await second.exited;
     }
   }, 60_000);
 });

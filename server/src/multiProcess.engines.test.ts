@@ -6,12 +6,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { Storage, openStorage } from './storage';
 import { createTestDatabase } from './testing/postgres';
-import { ServiceProcess, killServiceProcesses, postForm, runSettlement, startServiceProcess } from './testing/serviceProcess';
+import { RunningService, killServices, postForm, runSettlement, startServiceProcess } from './testing/serviceProcess';
 import { seedCmpttTags, seedUsers } from './seed/people';
 
 const dirs: string[] = [];
 afterAll(() => {
-  killServiceProcesses();
+  killServices();
   dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true }));
 });
 
@@ -22,7 +22,7 @@ const count = <T>(items: T[], pred: (x: T) => boolean) => items.filter(pred).len
 
 describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) => {
   let env: Record<string, string>;
-  let services: ServiceProcess[];
+  let services: RunningService[];
   let db: Storage;
   /** The service that the i-th of many parallel requests goes to. */
   const at = (i: number) => services[i % services.length];
@@ -37,7 +37,7 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
   }, 120_000);
   afterAll(async () => {
     await db?.close();
-    killServiceProcesses();
+    killServices();
   });
 
   /** Signs a number in through one service; answers the form fields that name the reader. */
