@@ -14,6 +14,9 @@ import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
 import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
+import { LogDestination, LogLevel, loggerOptions } from './http/requestLog';
+import { registerHealth } from './http/health';
+import { ping } from './storage/health';
 import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
@@ -38,6 +41,12 @@ export interface ServiceOptions {
   dataDir: string;
   /** A PostgreSQL address; when given, the data lives there instead of the SQLite file in dataDir. */
   databaseUrl?: string;
+  /** Uploaded pictures: a folder every process of the service can reach; DATA_DIR/uploads by default. */
+  uploadDir?: string;
+  /** Request logs (JSON lines) from this level on; none when left out or "silent". */
+  logLevel?: LogLevel;
+  /** Where log lines go instead of standard output (tests). */
+  logDestination?: LogDestination;
   port?: number;
   host?: string;
   readingSeconds?: number;
@@ -88,7 +97,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       latestAppVersion: options.latestAppVersion ?? '1.0.6',
       appDownloadUrl: options.appDownloadUrl ?? '',
       publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
-      uploadDir: path.join(options.dataDir, 'uploads'),
+      uploadDir: options.uploadDir ?? path.join(options.dataDir, 'uploads'),
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
       unusedPictureGraceSec: options.unusedPictureGraceSec ?? 86_400,
@@ -103,7 +112,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
   // and so do requests that the HTTP parser refuses.
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.logLevel, options.logDestination),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerError,
@@ -139,6 +148,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     return rest.startsWith('_expo/static/') ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
   });
 
+  registerHealth(app, () => ping(db));
   registerContentApi(app, ctx);
   registerUserApi(app, ctx);
   registerListPages(app, ctx);
@@ -202,16 +212,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   sweep.unref();
 
   let timer: NodeJS.Timeout | null = null;
+  // A settlement under way when the service is told to stop finishes before the database closes.
+  let settling: Promise<void> | null = null;
+  let closing = false;
   const schedule = () => {
     const at = nextSettlementAt(built.ctx.now(), built.ctx.settings.cmpttTimeSec);
     timer = setTimeout(() => {
-      built.settle().then(
-        () => schedule(),
-        (e: Error) => {
-          console.error(`settlement failed: ${e.message}`);
-          schedule();
-        },
+      settling = built.settle().then(
+        () => undefined,
+        (e: Error) => console.error(`settlement failed: ${e.message}`),
       );
+      settling.then(() => {
+        settling = null;
+        if (!closing) schedule();
+      });
     }, Math.min(at - built.ctx.now(), 2 ** 31 - 1));
     timer.unref();
   };
@@ -221,8 +235,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url,
     settle: built.settle,
     close: async () => {
+      closing = true;
       if (timer) clearTimeout(timer);
       clearInterval(sweep);
+      await settling;
       await built.close();
     },
   };

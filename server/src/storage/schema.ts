@@ -233,6 +233,11 @@ const migrations: string[] = [
   CREATE INDEX votes_round_article_user ON votes(round_id, article_id, user_id);
   DROP INDEX votes_round;
   `,
+  // A user page counts the author's subscribers; the cash-out page lists the reader's codes, newest first.
+  `
+  CREATE INDEX subscriptions_author ON subscriptions(author_id);
+  CREATE INDEX cashout_codes_user ON cashout_codes(user_id, id);
+  `,
   // Money outlives accounts: a round whose every author cancelled passes its pool on (carried_cents, in
   // the next round's pool), and a cash-out code stays owed until a partner outlet redeems it. What each
   // reader sent in a day (uploads with their size, letters, comments) counts against daily quotas;
@@ -241,7 +246,6 @@ const migrations: string[] = [
   `
   ALTER TABLE rounds ADD COLUMN carried_cents INTEGER NOT NULL DEFAULT 0;
   ALTER TABLE cashout_codes ADD COLUMN redeemed_at INTEGER;
-  CREATE INDEX cashout_codes_user ON cashout_codes(user_id, id);
   CREATE TABLE usage (
     id INTEGER PRIMARY KEY,
     user_id INTEGER NOT NULL,
