@@ -69,12 +69,15 @@ describe('HEAD', () => {
   });
 });
 
-/** Sends the request text as it is on a socket of its own and reads the whole answer. */
+/**
+ * Sends the request text as it is on a socket of its own and reads the whole answer, until the
+ * service closes the connection (each request here asks it to, or is refused, or is HTTP/1.0).
+ */
 function onSocket(t: TestApp, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
   const { port } = new URL(t.url);
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    const socket = net.connect(Number(port), '127.0.0.1', () => socket.end(request));
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
     socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', reject);
     socket.on('close', () => {
