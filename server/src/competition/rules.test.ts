@@ -61,14 +61,14 @@ describe('rankEntries', () => {
 describe('settleRound', () => {
   // Five articles: pool 50.00. Places get 20.00 / 15.00 / 10.00, of which 10 % goes to their voters;
   // the remaining 5.00 goes to every voter by votes.
+  const votes: RoundVote[] = [
+    { userId: 50, articleId: 100, count: 3 },
+    { userId: 51, articleId: 100, count: 2 },
+    { userId: 51, articleId: 101, count: 3 },
+    { userId: 52, articleId: 102, count: 1 },
+    { userId: 52, articleId: 104, count: 4 },
+  ];
   it('pays authors, winning voters and all voters to the cent', () => {
-    const votes: RoundVote[] = [
-      { userId: 50, articleId: 100, count: 3 },
-      { userId: 51, articleId: 100, count: 2 },
-      { userId: 51, articleId: 101, count: 3 },
-      { userId: 52, articleId: 102, count: 1 },
-      { userId: 52, articleId: 104, count: 4 },
-    ];
     const s = settleRound(entries(5), votes, 5000);
     expect(s.poolCents).toBe(5000);
     expect(s.ranking.map((r) => [r.articleId, r.rank, r.votes, r.prizeCents])).toEqual([
@@ -129,13 +129,6 @@ describe('settleRound', () => {
     ],
     ['every author cancelled: the pool goes to the next round', [1, 2, 3, 4, 5], {}, 5000],
   ])('%s', (_name, cancelled, expected, carried) => {
-    const votes: RoundVote[] = [
-      { userId: 50, articleId: 100, count: 3 },
-      { userId: 51, articleId: 100, count: 2 },
-      { userId: 51, articleId: 101, count: 3 },
-      { userId: 52, articleId: 102, count: 1 },
-      { userId: 52, articleId: 104, count: 4 },
-    ];
     const s = settleRound(entries(5), votes, 5000, new Set(cancelled));
     expect(byUserKind(s.credits)).toEqual(expected);
     expect(s.carriedCents).toBe(carried);
