@@ -18,7 +18,7 @@ import { openStorage, type Storage } from '../src/storage';
 import * as competition from '../src/storage/competition';
 import * as content from '../src/storage/content';
 import { createDatabase, startPostgres } from '../src/testing/postgres';
-import { killServices, serviceUrl, spawnService, type ServiceProcess } from '../src/testing/serviceProcess';
+import { killServices, postForm, startServiceProcess, type RunningService } from '../src/testing/serviceProcess';
 import { startCeilingTarget } from './pages.bench';
 
 const CONNECTIONS = 50;
@@ -45,21 +45,17 @@ const SERVICE_ENV = {
   SIGNIN_LOGINS_PER_NUMBER_DAY: '1000000',
 };
 
-interface Running {
-  process: ServiceProcess;
-  url: string;
+interface Running extends RunningService {
   stop(): Promise<void>;
 }
 
 export async function start(env: Record<string, string>): Promise<Running> {
-  const process = spawnService({ ...SERVICE_ENV, ...env });
-  const url = await serviceUrl(process);
+  const service = await startServiceProcess({ ...SERVICE_ENV, ...env });
   return {
-    process,
-    url,
+    ...service,
     stop: async () => {
-      process.child.kill('SIGTERM');
-      await process.exited;
+      service.child.kill('SIGTERM');
+      await service.exited;
     },
   };
 }
@@ -96,17 +92,11 @@ export async function requestsPerSecond(load: Load): Promise<number> {
   return result.requests.average;
 }
 
-async function post(url: string, fields: Record<string, string>): Promise<{ errorCode: number; errorMsg: string; data: any }> {
-  const r = await fetch(url, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
-  return (await r.json()) as { errorCode: number; errorMsg: string; data: any };
-}
-
 /** Signs a reader in through the service; the code is read from what the service prints. */
 export async function signIn(service: Running, mobile: string): Promise<{ user_id: string; token: string }> {
-  const sent = await post(`${service.url}api/v1/getcode`, { mobile });
+  const sent = await postForm(`${service.url}api/v1/getcode`, { mobile });
   if (sent.errorCode !== 0) throw new Error(`getcode refused: ${sent.errorMsg}`);
-  const code = (await service.process.waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1];
-  const login = await post(`${service.url}api/v1/login`, { mobile, code });
+  const login = await postForm(`${service.url}api/v1/login`, { mobile, code: await service.code(mobile) });
   if (login.errorCode !== 0) throw new Error(`login refused: ${login.errorMsg}`);
   return { user_id: String(login.data.uid), token: String(login.data.token) };
 }
@@ -128,7 +118,7 @@ export async function prepareVoters(service: Running, storage: Storage, count: n
     const articles = await competition.assignedArticleIds(storage, assignment!.id);
     for (const id of articles) {
       await fetch(`${service.url}api/v1/article?${new URLSearchParams({ article_id: String(id), token: reader.token, cmptt: 'yes' })}`).then((r) => r.text());
-      const read = await post(`${service.url}api/v1/cmtt_artcle_read`, { ...reader, article_id: String(id) });
+      const read = await postForm(`${service.url}api/v1/cmtt_artcle_read`, { ...reader, article_id: String(id) });
       if (read.errorCode !== 0) throw new Error(`read refused: ${read.errorMsg}`);
     }
     await competition.setVotesLeft(storage, assignment!.id, 1_000_000_000);
@@ -153,7 +143,7 @@ function commentWriter(service: Running, readers: { user_id: string; token: stri
     const reader = readers[n % readers.length];
     const articleId = articleIds[n % articleIds.length];
     n += 1;
-    post(`${service.url}api/v1/add_comment`, { ...reader, article_id: String(articleId), content: `读后感 ${n}` }).then(
+    postForm(`${service.url}api/v1/add_comment`, { ...reader, article_id: String(articleId), content: `读后感 ${n}` }).then(
       (r) => (r.errorCode === 0 ? (written += 1) : (refused += 1)),
       () => (refused += 1),
     );
