@@ -6,7 +6,7 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist');
 const buildStamp = path.join(distDir, '.build-stamp');
-const buildInputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets', 'scripts/lib.js'];
+const buildInputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets', 'public', 'scripts/lib.js'];
 
 // The web export leaves out the modules and exports nothing uses (Expo marks both flags unstable):
 // about 58 KB less script to evaluate at start, which the start-up bench sees (about 10 % sooner).

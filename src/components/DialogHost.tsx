@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type DialogEntry = { id: number; render: (close: () => void) => ReactNode; placement: Placement };
 /** A centred dialog, a bottom sheet, or a full-screen modal layer (a form above a sheet). */
@@ -60,6 +61,11 @@ export const DialogHost = {
 
 export function DialogHostView() {
   const [list, setList] = useState(entries);
+  const insets = useSafeAreaInsets();
+  // A centred dialog keeps clear of the status bar and the home indicator (and, the app being laid
+  // out above the keyboard, of the keyboard); a sheet and a full-screen layer draw their own
+  // background into the insets and keep their controls clear of them.
+  const centreInSafeArea = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
   useEffect(() => {
     listeners.add(setList);
@@ -81,7 +87,7 @@ export function DialogHostView() {
       {list.map((entry) => (
         <View
           key={entry.id}
-          style={[styles.backdrop, placementStyles[entry.placement]]}
+          style={[styles.backdrop, placementStyles[entry.placement], entry.placement === 'center' && centreInSafeArea]}
         >
           {/* Swallows taps outside the dialog without closing it. */}
           <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.backdrop" />
