@@ -14,6 +14,18 @@ const nodeProject = {
   globalTeardown: '<rootDir>/server/src/testing/jestGlobalTeardown.ts',
 };
 
+// The service's suites once more with PostgreSQL as their storage (TEST_ENGINE), on the same run's server.
+const postgresProject = {
+  displayName: 'service on PostgreSQL',
+  preset: 'jest-expo/node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // Suites that store nothing, that run the service as an operator does, or that choose their engines themselves.
+  testPathIgnorePatterns: ['/node_modules/', '/server/src/competition/rules\\.test\\.ts$', '/server/src/testing/', '/server/src/main\\.test\\.ts$', '\\.engines\\.test\\.ts$'],
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/server/src/testing/onPostgres.js'],
+  globalSetup: nodeProject.globalSetup,
+  globalTeardown: nodeProject.globalTeardown,
+};
+
 function phoneProject(platform) {
   return {
     displayName: platform,
@@ -26,4 +38,4 @@ function phoneProject(platform) {
   };
 }
 
-module.exports = { projects: [nodeProject, phoneProject('ios'), phoneProject('android')] };
+module.exports = { projects: [nodeProject, postgresProject, phoneProject('ios'), phoneProject('android')] };
