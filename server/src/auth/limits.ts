@@ -50,8 +50,11 @@ export async function pruneAttempts(db: Db, limits: SignInLimits, nowSec: number
   await store.pruneAttempts(db, nowSec - Math.max(DAY_SEC, limits.wrongWindowSec));
 }
 
-/** A wait as the messages say it: whole hours when it is that, else minutes rounded up. */
-const waitText = (sec: number) => (sec % 3600 === 0 ? `${sec / 3600}小时` : `${Math.max(1, Math.ceil(sec / 60))}分钟`);
+/** A wait as the messages say it: minutes rounded up, or whole hours when that is what they make. */
+function waitText(sec: number): string {
+  const minutes = Math.max(1, Math.ceil(sec / 60));
+  return minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`;
+}
 
 /** Seconds until fewer than `limit` events of kind and key lie within the window, or 0 when they already do. */
 async function lockedFor(db: Db, kind: AttemptKind, key: string, limit: number, windowSec: number, nowSec: number): Promise<number> {
