@@ -1,28 +1,10 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, postFromPage } from './helpers';
-import type { TestService } from './harness/testService';
+import { expect, test } from './fixtures';
+import { expectToast, frameOf, openSettings, openUserPage, postFromPage, settingsFrame, userFrame } from './helpers';
 
 // A picture of our own: one of the seeded avatars the project draws.
 const PICTURE = path.resolve(__dirname, '..', 'server', 'src', 'seed', 'images', 'avatars', 'ajie.png');
-
-const userFrame = (page: Page) => frameOf(page, 'userPage.web');
-const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
-
-/** Signs in and opens the reader's own page from the home tab's avatar. */
-async function openUserPage(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
-  await openAgreedApp(page, service, { asFirstEntry });
-  await signIn(page, service, mobile);
-  await page.getByTestId('home.avatar').click();
-  await expect(userFrame(page).locator('h1')).toBeVisible();
-}
-
-async function openSettings(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
-  await openUserPage(page, service, mobile, asFirstEntry);
-  await userFrame(page).locator('[data-msg="setPage"]').click();
-  await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
-}
 
 /** Marks the window of a web page, to tell later whether it has reloaded. */
 async function markPage(page: Page, testID: string): Promise<void> {

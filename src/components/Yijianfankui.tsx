@@ -118,7 +118,7 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
           { label: '取消', testID: 'feedback.deleteCancel', onPress: closeIt },
         ]}
       />
-    ));
+    ), 'center', { destructive: true });
     closeDialog.current = close;
   }
 
