@@ -53,6 +53,8 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   await input.fill('小雨的新名字');
   await page.getByTestId('settings.nickname.cancel').click();
   await expect(page.getByText('修改昵称')).toHaveCount(0);
+  // A tap in the page goes through once the closed dialog's moment has passed.
+  await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
   await settingsFrame(page).locator('[data-msg="setNickname"]').click();
   await expect(input).toHaveValue('小雨的新名字');
 

@@ -86,7 +86,14 @@ const SCRIPT = `
     qm.post(el.getAttribute('data-ch'), el.getAttribute('data-msg') || '');
   });
 })();
-function reloadPage(){ location.reload(); }
+// Reloads only when the page can be fetched: offline, a reload would put the browser's broken-page
+// picture in place of what the reader sees, and it would stay there after the network is back.
+function reloadPage(){
+  var offline = function(){ qm.toast('网络连接失败，请检查网络'); };
+  fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(function(r){
+    if (r.status < 500) location.reload(); else offline();
+  }, offline);
+}
 `;
 
 // The shared CSS and script are files of their own, named by their content so that browsers and web
