@@ -173,7 +173,9 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   await expect(page.getByTestId('feedback')).toHaveCount(0);
 
   const stored = service.query<{ content: string; image_list: string }>('SELECT content, image_list FROM feedback');
-  expect(stored).toEqual([{ content: '希望增加夜间模式', image_list: JSON.stringify([kept, added]) }]);
+  // Kept by their paths under the service: the host the app used means nothing later.
+  const paths = [kept!, added!].map((address) => new URL(address).pathname.slice(1));
+  expect(stored).toEqual([{ content: '希望增加夜间模式', image_list: JSON.stringify(paths) }]);
   // Both pictures reached the service at most 800 by 800.
   const sizes = await Promise.all(
     [kept!, added!].map(async (address) => pngSize(Buffer.from(await (await fetch(address)).arrayBuffer()))),

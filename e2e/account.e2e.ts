@@ -23,7 +23,7 @@ async function pageMarked(page: Page, testID: string): Promise<boolean> {
 function countLoads(page: Page, pagePath: string): () => number {
   let loads = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/' + pagePath) loads++;
+    if (request.isNavigationRequest() && new URL(request.url()).pathname === '/' + pagePath) loads++;
   });
   return () => loads;
 }

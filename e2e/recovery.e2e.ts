@@ -39,19 +39,19 @@ test('a topic tab first opened offline shows the error view, retries on tap, and
   await service.pause();
   const entries = await page.evaluate(() => history.length);
   await page.getByTestId('home.tab.1').click();
-  const error = page.getByTestId('pageError');
+  const error = page.getByTestId('acticlesWebview.web').getByTestId('pageError');
   await expect(error).toBeVisible();
   await expect(error).toContainText('页面加载失败');
-  await expect(page.getByTestId('pageError.retry')).toContainText('点击重试');
+  await expect(error.getByTestId('pageError.retry')).toContainText('点击重试');
   // A tab has no back of its own: the view adds none.
-  await expect(page.getByTestId('pageError.header')).toHaveCount(0);
+  await expect(error.getByTestId('pageError.header')).toHaveCount(0);
 
   // Tapped while the service is still down: the page is asked for again, and the view stays.
   let asked = 0;
   page.on('request', (request) => {
     if (new URL(request.url()).pathname === '/api/v1/hmpg_articles' && request.resourceType() === 'document') asked++;
   });
-  await page.getByTestId('pageError.retry').click();
+  await error.getByTestId('pageError.retry').click();
   await expect.poll(() => asked).toBeGreaterThan(0);
   await expect(error).toBeVisible();
 
@@ -63,7 +63,7 @@ test('a topic tab first opened offline shows the error view, retries on tap, and
   expect(await page.evaluate(() => history.length)).toBe(entries);
 });
 
-test('the own page opened offline keeps a way back, and loads on a tap once the service is back', async ({
+test('the own page opened offline keeps a way back; once the service is back it opens as usual', async ({
   page,
   service,
 }) => {
@@ -71,17 +71,15 @@ test('the own page opened offline keeps a way back, and loads on a tap once the 
   await signIn(page, service);
   await service.pause();
   await page.getByTestId('home.avatar').click();
-  const error = page.getByTestId('pageError');
-  await expect(error).toBeVisible();
-  await expect(page.getByTestId('pageError.header.back')).toBeVisible();
-  await page.getByTestId('pageError.header.back').click();
+  const error = page.getByTestId('userPage.web').getByTestId('pageError');
+  await expect(error).toContainText('点击重试');
+  // The page drew the way back: the error view keeps one.
+  await error.getByTestId('pageError.header.back').click();
   await expect(page.getByTestId('userPage.web')).toHaveCount(0);
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
 
-  await page.getByTestId('home.avatar').click();
-  await expect(error).toBeVisible();
   await service.resume();
-  await page.getByTestId('pageError.retry').click();
+  await page.getByTestId('home.avatar').click();
   await expect(frameOf(page, 'userPage.web').locator('h1')).toBeVisible();
-  await expect(error).toHaveCount(0);
+  await expect(page.getByTestId('pageError')).toHaveCount(0);
 });

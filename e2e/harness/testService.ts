@@ -58,7 +58,15 @@ export async function startTestService(options: { readingSeconds?: number; webRo
     pause: async () => {
       const running = service;
       service = null;
-      await running?.close();
+      if (!running) return;
+      // The browser keeps connections open and opens new ones ahead of need: cut them until the
+      // port is closed, so the service is gone at once rather than once the browser lets go.
+      let closed = false;
+      const closing = running.close().finally(() => (closed = true));
+      while (!closed) {
+        running.dropConnections();
+        await Promise.race([closing, new Promise((resolve) => setTimeout(resolve, 50))]);
+      }
     },
     resume: async () => {
       if (service) return;

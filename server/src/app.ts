@@ -166,6 +166,8 @@ export interface RunningService {
   url: string;
   settle(): SettlementSummary[];
   close(): Promise<void>;
+  /** Cuts every open connection at once, as a crash would (close() waits for them to finish). */
+  dropConnections(): void;
 }
 
 /** Starts the service on a port (0 picks a free one) and the daily settlement timer. */
@@ -201,5 +203,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       if (timer) clearTimeout(timer);
       await built.close();
     },
+    dropConnections: () => built.app.server.closeAllConnections(),
   };
 }
