@@ -9,6 +9,9 @@ const nodeProject = {
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
   testPathIgnorePatterns: ['/node_modules/', nativeOnly],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // The service's suites run on PostgreSQL too: one server for the run, started and stopped here.
+  globalSetup: '<rootDir>/server/src/testing/jestGlobalSetup.ts',
+  globalTeardown: '<rootDir>/server/src/testing/jestGlobalTeardown.ts',
 };
 
 function phoneProject(platform) {

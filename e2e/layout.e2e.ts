@@ -308,13 +308,23 @@ test('a comment written on several lines shows on as many lines', async ({ page,
   expect(lines).toBe(3);
 });
 
-test('the screen under an article is hidden and out of the tab order, yet keeps its layout for the way back', async ({
+test('a covered screen is out of sight, of the tab order, of the pointer and of screen readers; under an article it keeps its layout', async ({
   page,
   service,
 }) => {
   await openAgreedApp(page, service);
   const homeTab = page.getByTestId('main.tab.0');
   const before = await box(homeTab);
+  const tabName = '首页';
+  const screenReader = await page.context().newCDPSession(page);
+  /** The names of the tabs a screen reader is given (an icon glyph may lead a name). */
+  const spokenTabs = async () => {
+    const { nodes } = (await screenReader.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+    };
+    return nodes.filter((node) => !node.ignored && node.role?.value === 'tab').map((node) => node.name?.value ?? '');
+  };
+  expect((await spokenTabs()).some((name) => name.includes(tabName))).toBe(true);
   await openHomeArticle(page);
 
   // Covered: not shown, not reachable by the keyboard, but still laid out where it was.
@@ -322,15 +332,33 @@ test('the screen under an article is hidden and out of the tab order, yet keeps 
   const covered = await homeTab.evaluate((element) => {
     (element as HTMLElement).focus();
     const rect = element.getBoundingClientRect();
-    return { focused: document.activeElement === element, width: rect.width, height: rect.height };
+    const hit = document.elementFromPoint(rect.x + rect.width / 2, rect.y + rect.height / 2);
+    return { focused: document.activeElement === element, width: rect.width, height: rect.height, underPointer: element.contains(hit) };
   });
-  expect(covered.focused).toBe(false);
-  expect(covered.width).toBeCloseTo(before.width, 0);
-  expect(covered.height).toBeCloseTo(before.height, 0);
+  expect(covered).toEqual({ focused: false, width: before.width, height: before.height, underPointer: false });
+  // The covered screen comes first in the document, yet the keyboard's first stops are the article's.
+  const shell = page.getByTestId('main.page');
+  const stops: string[] = [];
+  for (let step = 0; step < 4; step++) {
+    await page.keyboard.press('Tab');
+    stops.push(await page.evaluate(() => document.activeElement!.getAttribute('data-testid') ?? document.activeElement!.tagName));
+  }
+  expect(stops).toEqual(['article.back', 'article.collect', 'article.share', 'IFRAME']);
+  expect(await spokenTabs()).toEqual([]);
 
   await page.getByTestId('article.back').click();
   await expect(homeTab).toBeVisible();
   expect(await box(homeTab)).toEqual(before);
+  expect((await spokenTabs()).some((name) => name.includes(tabName))).toBe(true);
   // Shown again, it takes the focus as before.
   expect(await homeTab.evaluate((element) => ((element as HTMLElement).focus(), document.activeElement === element))).toBe(true);
+
+  // A screen opened from the keyboard takes the focus off the one it covers (a field there would
+  // keep its keyboard up), and that screen is no longer laid out.
+  await page.getByTestId('main.tab.1').focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByTestId('login.phone')).toBeVisible();
+  expect(await shell.evaluate((element) => element.contains(document.activeElement))).toBe(false);
+  expect(await homeTab.boundingBox()).toBeNull();
+  expect(await spokenTabs()).toEqual([]);
 });

@@ -6,15 +6,8 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
-import {
-  createStackNavigator,
-  TransitionPresets,
-  type StackCardInterpolatedStyle,
-  type StackCardInterpolationProps,
-  type StackNavigationOptions,
-} from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
 import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
@@ -24,10 +17,12 @@ import { ToastHost } from './components/Toast';
 import type { RootStackParamList } from './navigation';
 import { appFontFamily } from './res/appFont';
 import { argumentScreens, preloadScreens, routeTable } from './routeTable';
+// Phones get the JS stack with its slide; the browser gets a small stack of ours
+// (screenStack.web.tsx): it draws no slide, and the JS stack's card machinery cost start-up time
+// and bytes there for nothing.
+import { articleScreenOptions, screenOptions, Stack } from './screenStack';
 import { SplashPage } from './ui/pages/SplashPage';
 import { requestTagsEarly } from './ui/pages/splashTags';
-
-const Stack = createStackNavigator<RootStackParamList>();
 
 /** How long after the store opens the other screens' code starts loading: after the main shell's first drawing. */
 const PRELOAD_AFTER_MS = 300;
@@ -121,32 +116,6 @@ export function main(): void {
   RouteUtil.setRouteTable(routeTable);
   runAutoSizeApp(<MyApp />);
 }
-
-/**
- * In the browser the stack draws no transitions, so cards are drawn at rest, without the slide's
- * animated styles (which would only be worked out for their resting values on every opening and
- * closing). A card with another one above it is hidden from sight and from the keyboard's tab
- * order; it stays laid out, so showing it again costs no layout.
- */
-function forCardsAtRest({ next }: StackCardInterpolationProps): StackCardInterpolatedStyle {
-  return next ? { cardStyle: coveredCard } : {};
-}
-
-// `visibility` is a style of the web only.
-const coveredCard = { visibility: 'hidden' } as ViewStyle;
-
-const screenOptions: StackNavigationOptions = {
-  headerShown: false,
-  ...TransitionPresets.SlideFromRightIOS,
-  ...(Platform.OS === 'web' ? { cardStyleInterpolator: forCardsAtRest } : null),
-};
-
-/**
- * In the browser the screen under an article stays laid out: hiding it (and showing it again on
- * the way back) lays out the whole screen and the pages in it anew, work that stands in the way
- * of the article page's loading and of the vote count drawn after the back.
- */
-const articleScreenOptions = Platform.OS === 'web' ? { detachPreviousScreen: false } : undefined;
 
 const styles = StyleSheet.create({
   app: { flex: 1 },

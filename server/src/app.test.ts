@@ -76,13 +76,11 @@ describe('publish site', () => {
     expect(setCookie).toMatch(/^qmbx_publish=[0-9a-f]{64}; Path=\/publish; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
     const cookie = setCookie.split(';')[0];
 
-    const tagId = (t.ctx.db.prepare(`SELECT id FROM tags WHERE name = '科技'`).get() as { id: number }).id;
+    const tagId = ((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '科技'`)) as { id: number }).id;
     const body = form({ title: '  缓存的三种写法 ', tag_id: String(tagId), body: '第一段\r\n\r\n第二段', cmptt: 'yes' });
     const r = await t.raw('POST', '/publish/new', body, { ...formHeaders, cookie });
     expect(r.text).toContain('发布成功，已参加科技擂台');
-    const row = t.ctx.db
-      .prepare(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`)
-      .get();
+    const row = (await t.ctx.db.get(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`));
     expect(row).toEqual({ title: '缓存的三种写法', body: '第一段\n第二段', fee_cents: 1000 });
   });
 
@@ -93,25 +91,25 @@ describe('publish site', () => {
       const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
       return login.headers.get('set-cookie')!.split(';')[0];
     };
-    const tagId = String((t.ctx.db.prepare(`SELECT id FROM tags WHERE name = '散文'`).get() as { id: number }).id);
+    const tagId = String(((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '散文'`)) as { id: number }).id);
     const publish = (cookie: string, title: string, cmptt: boolean) =>
       t.raw('POST', '/publish/new', form({ title, tag_id: tagId, body: '正文', ...(cmptt ? { cmptt: 'yes' } : {}) }), { ...formHeaders, cookie });
-    const count = (title: string) => (t.ctx.db.prepare('SELECT COUNT(*) AS n FROM articles WHERE title = ?').get(title) as { n: number }).n;
+    const count = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
 
     const poor = await signInAuthor('13512340001');
     const refused = await publish(poor, '没钱参赛', true);
     expect(refused.text).toContain('余额不足：参加竞技需支付入场费10.00元，当前余额0.00元');
     expect(refused.text).toContain('checked');
-    expect(count('没钱参赛')).toBe(0);
+    expect(await count('没钱参赛')).toBe(0);
     expect((await publish(poor, '没钱参赛', false)).text).toContain('发布成功');
-    expect(count('没钱参赛')).toBe(1);
+    expect(await count('没钱参赛')).toBe(1);
 
     const lin = await signInAuthor(SEEDED.lin);
-    const linId = (t.ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(SEEDED.lin) as { id: number }).id;
-    const balance = () => (t.ctx.db.prepare('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?').get(linId) as { b: number }).b;
-    const before = balance();
+    const linId = ((await t.ctx.db.get('SELECT id FROM users WHERE mobile = ?', [SEEDED.lin])) as { id: number }).id;
+    const balance = async () => ((await t.ctx.db.get('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?', [linId])) as { b: number }).b;
+    const before = await balance();
     expect((await publish(lin, '有钱参赛', true)).text).toContain('发布成功，已参加散文擂台');
-    expect(balance()).toBe(before - 1000);
+    expect(await balance()).toBe(before - 1000);
     const session = await t.signIn(SEEDED.lin);
     const log = await t.page('/api/v1/account_logs', { ...session.id, log_type: 'all' });
     expect(log.body).toMatch(/竞技入场费<\/h3>\s*<p class="muted">散文擂台 · 《有钱参赛》 · <span class="nb">[^<]*<\/span><\/p><\/div>\s*<b class="minus">-10.00<\/b>/);

@@ -3,7 +3,7 @@ import multipart from '@fastify/multipart';
 import compress from '@fastify/compress';
 import fs from 'node:fs';
 import path from 'node:path';
-import { openDatabase } from './db/database';
+import { openStorage } from './storage';
 import { Context } from './context';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { seedIfEmpty } from './seed/seed';
@@ -34,6 +34,8 @@ export const DEFAULT_CMPTT_TIME_SEC = 57_600;
 
 export interface ServiceOptions {
   dataDir: string;
+  /** A PostgreSQL address; when given, the data lives there instead of the SQLite file in dataDir. */
+  databaseUrl?: string;
   port?: number;
   host?: string;
   readingSeconds?: number;
@@ -64,13 +66,13 @@ export interface ServiceOptions {
 export interface BuiltApp {
   app: FastifyInstance;
   ctx: Context;
-  settle(): SettlementSummary[];
+  settle(): Promise<SettlementSummary[]>;
   close(): Promise<void>;
 }
 
 /** Builds the service without listening (tests use inject). */
 export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
-  const db = openDatabase(options.dataDir);
+  const db = await openStorage({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
   const ctx: Context = {
     db,
     now: options.now ?? Date.now,
@@ -85,8 +87,8 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
   };
-  seedIfEmpty(ctx);
-  const caughtUp = settleMissedRounds(ctx);
+  await seedIfEmpty(ctx);
+  const caughtUp = await settleMissedRounds(ctx);
   for (const s of caughtUp) console.log(`Settled a missed round of ${s.tagName}: ${s.entries} articles.`);
 
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
@@ -157,14 +159,14 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     settle: () => settleOpenRounds(ctx),
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }
 
 export interface RunningService {
   url: string;
-  settle(): SettlementSummary[];
+  settle(): Promise<SettlementSummary[]>;
   close(): Promise<void>;
   /** Cuts every open connection at once, as a crash would (close() waits for them to finish). */
   dropConnections(): void;
@@ -185,12 +187,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const schedule = () => {
     const at = nextSettlementAt(built.ctx.now(), built.ctx.settings.cmpttTimeSec);
     timer = setTimeout(() => {
-      try {
-        built.settle();
-      } catch (e) {
-        console.error(`settlement failed: ${(e as Error).message}`);
-      }
-      schedule();
+      built.settle().then(
+        () => schedule(),
+        (e: Error) => {
+          console.error(`settlement failed: ${e.message}`);
+          schedule();
+        },
+      );
     }, Math.min(at - built.ctx.now(), 2 ** 31 - 1));
     timer.unref();
   };

@@ -1,4 +1,4 @@
-import type { Db } from './db/database';
+import type { Storage } from './storage';
 import type { SignInLimits } from './auth/limits';
 
 export interface ServiceSettings {
@@ -18,7 +18,8 @@ export interface ServiceSettings {
 }
 
 export interface Context {
-  db: Db;
+  /** The storage engine; its operations live in storage/, grouped by domain. */
+  db: Storage;
   settings: ServiceSettings;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;

@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     port: intEnv('PORT', 8080),
     host: process.env.HOST || '127.0.0.1',
     dataDir,
+    databaseUrl: process.env.DATABASE_URL || undefined,
     readingSeconds: intEnv('READING_SECONDS', 15),
     latestAppVersion: process.env.LATEST_APP_VERSION || '1.0.6',
     appDownloadUrl: process.env.APP_DOWNLOAD_URL || '',
@@ -52,7 +53,7 @@ async function main(): Promise<void> {
     trustProxy: trustProxyEnv(),
   });
   console.log(`Reading service: ${service.url}`);
-  console.log(`Data: ${dataDir}`);
+  console.log(process.env.DATABASE_URL ? 'Data: PostgreSQL (DATABASE_URL)' : `Data: ${dataDir}`);
   console.log('SMS codes are printed on this console in place of being sent.');
   const stop = () => {
     service.close().then(() => process.exit(0), () => process.exit(1));

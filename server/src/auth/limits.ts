@@ -1,6 +1,7 @@
 // Limits on sign-in by SMS code. Every counted event is a row of auth_attempts, so the windows slide,
 // a new code resets nothing, and a restart forgets nothing.
-import type { Db } from '../db/database';
+import type { Db } from '../storage';
+import * as store from '../storage/auth';
 
 export interface SignInLimits {
   /** Wrong codes per number within wrongWindowSec, over all codes sent to it. */
@@ -27,42 +28,40 @@ const DAY_SEC = 86_400;
 
 export type AttemptKind = 'code_number' | 'code_address' | 'login_number' | 'login_address' | 'wrong';
 
-export function countAttempts(db: Db, kind: AttemptKind, key: string, sinceSec: number): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE kind = ? AND key = ? AND at > ?').get(kind, key, sinceSec) as { n: number };
-  return row.n;
-}
+export const countAttempts = (db: Db, kind: AttemptKind, key: string, sinceSec: number): Promise<number> =>
+  store.countAttempts(db, kind, key, sinceSec);
 
-export function recordAttempt(db: Db, kind: AttemptKind, key: string, atSec: number): void {
-  db.prepare('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)').run(kind, key, atSec);
+export async function recordAttempt(db: Db, kind: AttemptKind, key: string, atSec: number): Promise<void> {
+  await store.recordAttempt(db, kind, key, atSec);
 }
 
 /** Drops rows that no window looks at any more. */
-export function pruneAttempts(db: Db, limits: SignInLimits, nowSec: number): void {
-  db.prepare('DELETE FROM auth_attempts WHERE at <= ?').run(nowSec - Math.max(DAY_SEC, limits.wrongWindowSec));
+export async function pruneAttempts(db: Db, limits: SignInLimits, nowSec: number): Promise<void> {
+  await store.pruneAttempts(db, nowSec - Math.max(DAY_SEC, limits.wrongWindowSec));
 }
 
 const hours = (sec: number) => (sec % 3600 === 0 ? `${sec / 3600}小时` : `${Math.ceil(sec / 60)}分钟`);
 
 /** The Chinese refusal when sending one more code would pass a limit, else null. */
-export function codeRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): string | null {
-  if (countAttempts(db, 'code_address', address, nowSec - DAY_SEC) >= limits.codesPerAddressDay) {
+export async function codeRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+  if ((await countAttempts(db, 'code_address', address, nowSec - DAY_SEC)) >= limits.codesPerAddressDay) {
     return '当前网络获取验证码次数过多，请明天再试';
   }
-  if (countAttempts(db, 'code_number', mobile, nowSec - DAY_SEC) >= limits.codesPerNumberDay) {
+  if ((await countAttempts(db, 'code_number', mobile, nowSec - DAY_SEC)) >= limits.codesPerNumberDay) {
     return '该手机号今日获取验证码次数过多，请明天再试';
   }
   return null;
 }
 
 /** The Chinese refusal when judging one more login would pass a limit, else null. */
-export function loginRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): string | null {
-  if (countAttempts(db, 'login_address', address, nowSec - DAY_SEC) >= limits.loginsPerAddressDay) {
+export async function loginRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+  if ((await countAttempts(db, 'login_address', address, nowSec - DAY_SEC)) >= limits.loginsPerAddressDay) {
     return '当前网络登录尝试次数过多，请明天再试';
   }
-  if (countAttempts(db, 'login_number', mobile, nowSec - DAY_SEC) >= limits.loginsPerNumberDay) {
+  if ((await countAttempts(db, 'login_number', mobile, nowSec - DAY_SEC)) >= limits.loginsPerNumberDay) {
     return '该手机号今日登录尝试次数过多，请明天再试';
   }
-  if (countAttempts(db, 'wrong', mobile, nowSec - limits.wrongWindowSec) >= limits.wrongTries) {
+  if ((await countAttempts(db, 'wrong', mobile, nowSec - limits.wrongWindowSec)) >= limits.wrongTries) {
     return `验证码错误次数过多，请${hours(limits.wrongWindowSec)}后再试`;
   }
   return null;

@@ -1,9 +1,11 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { inTransaction } from '../db/database';
 import { Context, nowSec } from '../context';
 import { uploadedName } from '../http/uploads';
+import * as store from '../storage/auth';
+import type { Tx } from '../storage';
+import { uploadsOf } from '../storage/uploads';
 import { codeRefusal, loginRefusal, pruneAttempts, recordAttempt } from './limits';
 
 export const CODE_TTL_SEC = 300;
@@ -12,13 +14,7 @@ export const SESSION_TTL_SEC = 30 * 86_400;
 export const MOBILE_PATTERN = /^1[3456789][0-9]{9}$/;
 export const DEFAULT_AVATAR = 'images/avatars/default.png';
 
-export interface User {
-  id: number;
-  mobile: string | null;
-  nickname: string;
-  avatar: string;
-  intro: string;
-}
+export type User = store.UserRow;
 
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 const codeHash = (mobile: string, code: string): string => sha256(`${mobile}:${code}`);
@@ -29,34 +25,35 @@ type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string 
  * Makes a fresh code for mobile (at most one a minute, and within the daily limits per number and per
  * client address) and hands it to the SMS stand-in.
  */
-export function requestCode(ctx: Context, mobile: string, address: string): Outcome {
+export async function requestCode(ctx: Context, mobile: string, address: string): Promise<Outcome> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
   const now = nowSec(ctx);
   const limits = ctx.settings.signInLimits;
-  const refused = inTransaction(ctx.db, (): string | null => {
-    pruneAttempts(ctx.db, limits, now);
-    const previous = ctx.db.prepare('SELECT created_at FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { created_at: number }
-      | undefined;
-    if (previous && now - previous.created_at < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
-    const overLimit = codeRefusal(ctx.db, limits, mobile, address, now);
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  const refused = await ctx.db.transaction(async (tx): Promise<string | null> => {
+    await holdSignInCounts(tx, mobile, address);
+    await pruneAttempts(tx, limits, now);
+    const previous = await store.codeSentAt(tx, mobile);
+    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
+    const overLimit = await codeRefusal(tx, limits, mobile, address, now);
     if (overLimit) return overLimit;
-    recordAttempt(ctx.db, 'code_number', mobile, now);
-    recordAttempt(ctx.db, 'code_address', address, now);
+    await recordAttempt(tx, 'code_number', mobile, now);
+    await recordAttempt(tx, 'code_address', address, now);
+    await store.storeCode(tx, mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC);
     return null;
   });
   if (refused) return { ok: false, msg: refused };
-  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  // A new code replaces the old one; the wrong tries stay counted per number.
-  ctx.db
-    .prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, created_at, expires_at, wrong_tries, used) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at,
-         expires_at = excluded.expires_at, used = 0`,
-    )
-    .run(mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC);
   ctx.settings.smsSink(`SMS code for ${mobile}: ${code}`);
   return { ok: true, value: undefined };
+}
+
+/**
+ * Holds the number's and the address's sign-in counts until the transaction ends, so requests in other
+ * processes cannot all pass a limit on the same count. Always the number first, then the address.
+ */
+async function holdSignInCounts(tx: Tx, mobile: string, address: string): Promise<void> {
+  await tx.lockKey(`sign-in number ${mobile}`);
+  await tx.lockKey(`sign-in address ${address}`);
 }
 
 export interface SignIn {
@@ -69,52 +66,42 @@ export interface SignIn {
  * Checks the code (one use; wrong tries limited per number over a sliding window; logins limited per
  * number and per client address a day), registers an unknown number and opens a session.
  */
-export function signIn(ctx: Context, mobile: string, code: string, address: string): Outcome<SignIn> {
-  if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
-  if (!/^\d{6}$/.test(code)) return { ok: false, msg: '请输入6位数字验证码' };
+export function signIn(ctx: Context, mobile: string, code: string, address: string): Promise<Outcome<SignIn>> {
+  if (!MOBILE_PATTERN.test(mobile)) return Promise.resolve({ ok: false, msg: '手机号格式不正确' });
+  if (!/^\d{6}$/.test(code)) return Promise.resolve({ ok: false, msg: '请输入6位数字验证码' });
   const now = nowSec(ctx);
   const limits = ctx.settings.signInLimits;
-  return inTransaction(ctx.db, (): Outcome<SignIn> => {
-    const overLimit = loginRefusal(ctx.db, limits, mobile, address, now);
+  return ctx.db.transaction(async (tx): Promise<Outcome<SignIn>> => {
+    await holdSignInCounts(tx, mobile, address);
+    const overLimit = await loginRefusal(tx, limits, mobile, address, now);
     if (overLimit) return { ok: false, msg: overLimit };
-    const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as
-      | { code_hash: string; expires_at: number; used: number }
-      | undefined;
+    const row = await store.codeOf(tx, mobile);
     if (!row || row.used) return { ok: false, msg: '请先获取验证码' };
-    recordAttempt(ctx.db, 'login_number', mobile, now);
-    recordAttempt(ctx.db, 'login_address', address, now);
+    await recordAttempt(tx, 'login_number', mobile, now);
+    await recordAttempt(tx, 'login_address', address, now);
     if (row.expires_at < now) return { ok: false, msg: '验证码已过期，请重新获取' };
     const given = Buffer.from(codeHash(mobile, code));
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      recordAttempt(ctx.db, 'wrong', mobile, now);
+      await recordAttempt(tx, 'wrong', mobile, now);
       return { ok: false, msg: '验证码错误' };
     }
-    ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobile);
-    let user = ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted = 0').get(mobile) as User | undefined;
+    await store.useCode(tx, mobile);
+    let user = await store.liveUserByMobile(tx, mobile);
     if (!user) {
-      const id = ctx.db
-        .prepare('INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?)')
-        .run(mobile, `读者${mobile.slice(-4)}`, DEFAULT_AVATAR, now).lastInsertRowid as number;
-      user = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as User;
+      const id = await store.insertUser(tx, mobile, `读者${mobile.slice(-4)}`, DEFAULT_AVATAR, '', now);
+      user = (await store.userById(tx, id))!;
     }
     const token = crypto.randomBytes(32).toString('hex');
     const expiry = now + SESSION_TTL_SEC;
-    ctx.db
-      .prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(token), user.id, now, expiry);
+    await store.insertSession(tx, sha256(token), user.id, now, expiry);
     return { ok: true, value: { user, token, expiry } };
   });
 }
 
 /** The signed-in user for a token, or null; when userId is given it must be the token's owner. */
-export function userForToken(ctx: Context, token: string, userId: number | null): User | null {
+export async function userForToken(ctx: Context, token: string, userId: number | null): Promise<User | null> {
   if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.deleted = 0`,
-    )
-    .get(sha256(token), nowSec(ctx)) as User | undefined;
+  const row = await store.userOfSession(ctx.db, sha256(token), nowSec(ctx));
   if (!row || (userId !== null && row.id !== userId)) return null;
   return row;
 }
@@ -134,8 +121,8 @@ export function parseSessionCookie(header: string | undefined): { userId: number
   }
 }
 
-export function endSession(ctx: Context, token: string): void {
-  ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(sha256(token));
+export async function endSession(ctx: Context, token: string): Promise<void> {
+  await store.deleteSession(ctx.db, sha256(token));
 }
 
 /**
@@ -144,30 +131,16 @@ export function endSession(ctx: Context, token: string): void {
  * account ledger, letters other readers sent and replies to the reader refer to it. A comment of the
  * reader's that others replied to stays as an empty placeholder above their replies.
  */
-export function deleteAccount(ctx: Context, userId: number): void {
+export async function deleteAccount(ctx: Context, userId: number): Promise<void> {
   // Every picture the reader uploaded (avatars, feedback pictures) stays reachable by its address until
   // its file is gone. Feedback names only its sender's pictures; the avatar is the reader's own upload
   // (set_avatar stores a fresh file), also one uploaded before uploads were noted by uploader.
-  const avatar = (ctx.db.prepare('SELECT avatar FROM users WHERE id = ?').get(userId) as { avatar: string } | undefined)?.avatar ?? '';
-  const files = new Set((ctx.db.prepare('SELECT name FROM uploads WHERE user_id = ?').all(userId) as { name: string }[]).map((r) => r.name));
-  const avatarFile = uploadedName(avatar);
-  if (avatarFile) files.add(avatarFile);
-  inTransaction(ctx.db, () => {
-    const run = (sql: string, ...args: unknown[]) => ctx.db.prepare(sql).run(...args);
-    run('DELETE FROM sessions WHERE user_id = ?', userId);
-    run('DELETE FROM replies WHERE user_id = ?', userId);
-    run(`UPDATE comments SET content = '', removed = 1 WHERE user_id = ? AND EXISTS (SELECT 1 FROM replies r WHERE r.comment_id = comments.id)`, userId);
-    run('DELETE FROM comments WHERE user_id = ? AND removed = 0', userId);
-    run('DELETE FROM collections WHERE user_id = ?', userId);
-    run('DELETE FROM subscriptions WHERE user_id = ?', userId);
-    run('DELETE FROM letters WHERE from_id = ?', userId);
-    run('DELETE FROM cashout_codes WHERE user_id = ?', userId);
-    run('DELETE FROM tipoffs WHERE user_id = ?', userId);
-    run('DELETE FROM feedback WHERE user_id = ?', userId);
-    run('DELETE FROM page_opens WHERE user_id = ?', userId);
-    run('DELETE FROM reader_tags WHERE user_id = ?', userId);
-    run('DELETE FROM uploads WHERE user_id = ?', userId);
-    run(`UPDATE users SET mobile = NULL, nickname = '已注销用户', avatar = ?, intro = '', deleted = 1 WHERE id = ?`, DEFAULT_AVATAR, userId);
+  const files = await ctx.db.transaction(async (tx) => {
+    const names = new Set(await uploadsOf(tx, userId));
+    const avatarFile = uploadedName(await store.avatarOf(tx, userId));
+    if (avatarFile) names.add(avatarFile);
+    await store.eraseAccount(tx, userId, DEFAULT_AVATAR);
+    return names;
   });
   for (const name of files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
 }

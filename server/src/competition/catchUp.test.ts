@@ -14,10 +14,10 @@ const HOUR = 3_600_000;
 async function startAt(clock: number) {
   const built = await buildApp({ dataDir, webRoot: null, now: () => clock, smsLog: () => {} });
   const db = built.ctx.db;
-  const state = () => ({
-    open: (db.prepare('SELECT COUNT(*) AS n FROM rounds r WHERE settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)').get() as { n: number }).n,
-    prizeRows: (db.prepare(`SELECT COUNT(*) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`).get() as { n: number }).n,
-    prizes: (db.prepare(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`).get() as { n: number }).n,
+  const state = async () => ({
+    open: ((await db.get('SELECT COUNT(*) AS n FROM rounds r WHERE settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)')) as { n: number }).n,
+    prizeRows: ((await db.get(`SELECT COUNT(*) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`)) as { n: number }).n,
+    prizes: ((await db.get(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`)) as { n: number }).n,
   });
   return { built, state };
 }
@@ -25,28 +25,28 @@ async function startAt(clock: number) {
 describe('catch-up settlement at start', () => {
   it('settles a round whose time passed while the service was down, and only once', async () => {
     const first = await startAt(START);
-    const fresh = first.state();
+    const fresh = await first.state();
     expect(fresh.open).toBe(3);
     await first.built.close();
 
     // back before the settlement time: nothing is due
     const early = await startAt(START + 4 * HOUR);
-    expect(early.state()).toEqual(fresh);
+    expect(await early.state()).toEqual(fresh);
     await early.built.close();
 
     // back two days later: the three running rounds settle on start
     const late = await startAt(START + 50 * HOUR);
-    const settled = late.state();
+    const settled = await late.state();
     expect(settled.open).toBe(0);
     expect(settled.prizeRows).toBeGreaterThan(fresh.prizeRows);
-    const pools = late.built.ctx.db.prepare(`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`).get() as { n: number };
+    const pools = (await late.built.ctx.db.get(`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`)) as { n: number };
     expect(settled.prizes).toBe(pools.n);
-    expect(settleMissedRounds(late.built.ctx)).toEqual([]);
+    expect(await settleMissedRounds(late.built.ctx)).toEqual([]);
     await late.built.close();
 
     // and a further start credits nothing a second time
     const again = await startAt(START + 51 * HOUR);
-    expect(again.state()).toEqual(settled);
+    expect(await again.state()).toEqual(settled);
     await again.built.close();
   });
 });

@@ -61,7 +61,7 @@ export function idOf(value: string | undefined): number | null {
  * The reader named by the request: "user_id" and "token" when a token is given, otherwise the app's
  * Cookie text. A token that does not belong to the given user id names nobody.
  */
-export function readerOf(ctx: Context, req: FastifyRequest, fields: Fields, tokenOnly = false): User | null {
+export async function readerOf(ctx: Context, req: FastifyRequest, fields: Fields, tokenOnly = false): Promise<User | null> {
   const token = fields.token ?? '';
   if (token !== '') {
     if (tokenOnly) return userForToken(ctx, token, null);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { disableTypes, imageSize, types } from 'image-size';
 import { Context, nowSec } from '../context';
+import { insertUpload } from '../storage/uploads';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
@@ -63,11 +64,11 @@ export const uploadedName = (relativePath: string): string | undefined =>
   /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(relativePath)?.[1];
 
 /** Stores an image under a generated name, noted as the uploader's; returns its path relative to the service root. */
-export function saveImage(ctx: Context, userId: number, bytes: Buffer, ext: string): string {
+export async function saveImage(ctx: Context, userId: number, bytes: Buffer, ext: string): Promise<string> {
   const uploadDir = ctx.settings.uploadDir;
   fs.mkdirSync(uploadDir, { recursive: true });
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
   fs.writeFileSync(path.join(uploadDir, name), bytes);
-  ctx.db.prepare('INSERT INTO uploads (name, user_id, created_at) VALUES (?, ?, ?)').run(name, userId, nowSec(ctx));
+  await insertUpload(ctx.db, name, userId, nowSec(ctx));
   return `uploads/${name}`;
 }

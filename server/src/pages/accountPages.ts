@@ -6,6 +6,7 @@ import { CASHOUT_MAX_YUAN, CASHOUT_MIN_YUAN, formatYuan } from '../competition/r
 import { formatTime, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { pageRequest, sendPage } from './common';
+import { cashoutCodes, ledgerRows, ledgerSumsByKind } from '../storage/competition';
 
 export const LOG_KINDS: Record<string, string> = {
   bonus: '文章获奖奖金',
@@ -68,14 +69,13 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
   app.get('/api/v1/myaccount', async (req, reply) => {
-    const { reader } = pageRequest(ctx, req);
+    const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('我的账户', false));
-    const sums = db
-      .prepare(`SELECT kind, COALESCE(SUM(amount_cents), 0) AS total FROM account_logs WHERE user_id = ? GROUP BY kind`)
-      .all(reader.id) as { kind: string; total: number }[];
+    const sums = await ledgerSumsByKind(db, reader.id);
+    const balance = await balanceCents(ctx, reader.id);
     const total = (kind: string) => sums.find((s) => s.kind === kind)?.total ?? 0;
     const body = html`<div class="card center"><p class="muted">账户余额（元）</p>
-<p class="amount">${formatYuan(balanceCents(ctx, reader.id))}</p>
+<p class="amount">${formatYuan(balance)}</p>
 <p style="margin-top:10px"><button class="btn" data-ch="getCash" data-msg="">提现</button></p></div>
 <div class="card">${['bonus', 'vote', 'voted'].map(
       (k) => html`<div class="row" style="padding:6px 0"><span class="grow">${LOG_KINDS[k]}</span><b>${formatYuan(total(k))} 元</b></div>`,
@@ -86,18 +86,11 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/v1/account_logs', async (req, reply) => {
-    const { f, reader } = pageRequest(ctx, req);
+    const { f, reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('账户明细', false));
     const type = f.log_type ?? 'all';
     if (type !== 'all' && !['bonus', 'vote', 'voted'].includes(type)) return sendPage(reply, messagePage('账户明细', '明细类型有误'));
-    const logs = db
-      .prepare(
-        `SELECT l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
-         FROM account_logs l LEFT JOIN articles a ON a.id = l.article_id
-         LEFT JOIN rounds r ON r.id = l.round_id LEFT JOIN tags t ON t.id = r.cmptt_tag_id
-         WHERE l.user_id = ? AND (? = 'all' OR l.kind = ?) ORDER BY l.id DESC LIMIT 200`,
-      )
-      .all(reader.id, type, type) as { kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }[];
+    const logs = await ledgerRows(db, reader.id, type === 'all' ? null : type);
     const body = logs.length
       ? html`${logs.map(
           (l) => html`<div class="card row"><div class="grow"><h3>${LOG_KINDS[l.kind] ?? l.kind}</h3>
@@ -109,9 +102,9 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/v1/cashout_code', async (req, reply) => {
-    const { reader } = pageRequest(ctx, req);
+    const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('提现', false));
-    const balance = balanceCents(ctx, reader.id);
+    const balance = await balanceCents(ctx, reader.id);
     const body = html`<div class="card center"><p class="muted">可提现余额（元）</p><p class="amount" id="balance">${formatYuan(balance)}</p></div>
 <div class="card"><p style="margin-bottom:8px">选择提现金额（${CASHOUT_MIN_YUAN}～${CASHOUT_MAX_YUAN}元）</p>
 <div class="grid">${CASH_AMOUNTS.map(
@@ -124,12 +117,10 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/v1/cashout_codes', async (req) => {
     const f = fieldsOf(req);
-    const reader = readerOf(ctx, req, f);
+    const reader = await readerOf(ctx, req, f);
     if (!reader) return needLogin();
-    const balance = balanceCents(ctx, reader.id);
-    const codes = db
-      .prepare('SELECT code, amount_cents, created_at FROM cashout_codes WHERE user_id = ? ORDER BY id DESC LIMIT 50')
-      .all(reader.id) as { code: string; amount_cents: number; created_at: number }[];
+    const balance = await balanceCents(ctx, reader.id);
+    const codes = await cashoutCodes(db, reader.id);
     return ok({
       balance: formatYuan(balance),
       balance_cents: balance,

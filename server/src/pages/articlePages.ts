@@ -6,37 +6,8 @@ import { isAssignedUnread, recordOpen } from '../competition/competitionStore';
 import { Html, asset, html, paragraphs, shownTime } from './html';
 import { messagePage, page } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
-
-interface ArticleRow {
-  id: number;
-  title: string;
-  body: string;
-  author_id: number;
-  nickname: string;
-  avatar: string;
-  tag_name: string;
-  created_at: number;
-}
-
-function loadArticle(ctx: Context, id: number): ArticleRow | undefined {
-  return ctx.db
-    .prepare(
-      `SELECT a.id, a.title, a.body, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at
-       FROM articles a JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id WHERE a.id = ?`,
-    )
-    .get(id) as ArticleRow | undefined;
-}
-
-interface CommentRow {
-  id: number;
-  content: string;
-  created_at: number;
-  user_id: number;
-  removed: number;
-  nickname: string;
-  avatar: string;
-  replies: number;
-}
+import * as content from '../storage/content';
+import type { ArticleRow, CommentRow, ReplyRow } from '../storage/content';
 
 /** What stands in for a comment whose writer cancelled the account, above the replies others wrote. */
 export const REMOVED_COMMENT = '该评论已删除';
@@ -149,17 +120,6 @@ function clearCmmtRpl(id){
 }
 `;
 
-interface ReplyRow {
-  id: number;
-  content: string;
-  created_at: number;
-  user_id: number;
-  reply_to_id: number;
-  nickname: string;
-  avatar: string;
-  to_nickname: string | null;
-}
-
 function commentItem(c: CommentRow, reader: User | null): Html {
   const replies = html`<span data-ch="toReplyPage" data-msg="${c.id}">回复 <span id="rpl-n-${c.id}">${c.replies}</span></span>`;
   if (c.removed) {
@@ -188,20 +148,6 @@ const moreButton = (id: string, label: string): Html => html`<button id="${id}" 
 
 export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
-  // Newest first, a page at a time below the keyset id (Number.MAX_SAFE_INTEGER for the first page).
-  const commentsBefore = db.prepare(
-    `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar,
-       (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
-     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
-  );
-  const commentCount = db.prepare('SELECT COUNT(*) AS n FROM comments WHERE article_id = ?');
-  // Oldest first, a page at a time above the keyset id.
-  const repliesAfter = db.prepare(
-    `SELECT r.id, r.content, r.created_at, r.user_id, r.reply_to_id, u.nickname, u.avatar, tu.nickname AS to_nickname
-     FROM replies r JOIN users u ON u.id = r.user_id LEFT JOIN users tu ON tu.id = r.reply_to_user_id
-     WHERE r.comment_id = ? AND r.id > ? ORDER BY r.id LIMIT ?`,
-  );
-  const replyCount = db.prepare('SELECT COUNT(*) AS n FROM replies WHERE comment_id = ?');
 
   /** One page of items and whether more follow (one extra row is read to tell). */
   const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
@@ -209,28 +155,29 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
     hasMore: rows.length > size,
     lastId: rows.length ? rows[Math.min(rows.length, size) - 1].id : 0,
   });
-  const commentPage = (articleId: number, beforeId: number) =>
-    pageOf(commentsBefore.all(articleId, beforeId, COMMENTS_PAGE_SIZE + 1) as CommentRow[], COMMENTS_PAGE_SIZE);
-  const replyPage = (commentId: number, afterId: number) =>
-    pageOf(repliesAfter.all(commentId, afterId, REPLIES_PAGE_SIZE + 1) as ReplyRow[], REPLIES_PAGE_SIZE);
+  // Newest first below the keyset id (Number.MAX_SAFE_INTEGER for the first page); replies oldest first above it.
+  const commentPage = async (articleId: number, beforeId: number) =>
+    pageOf(await content.commentsBefore(db, articleId, beforeId, COMMENTS_PAGE_SIZE + 1), COMMENTS_PAGE_SIZE);
+  const replyPage = async (commentId: number, afterId: number) =>
+    pageOf(await content.repliesAfter(db, commentId, afterId, REPLIES_PAGE_SIZE + 1), REPLIES_PAGE_SIZE);
 
   app.get('/api/v1/article', async (req, reply) => {
-    const { f, reader } = pageRequest(ctx, req, true);
+    const { f, reader } = await pageRequest(ctx, req, true);
     const id = idOf(f.article_id);
-    const a = id === null ? undefined : loadArticle(ctx, id);
+    const a = id === null ? undefined : await content.articleWithAuthor(db, id);
     if (!a) return sendPage(reply, messagePage('文章', '文章不存在或已删除'), 404);
 
     let readNote = html``;
     if (f.cmptt === 'yes' && reader) {
-      const state = isAssignedUnread(ctx, reader.id, a.id);
+      const state = await isAssignedUnread(ctx, reader.id, a.id);
       if (state === 'unread') {
-        recordOpen(ctx, reader.id, a.id);
+        await recordOpen(ctx, reader.id, a.id);
         readNote = html`<div class="notice" data-read-after="${ctx.settings.readingSeconds}" data-article="${a.id}" data-reader="${reader.id}">竞技阅读中：停留${ctx.settings.readingSeconds}秒即完成有效阅读</div>`;
       } else if (state === 'read') readNote = html`<div class="notice">本篇已完成有效阅读</div>`;
     }
 
-    const total = (commentCount.get(a.id) as { n: number }).n;
-    const first = commentPage(a.id, Number.MAX_SAFE_INTEGER);
+    const total = await content.commentCount(db, a.id);
+    const first = await commentPage(a.id, Number.MAX_SAFE_INTEGER);
     const body = html`${readNote}<div class="card">${articleHead(a, true)}</div>
 <div class="card"><h2 style="margin-top:0">评论 <span id="cmt-count">${total}</span></h2>
 ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录后参与评论 ›</p>`}
@@ -241,44 +188,31 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
   });
 
   app.get('/api/v1/more_comments', async (req) => {
-    const { f, reader } = pageRequest(ctx, req, true);
+    const { f, reader } = await pageRequest(ctx, req, true);
     const articleId = idOf(f.article_id);
     const beforeId = idOf(f.before_id);
     if (articleId === null || beforeId === null) return fail(Code.badInput, '参数有误');
-    const next = commentPage(articleId, beforeId);
+    const next = await commentPage(articleId, beforeId);
     return ok({ html: html`${next.rows.map((c) => commentItem(c, reader))}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
   });
 
   // Reply counts of the comments the page shows (those from from_id on), for the page to bring up to date.
   app.get('/api/v1/comment_reply_counts', async (req) => {
-    const { f } = pageRequest(ctx, req);
+    const { f } = await pageRequest(ctx, req);
     const articleId = idOf(f.article_id);
     const fromId = idOf(f.from_id);
     if (articleId === null || fromId === null) return fail(Code.badInput, '参数有误');
-    const rows = db
-      .prepare(
-        `SELECT c.id, (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS n
-         FROM comments c WHERE c.article_id = ? AND c.id >= ? ORDER BY c.id DESC LIMIT 1000`,
-      )
-      .all(articleId, fromId) as { id: number; n: number }[];
+    const rows = await content.replyCountsFrom(db, articleId, fromId);
     return ok({ counts: Object.fromEntries(rows.map((r) => [String(r.id), r.n])) });
   });
 
   app.get('/api/v1/comment_replys', async (req, reply) => {
-    const { f, reader } = pageRequest(ctx, req);
+    const { f, reader } = await pageRequest(ctx, req);
     const id = idOf(f.comment_id);
-    const c =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar, a.title
-               FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
-            )
-            .get(id) as (CommentRow & { title: string }) | undefined);
+    const c = id === null ? undefined : await content.commentWithArticle(db, id);
     if (!c) return sendPage(reply, messagePage('回复', '评论不存在或已删除'), 404);
-    const total = (replyCount.get(c.id) as { n: number }).n;
-    const first = replyPage(c.id, 0);
+    const total = await content.replyCount(db, c.id);
+    const first = await replyPage(c.id, 0);
     const body = html`<div class="card"><p class="muted">《${c.title}》的评论</p>
 <div class="comment">${
       c.removed
@@ -294,18 +228,18 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
   });
 
   app.get('/api/v1/more_replies', async (req) => {
-    const { f, reader } = pageRequest(ctx, req);
+    const { f, reader } = await pageRequest(ctx, req);
     const commentId = idOf(f.comment_id);
     const afterId = intOf(f.after_id);
     if (commentId === null || afterId === null || afterId < 0) return fail(Code.badInput, '参数有误');
-    const next = replyPage(commentId, afterId);
+    const next = await replyPage(commentId, afterId);
     return ok({ html: html`${next.rows.map((r) => replyItem(r, reader))}`.text, hasMore: next.hasMore, last_id: next.lastId || afterId });
   });
 
   app.get('/api/v1/share_article', async (req, reply) => {
-    const { f } = pageRequest(ctx, req);
+    const { f } = await pageRequest(ctx, req);
     const id = idOf(f.article_id);
-    const a = id === null ? undefined : loadArticle(ctx, id);
+    const a = id === null ? undefined : await content.articleWithAuthor(db, id);
     if (!a) return sendPage(reply, messagePage('文章', '文章不存在或已删除'), 404);
     const body = html`<div class="card">${articleHead(a, false)}</div>
 <div class="card center"><img src="${asset('images/app/icon360.jpg')}" alt="" style="width:56px;height:56px;border-radius:12px"><p class="muted">在擂读阅读更多好文章，为喜欢的文章投票</p></div>`;

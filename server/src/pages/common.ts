@@ -3,6 +3,7 @@ import { Context } from '../context';
 import { User } from '../auth/sessions';
 import { Fields, fieldsOf, readerOf } from '../http/envelope';
 import { Html, asset, html, shownTime } from './html';
+import type { CardRow } from '../storage/content';
 
 export function sendPage(reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply {
   return reply
@@ -14,25 +15,12 @@ export function sendPage(reply: FastifyReply, text: string | Buffer, status = 20
 }
 
 /** Query fields and the reader they name (null when signed out or the token does not match). */
-export function pageRequest(ctx: Context, req: FastifyRequest, tokenOnly = false): { f: Fields; reader: User | null } {
+export async function pageRequest(ctx: Context, req: FastifyRequest, tokenOnly = false): Promise<{ f: Fields; reader: User | null }> {
   const f = fieldsOf(req);
-  return { f, reader: readerOf(ctx, req, f, tokenOnly) };
+  return { f, reader: await readerOf(ctx, req, f, tokenOnly) };
 }
 
-export interface CardRow {
-  id: number;
-  title: string;
-  summary: string;
-  author_id: number;
-  nickname: string;
-  avatar: string;
-  tag_name: string;
-  created_at: number;
-  extra?: string | null;
-}
-
-export const CARD_COLUMNS = `a.id, a.title, a.summary, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at`;
-export const CARD_JOINS = `JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id`;
+export type { CardRow } from '../storage/content';
 
 /** One article card: tapping it opens the article, tapping the author opens the author's homepage. */
 export function articleCard(row: CardRow, showAuthor = true): Html {

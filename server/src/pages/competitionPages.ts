@@ -6,6 +6,7 @@ import { ARTICLES_PER_READER, formatYuan } from '../competition/rules';
 import { html, shownTime, unbroken } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
+import { currentRounds, settledRounds } from '../storage/competition';
 
 // Votes go straight to the service; the app is told afterwards ("updateVotes") so it can refresh its
 // count and reload this page. Without the app around, the page updates its own numbers.
@@ -36,10 +37,10 @@ document.addEventListener('click', function(e){
 
 export function registerCompetitionPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/cmtt_articles', async (req, reply) => {
-    const { f, reader } = pageRequest(ctx, req);
+    const { f, reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('竞技', false));
     const tagId = idOf(f.tag_id);
-    const round = tagId === null ? null : readerRound(ctx, reader.id, tagId);
+    const round = tagId === null ? null : await readerRound(ctx, reader.id, tagId);
     if (!round) return sendPage(reply, messagePage('竞技', '这个竞技版块还没有加入，请在竞技页点“+”添加'));
     const readCount = round.articles.filter((a) => a.read).length;
     const allRead = round.articles.length > 0 && readCount === round.articles.length;
@@ -60,11 +61,11 @@ ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</di
 
   app.post('/api/v1/cmptt_vote', async (req) => {
     const f = fieldsOf(req);
-    const reader = readerOf(ctx, req, f);
+    const reader = await readerOf(ctx, req, f);
     if (!reader) return needLogin();
     const articleId = idOf(f.article_id);
     if (articleId === null) return fail(Code.badInput, '文章编号有误');
-    const result = castVote(ctx, reader.id, articleId);
+    const result = await castVote(ctx, reader.id, articleId);
     if (result.ok) return ok({ votes_count: result.votesLeft, my_votes: result.myVotes }, '投票成功');
     if (result.reason === 'readAll') return fail(Code.readAll, '读完全部文章后才可以投票哦~');
     if (result.reason === 'noVotes') return fail(Code.refused, '选票已用完');
@@ -72,27 +73,10 @@ ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</di
   });
 
   app.get('/api/v1/mycmtt', async (req, reply) => {
-    const { reader } = pageRequest(ctx, req);
+    const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('我的竞技', false));
-    const current = ctx.db
-      .prepare(
-        `SELECT t.name, asg.votes_left, asg.refreshes,
-           (SELECT COUNT(*) FROM assignment_articles aa WHERE aa.assignment_id = asg.id AND aa.read_at IS NOT NULL) AS reads,
-           (SELECT COUNT(*) FROM assignment_articles aa WHERE aa.assignment_id = asg.id) AS total,
-           (SELECT COUNT(*) FROM votes v WHERE v.round_id = r.id AND v.user_id = asg.user_id) AS votes
-         FROM assignments asg JOIN rounds r ON r.id = asg.round_id JOIN tags t ON t.id = r.cmptt_tag_id
-         WHERE asg.user_id = ? AND r.settled_at IS NULL ORDER BY t.sort`,
-      )
-      .all(reader.id) as { name: string; votes_left: number; refreshes: number; reads: number; total: number; votes: number }[];
-    const history = ctx.db
-      .prepare(
-        `SELECT t.name, r.settled_at, COUNT(v.id) AS votes,
-           (SELECT COALESCE(SUM(l.amount_cents), 0) FROM account_logs l
-             WHERE l.round_id = r.id AND l.user_id = ? AND l.kind IN ('bonus', 'vote', 'voted')) AS won
-         FROM votes v JOIN rounds r ON r.id = v.round_id JOIN tags t ON t.id = r.cmptt_tag_id
-         WHERE v.user_id = ? AND r.settled_at IS NOT NULL GROUP BY r.id ORDER BY r.settled_at DESC LIMIT 50`,
-      )
-      .all(reader.id, reader.id) as { name: string; settled_at: number; votes: number; won: number }[];
+    const current = await currentRounds(ctx.db, reader.id);
+    const history = await settledRounds(ctx.db, reader.id);
     const body = html`<div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="myAccount"><span>我的账户</span></div>
 <div class="item" data-ch="pageJump" data-msg="myArticles"><span>我的文章与投票</span></div></div>

@@ -6,12 +6,16 @@ let t: TestApp;
 let commentId: number;
 beforeAll(async () => {
   t = await createTestApp();
-  const db = t.ctx.db;
-  commentId = db.prepare(`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (2, 1, '楼主', 0)`).run().lastInsertRowid as number;
-  const reply = db.prepare(`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (?, 2, 1, ?, 0)`);
-  for (let i = 0; i < REPLIES_PAGE_SIZE + 20; i++) reply.run(commentId, `回复${i}`);
-  const comment = db.prepare(`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (3, 2, ?, 0)`);
-  for (let i = 0; i < 2 * COMMENTS_PAGE_SIZE + 5; i++) comment.run(`评论${i}`);
+  commentId = await t.ctx.db.transaction(async (tx) => {
+    const id = (await tx.get<{ id: number }>(`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (2, 1, '楼主', 0) RETURNING id`))!.id;
+    for (let i = 0; i < REPLIES_PAGE_SIZE + 20; i++) {
+      await tx.run(`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (?, 2, 1, ?, 0)`, [id, `回复${i}`]);
+    }
+    for (let i = 0; i < 2 * COMMENTS_PAGE_SIZE + 5; i++) {
+      await tx.run(`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (3, 2, ?, 0)`, [`评论${i}`]);
+    }
+    return id;
+  });
 });
 afterAll(() => t.cleanup());
 
@@ -47,8 +51,8 @@ describe('paging by keyset', () => {
   });
 
   it('reports the current reply counts of the comments a page shows', async () => {
-    const rows = t.ctx.db.prepare('SELECT id FROM comments WHERE article_id = 3 ORDER BY id DESC LIMIT 2').all() as { id: number }[];
-    t.ctx.db.prepare(`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (?, 1, 2, '新回复', 0)`).run(rows[0].id);
+    const rows = (await t.ctx.db.all('SELECT id FROM comments WHERE article_id = 3 ORDER BY id DESC LIMIT 2')) as { id: number }[];
+    (await t.ctx.db.run(`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (?, 1, 2, '新回复', 0)`, [rows[0].id]));
     const counts = (await t.get('/api/v1/comment_reply_counts', { article_id: '3', from_id: String(rows[1].id) })).json.data.counts;
     expect(counts).toEqual({ [rows[0].id]: 1, [rows[1].id]: 0 });
   });

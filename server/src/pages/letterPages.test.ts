@@ -55,10 +55,11 @@ describe('a conversation between two readers', () => {
   });
 
   it('opens a long conversation at its newest letters and hands out newer ones after them', async () => {
-    const insert = t.ctx.db.prepare(`INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES ('user', ?, ?, ?, 0)`);
-    t.ctx.db.transaction(() => {
-      for (let i = 1; i <= CONVERSATION_LIMIT + 2; i++) insert.run(i % 2 ? a.uid : c.uid, i % 2 ? c.uid : a.uid, `长信${i}号`);
-    })();
+    await t.ctx.db.transaction(async (tx) => {
+      for (let i = 1; i <= CONVERSATION_LIMIT + 2; i++) {
+        await tx.run(`INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES ('user', ?, ?, ?, 0)`, [i % 2 ? a.uid : c.uid, i % 2 ? c.uid : a.uid, `长信${i}号`]);
+      }
+    });
     const body = await conversation(c, a);
     expect(body.match(/class="bubble"/g)).toHaveLength(CONVERSATION_LIMIT);
     expect(body).toContain(`长信${CONVERSATION_LIMIT + 2}号`);

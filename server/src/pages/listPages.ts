@@ -5,7 +5,9 @@ import { Code, Fields, fail, fieldsOf, idOf, ok, readerOf } from '../http/envelo
 import { formatYuan } from '../competition/rules';
 import { Html, html } from './html';
 import { page, signedOut } from './layout';
-import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, pageRequest, sendPage } from './common';
+import { CardRow, articleCard, pageRequest, sendPage } from './common';
+import * as content from '../storage/content';
+import { listVersionReader } from '../storage/listVersion';
 import { PageCache, sendCachedPage } from './pageCache';
 
 export const PAGE_SIZE = 10;
@@ -24,28 +26,15 @@ interface ListDef {
   /** For a list that looks the same to every reader: what its page depends on, null for bad input. */
   cacheKey?(f: Fields): string | null;
   /** Rows after the cursor, or from the top (PAGE_SIZE + 1 of them, to tell whether more exist); null for bad input. */
-  rows(ctx: Context, reader: User | null, f: Fields, after: Cursor | null): ListRow[] | null;
+  rows(ctx: Context, reader: User | null, f: Fields, after: Cursor | null): Promise<ListRow[] | null>;
 }
 
-const limit = `LIMIT ${PAGE_SIZE + 1}`;
+const LIMIT = PAGE_SIZE + 1;
 
-/** Lists ordered by one unique key, newest first: the next cards have a smaller key. */
-function byKey(ctx: Context, sql: (hasCursor: boolean) => string, args: unknown[], after: Cursor | null): ListRow[] {
-  const rows = (
-    after ? ctx.db.prepare(sql(true)).all(...args, after[0]) : ctx.db.prepare(sql(false)).all(...args)
-  ) as (CardRow & { k: number })[];
-  return rows.map((row) => ({ ...row, cursor: [row.k] }));
+/** Rows of a list ordered by one unique key, with that key as their cursor. */
+async function byKey(rows: (after: number | null, limit: number) => Promise<(CardRow & { k: number })[]>, after: Cursor | null) {
+  return (await rows(after ? after[0] : null, LIMIT)).map((row) => ({ ...row, cursor: [row.k] }));
 }
-
-/** The articles of one author, newest first. */
-const authorArticles = (ctx: Context, authorId: number, after: Cursor | null) =>
-  byKey(
-    ctx,
-    (hasCursor) =>
-      `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ${hasCursor ? 'AND a.id < ?' : ''} ORDER BY a.id DESC ${limit}`,
-    [authorId],
-    after,
-  );
 
 const lists: Record<string, ListDef> = {
   hmpg_articles: {
@@ -56,32 +45,19 @@ const lists: Record<string, ListDef> = {
       const tagId = idOf(f.tag_id);
       return tagId === null ? null : String(tagId);
     },
-    rows: (ctx, _r, f, after) => {
+    rows: async (ctx, _r, f, after) => {
       const tagId = idOf(f.tag_id);
       if (tagId === null) return null;
-      return byKey(
-        ctx,
-        (hasCursor) =>
-          `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.tag_id = ? ${hasCursor ? 'AND a.id < ?' : ''} ORDER BY a.id DESC ${limit}`,
-        [tagId],
-        after,
-      );
+      return byKey((a, n) => content.tagArticles(ctx.db, tagId, a, n), after);
     },
   },
   cllt_articles: {
     title: '我的收藏',
     needsReader: true,
     empty: '还没有收藏文章',
-    rows: (ctx, r, _f, after) => {
-      // Collected at the same second: the article id breaks the tie, so the cursor holds both.
-      const sql = (hasCursor: boolean) =>
-        `SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
-         WHERE c.user_id = ? ${hasCursor ? 'AND (c.created_at < ? OR (c.created_at = ? AND a.id < ?))' : ''}
-         ORDER BY c.created_at DESC, a.id DESC ${limit}`;
+    rows: async (ctx, r, _f, after) => {
       if (after && after.length !== 2) return null;
-      const rows = (
-        after ? ctx.db.prepare(sql(true)).all(r!.id, after[0], after[0], after[1]) : ctx.db.prepare(sql(false)).all(r!.id)
-      ) as (CardRow & { collected: number })[];
+      const rows = await content.collectedArticles(ctx.db, r!.id, after ? [after[0], after[1]] : null, LIMIT);
       return rows.map((row) => ({ ...row, cursor: [row.collected, row.id] }));
     },
   },
@@ -89,25 +65,17 @@ const lists: Record<string, ListDef> = {
     title: '我的文章',
     needsReader: true,
     empty: '还没有发表文章，可以在网页版发布站投稿',
-    rows: (ctx, r, _f, after) => authorArticles(ctx, r!.id, after),
+    rows: (ctx, r, _f, after) => byKey((a, n) => content.authorArticles(ctx.db, r!.id, a, n), after),
   },
   my_cmptt_articles: {
     title: '我的竞选',
     needsReader: true,
     empty: '还没有参加竞技的文章',
-    rows: (ctx, r, _f, after) => {
-      const rows = byKey(
-        ctx,
-        (hasCursor) =>
-          `SELECT ${CARD_COLUMNS}, e.id AS k, e.rank, e.prize_cents, rd.settled_at,
-             (SELECT COUNT(*) FROM votes v WHERE v.round_id = e.round_id AND v.article_id = a.id) AS votes
-           FROM entries e JOIN rounds rd ON rd.id = e.round_id JOIN articles a ON a.id = e.article_id ${CARD_JOINS}
-           WHERE a.author_id = ? ${hasCursor ? 'AND e.id < ?' : ''} ORDER BY e.id DESC ${limit}`,
-        [r!.id],
-        after,
-      ) as (ListRow & { rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number })[];
+    rows: async (ctx, r, _f, after) => {
+      const rows = await content.entriesOfAuthor(ctx.db, r!.id, after ? after[0] : null, LIMIT);
       return rows.map((row) => ({
         ...row,
+        cursor: [row.k],
         extra:
           row.settled_at === null
             ? `竞技中 · ${row.votes}票`
@@ -119,36 +87,22 @@ const lists: Record<string, ListDef> = {
     title: '投票历史',
     needsReader: true,
     empty: '还没有投过票',
-    rows: (ctx, r, _f, after) => {
-      const rows = byKey(
-        ctx,
-        (hasCursor) =>
-          `SELECT ${CARD_COLUMNS}, COUNT(*) AS n, MAX(v.id) AS k FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
-           WHERE v.user_id = ? GROUP BY v.round_id, a.id ${hasCursor ? 'HAVING MAX(v.id) < ?' : ''} ORDER BY k DESC ${limit}`,
-        [r!.id],
-        after,
-      ) as (ListRow & { n: number })[];
-      return rows.map((row) => ({ ...row, extra: `我投了${row.n}票` }));
+    rows: async (ctx, r, _f, after) => {
+      const rows = await content.votedArticles(ctx.db, r!.id, after ? after[0] : null, LIMIT);
+      return rows.map((row) => ({ ...row, cursor: [row.k], extra: `我投了${row.n}票` }));
     },
   },
   cllt_ath_articles: {
     title: '最近更新',
     needsReader: true,
     empty: '订阅的作者还没有新文章',
-    rows: (ctx, r, f, after) => {
+    rows: async (ctx, r, f, after) => {
       if (f.author_userid !== undefined) {
         const authorId = idOf(f.author_userid);
         if (authorId === null) return null;
-        return authorArticles(ctx, authorId, after);
+        return byKey((a, n) => content.authorArticles(ctx.db, authorId, a, n), after);
       }
-      return byKey(
-        ctx,
-        (hasCursor) =>
-          `SELECT ${CARD_COLUMNS}, a.id AS k FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
-           WHERE s.user_id = ? ${hasCursor ? 'AND a.id < ?' : ''} ORDER BY a.id DESC ${limit}`,
-        [r!.id],
-        after,
-      );
+      return byKey((a, n) => content.subscribedArticles(ctx.db, r!.id, a, n), after);
     },
   },
 };
@@ -187,10 +141,10 @@ const MORE_SCRIPT = `
 `;
 
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
-  const cache = new PageCache(ctx.db);
+  const cache = new PageCache(listVersionReader(ctx.db));
   for (const [name, def] of Object.entries(lists)) {
-    const render = (reader: User | null, f: Fields): string => {
-      const rows = def.rows(ctx, reader, f, null);
+    const render = async (reader: User | null, f: Fields): Promise<string> => {
+      const rows = await def.rows(ctx, reader, f, null);
       if (rows === null) return page({ title: def.title, body: html`<div class="empty">参数有误</div>` });
       const { html: list, hasMore, after } = cards(rows, def.showAuthor ?? true);
       const body = html`<div id="list">${list}</div>${
@@ -207,21 +161,21 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
       const f = fieldsOf(req);
       // A page that looks the same to every reader does not even look the reader up.
       const key = def.cacheKey?.(f);
-      if (key) return sendCachedPage(req, reply, cache.get(`${name}?${key}`, () => render(null, f)));
-      const reader = readerOf(ctx, req, f);
+      if (key) return sendCachedPage(req, reply, await cache.get(`${name}?${key}`, () => render(null, f)));
+      const reader = await readerOf(ctx, req, f);
       if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
-      return sendPage(reply, render(reader, f));
+      return sendPage(reply, await render(reader, f));
     });
   }
 
   app.get('/api/v1/more_articles', async (req) => {
-    const { f, reader } = pageRequest(ctx, req);
+    const { f, reader } = await pageRequest(ctx, req);
     const def = Object.prototype.hasOwnProperty.call(lists, f.list ?? '') ? lists[f.list!] : undefined;
     if (!def) return fail(Code.badInput, '列表类型有误');
     if (def.needsReader && !reader) return fail(Code.needLogin, '请先登录');
     const after = parseCursor(f.after);
     if (after === null) return fail(Code.badInput, '参数有误');
-    const rows = def.rows(ctx, reader, f, after);
+    const rows = await def.rows(ctx, reader, f, after);
     if (rows === null) return fail(Code.badInput, '参数有误');
     const { html: list, hasMore, after: next } = cards(rows, def.showAuthor ?? true);
     return ok({ html: list.text, hasMore, after: next });

@@ -2,13 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
 import { User, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { balanceCents, enterArticle } from '../competition/competitionStore';
-import { inTransaction } from '../db/database';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
 import { summaryOf } from '../seed/seed';
 import { Html, html, shownTime } from './html';
 import { page } from './layout';
 import { sendPage } from './common';
+import * as content from '../storage/content';
 
 const COOKIE = 'qmbx_publish';
 export const TITLE_MAX = 60;
@@ -22,9 +22,9 @@ function sessionToken(req: FastifyRequest): string {
   return '';
 }
 
-function publisher(ctx: Context, req: FastifyRequest): User | null {
+function publisher(ctx: Context, req: FastifyRequest): Promise<User | null> {
   const token = sessionToken(req);
-  return /^[0-9a-f]{64}$/.test(token) ? userForToken(ctx, token, null) : null;
+  return /^[0-9a-f]{64}$/.test(token) ? userForToken(ctx, token, null) : Promise.resolve(null);
 }
 
 const note = (text: string | undefined): Html => (text ? html`<div class="notice">${text}</div>` : html``);
@@ -42,23 +42,15 @@ function loginPage(mobile: string, message?: string): string {
   });
 }
 
-function publishPage(ctx: Context, user: User, message?: string, values: Record<string, string> = {}): string {
-  const tags = ctx.db.prepare(`SELECT id, name FROM tags WHERE kind = 'topic' ORDER BY sort, id`).all() as { id: number; name: string }[];
-  const cmptt = new Map(
-    (ctx.db.prepare(`SELECT topic_tag_id AS topic, name FROM tags WHERE kind = 'cmptt'`).all() as { topic: number; name: string }[]).map((t) => [
-      t.topic,
-      t.name,
-    ]),
-  );
-  const mine = ctx.db.prepare('SELECT id, title, created_at FROM articles WHERE author_id = ? ORDER BY id DESC LIMIT 10').all(user.id) as {
-    id: number;
-    title: string;
-    created_at: number;
-  }[];
+async function publishPage(ctx: Context, user: User, message?: string, values: Record<string, string> = {}): Promise<string> {
+  const tags = await content.topicTags(ctx.db);
+  const cmptt = await content.cmpttTagNamesByTopic(ctx.db);
+  const mine = await content.recentArticlesOf(ctx.db, user.id);
+  const balance = await balanceCents(ctx, user.id);
   return page({
     title: '擂读 · 发布文章',
     body: html`<div class="row"><h1 class="grow">发布文章</h1><form method="post" action="logout"><button class="btn ghost small">退出</button></form></div>
-<p class="muted">当前作者：${user.nickname} · 账户余额 ${formatYuan(balanceCents(ctx, user.id))} 元</p>${note(message)}
+<p class="muted">当前作者：${user.nickname} · 账户余额 ${formatYuan(balance)} 元</p>${note(message)}
 <form class="card" method="post" action="new">
 <label for="title">标题</label><input id="title" name="title" maxlength="${TITLE_MAX}" value="${values.title ?? ''}" required>
 <label for="tag">版块</label><select id="tag" name="tag_id">${tags.map(
@@ -81,17 +73,17 @@ const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('Lo
 
 /** A small web site where authors sign in with an SMS code and publish articles. */
 export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
-  app.get('/publish', async (req, reply) => redirect(reply, publisher(ctx, req) ? 'publish/new' : 'publish/login'));
-  app.get('/publish/login', async (req, reply) => (publisher(ctx, req) ? redirect(reply, 'new') : sendPage(reply, loginPage(''))));
+  app.get('/publish', async (req, reply) => redirect(reply, (await publisher(ctx, req)) ? 'publish/new' : 'publish/login'));
+  app.get('/publish/login', async (req, reply) => ((await publisher(ctx, req)) ? redirect(reply, 'new') : sendPage(reply, loginPage(''))));
 
   app.post('/publish/login', async (req, reply) => {
     const f = fieldsOf(req);
     const mobile = f.mobile ?? '';
     if (f.action === 'code') {
-      const r = requestCode(ctx, mobile, req.ip);
+      const r = await requestCode(ctx, mobile, req.ip);
       return sendPage(reply, loginPage(mobile, r.ok ? '验证码已发送' : r.msg));
     }
-    const r = signIn(ctx, mobile, f.code ?? '', req.ip);
+    const r = await signIn(ctx, mobile, f.code ?? '', req.ip);
     if (!r.ok) return sendPage(reply, loginPage(mobile, r.msg));
     const maxAge = r.value.expiry - nowSec(ctx);
     reply.header('Set-Cookie', `${COOKIE}=${r.value.token}; Path=/publish; Max-Age=${maxAge}; HttpOnly; SameSite=Strict`);
@@ -100,44 +92,42 @@ export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
 
   app.post('/publish/logout', async (req, reply) => {
     const token = sessionToken(req);
-    if (token) endSession(ctx, token);
+    if (token) await endSession(ctx, token);
     reply.header('Set-Cookie', `${COOKIE}=; Path=/publish; Max-Age=0; HttpOnly; SameSite=Strict`);
     return redirect(reply, 'login');
   });
 
   app.get('/publish/new', async (req, reply) => {
-    const user = publisher(ctx, req);
-    return user ? sendPage(reply, publishPage(ctx, user)) : redirect(reply, 'login');
+    const user = await publisher(ctx, req);
+    return user ? sendPage(reply, await publishPage(ctx, user)) : redirect(reply, 'login');
   });
 
   app.post('/publish/new', async (req, reply) => {
-    const user = publisher(ctx, req);
+    const user = await publisher(ctx, req);
     if (!user) return redirect(reply, 'login');
     const f = fieldsOf(req);
     const tagId = idOf(f.tag_id);
-    const topic = tagId === null ? undefined : ctx.db.prepare(`SELECT id FROM tags WHERE id = ? AND kind = 'topic'`).get(tagId);
+    const topic = tagId !== null && (await content.isTopicTag(ctx.db, tagId));
     const problem =
       textProblem(f.title?.trim(), '标题', TITLE_MAX) ?? textProblem(f.body?.trim(), '正文', BODY_MAX) ?? (topic ? null : '请选择版块');
-    if (problem) return sendPage(reply, publishPage(ctx, user, problem, f));
+    if (problem) return sendPage(reply, await publishPage(ctx, user, problem, f));
     const lines = f.body.replace(/\r\n?/g, '\n').split('\n').map((l) => l.trim()).filter((l) => l !== '');
     // The article and its entry with the fee are one change: an entry the author cannot pay for
     // publishes nothing, and the form says why and how to publish without competing.
     let message: string;
     try {
-      message = inTransaction(ctx.db, () => {
-        const id = ctx.db
-          .prepare('INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-          .run(user.id, tagId, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx)).lastInsertRowid as number;
+      message = await ctx.db.transaction(async (tx) => {
+        const id = await content.insertArticle(tx, user.id, tagId!, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx));
         if (f.cmptt !== 'yes') return '发布成功';
-        const entry = enterArticle(ctx, id);
+        const entry = await enterArticle(ctx, tx, id);
         if (entry.ok) return `发布成功，已参加${entry.tagName}`;
         if (entry.reason === 'short') throw new EntryRefused(entry.msg);
         return '发布成功；该版块暂无竞技，未参加竞技';
       });
     } catch (e) {
       if (!(e instanceof EntryRefused)) throw e;
-      return sendPage(reply, publishPage(ctx, user, `${e.message}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布`, f));
+      return sendPage(reply, await publishPage(ctx, user, `${e.message}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布`, f));
     }
-    return sendPage(reply, publishPage(ctx, user, message));
+    return sendPage(reply, await publishPage(ctx, user, message));
   });
 }

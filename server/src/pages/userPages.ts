@@ -5,7 +5,9 @@ import { balanceCents } from '../competition/competitionStore';
 import { formatYuan } from '../competition/rules';
 import { html } from './html';
 import { messagePage, page, signedOut } from './layout';
-import { CARD_COLUMNS, CARD_JOINS, CardRow, articleCard, avatarImg, pageRequest, sendPage } from './common';
+import { articleCard, avatarImg, pageRequest, sendPage } from './common';
+import * as content from '../storage/content';
+import { unreadLetterCount } from '../storage/letters';
 
 const SUBSCRIBE_SCRIPT = `
 document.addEventListener('click', function(e){
@@ -29,36 +31,29 @@ document.addEventListener('click', function(e){
 
 export function registerUserPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
-  const counts = (userId: number) =>
-    db
-      .prepare(
-        `SELECT (SELECT COUNT(*) FROM articles WHERE author_id = ?) AS articles,
-                (SELECT COUNT(*) FROM subscriptions WHERE author_id = ?) AS fans,
-                (SELECT COUNT(*) FROM subscriptions WHERE user_id = ?) AS follows`,
-      )
-      .get(userId, userId, userId) as { articles: number; fans: number; follows: number };
 
   app.get('/api/v1/userpage', async (req, reply) => {
-    const { reader } = pageRequest(ctx, req);
+    const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('我的', true));
-    const c = counts(reader.id);
-    const unread = db.prepare('SELECT COUNT(*) AS n FROM letters WHERE to_id = ? AND is_read = 0').get(reader.id) as { n: number };
+    const c = await content.userCounts(db, reader.id);
+    const unread = await unreadLetterCount(db, reader.id);
+    const balance = await balanceCents(ctx, reader.id);
     const body = html`<p class="tap muted" data-ch="goBackX" data-msg="" style="margin-bottom:8px">‹ 返回</p>
 <div class="card row">${avatarImg(reader.avatar, 'big')}<div class="grow"><h1 style="margin:0">${reader.nickname}</h1>
 <p class="muted">文章 ${c.articles} · 粉丝 ${c.fans} · 订阅 ${c.follows}</p></div></div>
 <div class="card menu">
-<div class="item" data-ch="pageJump" data-msg="myAccount"><span>我的账户 <span class="muted">余额 ${formatYuan(balanceCents(ctx, reader.id))} 元</span></span></div>
+<div class="item" data-ch="pageJump" data-msg="myAccount"><span>我的账户 <span class="muted">余额 ${formatYuan(balance)} 元</span></span></div>
 <div class="item" data-ch="pageJump" data-msg="myCmtt"><span>我的竞技</span></div>
 <div class="item" data-ch="pageJump" data-msg="myArticles"><span>我的文章</span></div>
 <div class="item" data-ch="pageJump" data-msg="myCollects"><span>我的收藏</span></div>
-<div class="item" data-ch="pageJump" data-msg="lettersPage"><span>消息中心 ${unread.n ? html`<span class="badge red">${unread.n}</span>` : ''}</span></div>
+<div class="item" data-ch="pageJump" data-msg="lettersPage"><span>消息中心 ${unread ? html`<span class="badge red">${unread}</span>` : ''}</span></div>
 <div class="item" data-ch="pageJump" data-msg="setPage"><span>设置</span></div>
 </div>`;
     return sendPage(reply, page({ title: '我的', body }));
   });
 
   app.get('/api/v1/my_set_page', async (req, reply) => {
-    const { reader } = pageRequest(ctx, req);
+    const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('设置', false));
     const body = html`<div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="setAvatar"><span class="row">头像 ${avatarImg(reader.avatar, 'mid')}</span></div>
@@ -76,18 +71,14 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/api/v1/user_homepage', async (req, reply) => {
-    const { f, reader } = pageRequest(ctx, req);
+    const { f, reader } = await pageRequest(ctx, req);
     const authorId = f.author_userid === undefined ? (reader?.id ?? null) : idOf(f.author_userid);
     if (authorId === null) return sendPage(reply, signedOut('主页', true));
-    const author = db.prepare('SELECT id, nickname, avatar, intro, deleted FROM users WHERE id = ?').get(authorId) as
-      | { id: number; nickname: string; avatar: string; intro: string; deleted: number }
-      | undefined;
+    const author = await content.profileOf(db, authorId);
     if (!author) return sendPage(reply, messagePage('主页', '用户不存在'), 404);
-    const c = counts(author.id);
-    const subscribed = !!(reader && db.prepare('SELECT 1 FROM subscriptions WHERE user_id = ? AND author_id = ?').get(reader.id, author.id));
-    const articles = db
-      .prepare(`SELECT ${CARD_COLUMNS} FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ORDER BY a.id DESC LIMIT 50`)
-      .all(author.id) as CardRow[];
+    const c = await content.userCounts(db, author.id);
+    const subscribed = !!reader && (await content.isSubscribed(db, reader.id, author.id));
+    const articles = await content.authorArticles(db, author.id, null, 50);
     const own = reader?.id === author.id;
     const actions = own || author.deleted
       ? html``
@@ -105,14 +96,9 @@ ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class
   });
 
   app.get('/api/v1/cllt_authors', async (req, reply) => {
-    const { reader } = pageRequest(ctx, req);
+    const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('订阅专栏', false));
-    const authors = db
-      .prepare(
-        `SELECT u.id, u.nickname, u.avatar, u.intro, (SELECT COUNT(*) FROM articles a WHERE a.author_id = u.id) AS n
-         FROM subscriptions s JOIN users u ON u.id = s.author_id WHERE s.user_id = ? ORDER BY s.created_at DESC, u.id`,
-      )
-      .all(reader.id) as { id: number; nickname: string; avatar: string; intro: string; n: number }[];
+    const authors = await content.subscribedAuthors(db, reader.id);
     const body = authors.length
       ? html`${authors.map(
           (a) => html`<div class="card row tap" data-ch="toAuthorArticle" data-msg="${a.id}">
@@ -125,18 +111,17 @@ ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class
 
   app.post('/api/v1/subscribe_author', async (req) => {
     const f = fieldsOf(req);
-    const reader = readerOf(ctx, req, f);
+    const reader = await readerOf(ctx, req, f);
     if (!reader) return needLogin();
     const authorId = idOf(f.author_userid);
     if (authorId === null || (f.subscribe !== 'yes' && f.subscribe !== 'no')) return fail(Code.badInput, '参数有误');
     if (authorId === reader.id) return fail(Code.refused, '不能订阅自己');
     // A reader can still end a subscription to an author who has cancelled the account.
-    if (f.subscribe === 'yes' && !db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(authorId)) {
+    if (f.subscribe === 'yes' && !(await content.liveUserExists(db, authorId))) {
       return fail(Code.notFound, '用户不存在');
     }
-    if (f.subscribe === 'yes') {
-      db.prepare('INSERT OR IGNORE INTO subscriptions (user_id, author_id, created_at) VALUES (?, ?, ?)').run(reader.id, authorId, nowSec(ctx));
-    } else db.prepare('DELETE FROM subscriptions WHERE user_id = ? AND author_id = ?').run(reader.id, authorId);
+    if (f.subscribe === 'yes') await content.subscribe(db, reader.id, authorId, nowSec(ctx));
+    else await content.unsubscribe(db, reader.id, authorId);
     return ok({ subscribed: f.subscribe });
   });
 }

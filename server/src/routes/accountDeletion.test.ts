@@ -10,11 +10,11 @@ beforeAll(async () => {
   t = await createTestApp();
   a = await t.signIn('13512300001');
   c = await t.signIn('13512300002');
-  const article = String((t.ctx.db.prepare('SELECT id FROM articles ORDER BY id LIMIT 1').get() as { id: number }).id);
-  const lastId = (table: string) => (t.ctx.db.prepare(`SELECT MAX(id) AS id FROM ${table}`).get() as { id: number }).id;
+  const article = String(((await t.ctx.db.get('SELECT id FROM articles ORDER BY id LIMIT 1')) as { id: number }).id);
+  const lastId = async (table: string) => ((await t.ctx.db.get(`SELECT MAX(id) AS id FROM ${table}`)) as { id: number }).id;
   const write = async (name: string, who: Reader, path: string, fields: Record<string, string>, table: string) => {
     expect((await t.post(path, { ...who.id, ...fields })).json.errorCode).toBe(0);
-    ids[name] = lastId(table);
+    ids[name] = await lastId(table);
   };
   await write('commentOfC', c, '/api/v1/add_comment', { article_id: article, content: 'C的评论' }, 'comments');
   await write('lonelyCommentOfC', c, '/api/v1/add_comment', { article_id: article, content: 'C没人回复的评论' }, 'comments');
@@ -32,10 +32,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-const has = (sql: string, ...args: unknown[]) => t.ctx.db.prepare(sql).get(...args) !== undefined;
-const comment = (id: number) => t.ctx.db.prepare('SELECT content, removed FROM comments WHERE id = ?').get(id) as { content: string; removed: number } | undefined;
+const has = async (sql: string, ...args: (string | number)[]) => (await t.ctx.db.get(sql, [...args])) !== undefined;
+const comment = async (id: number) => (await t.ctx.db.get('SELECT content, removed FROM comments WHERE id = ?', [id])) as { content: string; removed: number } | undefined;
 
-const rows: [string, () => boolean, boolean][] = [
+const rows: [string, () => Promise<boolean>, boolean][] = [
   ["A's comment", () => has('SELECT 1 FROM comments WHERE id = ?', ids.commentOfA), true],
   ["A's reply under C's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfAUnderC), true],
   ["A's reply to C's reply", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfAToC), true],
@@ -43,8 +43,8 @@ const rows: [string, () => boolean, boolean][] = [
   ["A's subscription to C", () => has('SELECT 1 FROM subscriptions WHERE user_id = ? AND author_id = ?', a.uid, c.uid), true],
   ["A's collection", () => has('SELECT 1 FROM collections WHERE user_id = ?', a.uid), true],
   ["A's session", () => has('SELECT 1 FROM sessions WHERE user_id = ?', a.uid), true],
-  ["C's text of the comment A replied to", () => comment(ids.commentOfC)?.content === 'C的评论', false],
-  ["C's comment without replies", () => comment(ids.lonelyCommentOfC) !== undefined, false],
+  ["C's text of the comment A replied to", async () => (await comment(ids.commentOfC))?.content === 'C的评论', false],
+  ["C's comment without replies", async () => (await comment(ids.lonelyCommentOfC)) !== undefined, false],
   ["C's reply under C's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfCUnderC), false],
   ["C's reply under A's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfCUnderA), false],
   ["C's letter to A", () => has('SELECT 1 FROM letters WHERE id = ?', ids.letterOfC), false],
@@ -55,23 +55,23 @@ const rows: [string, () => boolean, boolean][] = [
 ];
 
 describe('account deletion', () => {
-  it.each(rows)('before: %s is there', (_what, present) => expect(present()).toBe(true));
+  it.each(rows)('before: %s is there', async (_what, present) => expect(await present()).toBe(true));
 
   describe('after C cancels the account', () => {
     beforeAll(async () => {
       expect((await t.post('/api/v1/logoff', c.id)).json.errorCode).toBe(0);
     });
 
-    it.each(rows)('%s', (_what, present, kept) => expect(present()).toBe(kept));
+    it.each(rows)('%s', async (_what, present, kept) => expect(await present()).toBe(kept));
 
     it("shows A's replies under a placeholder for C's comment", async () => {
-      expect(comment(ids.commentOfC)).toEqual({ content: '', removed: 1 });
+      expect(await comment(ids.commentOfC)).toEqual({ content: '', removed: 1 });
       const thread = (await t.page('/api/v1/comment_replys', { ...a.id, comment_id: String(ids.commentOfC) })).body;
       expect(thread).toContain(REMOVED_COMMENT);
       expect(thread).toContain('A回复C');
       expect(thread).toContain('回复@已注销用户：</span>A回复C的回复');
       expect(thread).not.toContain('C的评论');
-      const article = (await t.page('/api/v1/article', { article_id: String((t.ctx.db.prepare('SELECT article_id FROM comments WHERE id = ?').get(ids.commentOfC) as { article_id: number }).article_id) })).body;
+      const article = (await t.page('/api/v1/article', { article_id: String(((await t.ctx.db.get('SELECT article_id FROM comments WHERE id = ?', [ids.commentOfC])) as { article_id: number }).article_id) })).body;
       expect(article).toContain(REMOVED_COMMENT);
       expect(article).not.toContain('C没人回复的评论');
     });

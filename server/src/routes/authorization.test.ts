@@ -12,10 +12,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-function rowsOfA() {
+async function rowsOfA() {
   const db = t.ctx.db;
-  const q = (sql: string) => db.prepare(sql).all(a.uid);
-  return {
+  const q = (sql: string) => db.all(sql, [a.uid]);
+  const rows = {
     user: q('SELECT nickname, avatar, mobile, deleted FROM users WHERE id = ?'),
     sessions: q('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?'),
     comments: q('SELECT id, content FROM comments WHERE user_id = ? ORDER BY id'),
@@ -32,10 +32,11 @@ function rowsOfA() {
     feedback: q('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?'),
     uploads: q('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?'),
   };
+  return Object.fromEntries(await Promise.all(Object.entries(rows).map(async ([k, v]) => [k, await v])));
 }
 
-const aComment = () => (t.ctx.db.prepare('SELECT id FROM comments WHERE user_id = ? LIMIT 1').get(a.uid) as { id: number }).id;
-const aReply = () => (t.ctx.db.prepare('SELECT id FROM replies WHERE user_id = ? LIMIT 1').get(a.uid) as { id: number }).id;
+const aComment = async () => ((await t.ctx.db.get('SELECT id FROM comments WHERE user_id = ? LIMIT 1', [a.uid])) as { id: number }).id;
+const aReply = async () => ((await t.ctx.db.get('SELECT id FROM replies WHERE user_id = ? LIMIT 1', [a.uid])) as { id: number }).id;
 
 // Every operation that acts for a reader, with what it needs besides the identity.
 const OPERATIONS = [
@@ -128,10 +129,10 @@ function serviceRoutes(): string[] {
   return routes;
 }
 
-const withIds = (extra: Record<string, string>): Record<string, string> => {
+const withIds = async (extra: Record<string, string>): Promise<Record<string, string>> => {
   const fields = { ...extra };
-  if (fields.comment_id === 'A_COMMENT') fields.comment_id = String(aComment());
-  if (fields.reply_id === 'A_REPLY') fields.reply_id = String(aReply());
+  if (fields.comment_id === 'A_COMMENT') fields.comment_id = String(await aComment());
+  if (fields.reply_id === 'A_REPLY') fields.reply_id = String(await aReply());
   return fields;
 };
 const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string>, headers?: Record<string, string>) =>
@@ -150,15 +151,15 @@ it('every route is public or in the tables below', () => {
 describe("reader B with reader A's ids", () => {
   // A's user id with B's token: every operation refuses to act as A.
   it.each(OPERATIONS)('%s %s is refused', async (method, path, extra) => {
-    const before = rowsOfA();
-    const fields: Record<string, string> = { user_id: String(a.uid), token: b.token, ...withIds(extra) };
+    const before = await rowsOfA();
+    const fields: Record<string, string> = { user_id: String(a.uid), token: b.token, ...(await withIds(extra)) };
     const r = await call(method, path, fields);
     expect(r.json.errorCode).toBe(3);
     // the same with the app's Cookie text naming A but carrying B's token
     const cookie = JSON.stringify({ uid: String(a.uid), token: b.token });
     const viaCookie = method === 'GET' ? await t.get(path, extra, { cookie }) : await t.post(path, { ...extra, comment_id: fields.comment_id ?? '', reply_id: fields.reply_id ?? '' }, { cookie });
     expect(viaCookie.json.errorCode).toBe(3);
-    expect(rowsOfA()).toEqual(before);
+    expect(await rowsOfA()).toEqual(before);
   });
 
   it.each(OWN_PAGES)("page %s does not show A's account to B's token", async (name, extra) => {
@@ -167,25 +168,25 @@ describe("reader B with reader A's ids", () => {
   });
 
   it.each(UPLOADS)('%s stores nothing for A', async (path) => {
-    const before = rowsOfA();
+    const before = await rowsOfA();
     const { payload, headers } = multipartBody({ user_id: String(a.uid), token: b.token }, TINY_PNG, 'a.png');
     const r = await t.raw('POST', path, payload, headers);
     expect(JSON.parse(r.text).errorCode).toBe(3);
-    expect(rowsOfA()).toEqual(before);
+    expect(await rowsOfA()).toEqual(before);
   });
 
   it("B's own session cannot delete A's comment or reply, read A's letters or spend A's balance", async () => {
-    const before = rowsOfA();
-    const del = await t.post('/api/v1/delete_comment', { ...b.id, comment_id: String(aComment()) });
+    const before = await rowsOfA();
+    const del = await t.post('/api/v1/delete_comment', { ...b.id, comment_id: String(await aComment()) });
     expect(del.json).toMatchObject({ errorCode: 1, data: { deleted: 'no' } });
-    const delReply = await t.post('/api/v1/delete_comment_reply', { ...b.id, reply_id: String(aReply()) });
+    const delReply = await t.post('/api/v1/delete_comment_reply', { ...b.id, reply_id: String(await aReply()) });
     expect(delReply.json).toMatchObject({ errorCode: 1, data: { deleted: 'no' } });
     const letters = await t.page('/api/v1/get_new_letters', { ...b.id, to_userid: '1', type: 'user' });
     expect(letters.body).not.toContain('很喜欢您写的老屋檐下的雨');
     expect(letters.body).toContain('还没有私信');
     expect((await t.post('/api/v1/create_cashout_code', { ...b.id, amount: '1' })).json.errorMsg).toBe('余额不足');
     expect((await t.post('/api/v1/logout', { user_id: String(b.uid), token: a.token })).json.errorCode).toBe(3);
-    expect(rowsOfA()).toEqual(before);
+    expect(await rowsOfA()).toEqual(before);
   });
 });
 
@@ -200,7 +201,7 @@ describe("A's sessions that ended, and no session at all", () => {
     expired: async () => {
       const old = await t.signIn(SEEDED.xiaoyu);
       const hash = crypto.createHash('sha256').update(old.token).digest('hex');
-      t.ctx.db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(Math.floor(t.ctx.now() / 1000), hash);
+      (await t.ctx.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [Math.floor(t.ctx.now() / 1000), hash]));
       return old.id;
     },
     none: async () => ({ user_id: String(a.uid) }),
@@ -208,9 +209,9 @@ describe("A's sessions that ended, and no session at all", () => {
 
   it.each(Object.keys(ended))('%s: every operation and own page refuses', async (kind) => {
     const identity = await ended[kind]();
-    const before = rowsOfA();
+    const before = await rowsOfA();
     for (const [method, path, extra] of OPERATIONS) {
-      expect([path, (await call(method, path, { ...identity, ...withIds(extra) })).json.errorCode]).toEqual([path, 3]);
+      expect([path, (await call(method, path, { ...identity, ...(await withIds(extra)) })).json.errorCode]).toEqual([path, 3]);
     }
     for (const path of UPLOADS) {
       const { payload, headers } = multipartBody(identity, TINY_PNG, 'a.png');
@@ -219,6 +220,6 @@ describe("A's sessions that ended, and no session at all", () => {
     for (const [name, extra] of OWN_PAGES) {
       expect([name, (await t.page(`/api/v1/${name}`, { ...identity, ...extra })).body]).toEqual([name, expect.stringContaining('登录后才能查看这里的内容')]);
     }
-    expect(rowsOfA()).toEqual(before);
+    expect(await rowsOfA()).toEqual(before);
   });
 });

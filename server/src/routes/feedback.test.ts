@@ -18,8 +18,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-const stored = () =>
-  t.ctx.db.prepare('SELECT content, image_list FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(reader.uid) as
+const stored = async () =>
+  (await t.ctx.db.get('SELECT content, image_list FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1', [reader.uid])) as
     | { content: string; image_list: string }
     | undefined;
 
@@ -29,10 +29,10 @@ describe('add_yijianfankui', () => {
     const addresses = [`${t.url}/${uploaded[1]}`, `${t.url}/${uploaded[0]}`];
     const r = await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: ' 夜间模式 ', image_list: JSON.stringify(addresses) });
     expect(r.json.errorCode).toBe(0);
-    expect(stored()).toEqual({ content: ' 夜间模式 ', image_list: JSON.stringify([uploaded[1], uploaded[0]]) });
+    expect(await stored()).toEqual({ content: ' 夜间模式 ', image_list: JSON.stringify([uploaded[1], uploaded[0]]) });
 
     await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
-    expect(stored()).toEqual({ content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
+    expect(await stored()).toEqual({ content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
   });
 
   it.each([
@@ -46,7 +46,7 @@ describe('add_yijianfankui', () => {
       image_list: JSON.stringify([`${base()}/${uploaded[0]}`]),
     });
     expect(r.json.errorCode).toBe(0);
-    expect(stored()).toEqual({ content: '换了地址', image_list: JSON.stringify([uploaded[0]]) });
+    expect(await stored()).toEqual({ content: '换了地址', image_list: JSON.stringify([uploaded[0]]) });
   });
 
   it.each([
@@ -61,9 +61,9 @@ describe('add_yijianfankui', () => {
     ['a number', () => [1]],
     ['an object instead of a list', () => ({ a: uploaded[0] })],
   ])('refuses %s and stores nothing', async (_name, list) => {
-    const before = stored();
+    const before = await stored();
     const r = await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: 'x', image_list: JSON.stringify(list()) });
     expect(r.json).toMatchObject({ errorCode: 2, errorMsg: '图片列表有误' });
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
   });
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Context } from '../context';
 import { uploadedName } from '../http/uploads';
+import { ownsUpload } from '../storage/uploads';
 
 /** The most pictures one piece of feedback may name. */
 export const FEEDBACK_MAX_IMAGES = 9;
@@ -29,7 +30,7 @@ function uploadPath(entry: string): string {
  * happened to use means nothing to whoever reads the feedback); null when any entry names
  * something else, also another reader's picture.
  */
-export function feedbackImageList(ctx: Context, userId: number, text: string | undefined): string[] | null {
+export async function feedbackImageList(ctx: Context, userId: number, text: string | undefined): Promise<string[] | null> {
   const { uploadDir } = ctx.settings;
   let list: unknown;
   try {
@@ -38,13 +39,12 @@ export function feedbackImageList(ctx: Context, userId: number, text: string | u
     return null;
   }
   if (!Array.isArray(list) || list.length > FEEDBACK_MAX_IMAGES) return null;
-  const owned = ctx.db.prepare('SELECT 1 FROM uploads WHERE name = ? AND user_id = ?');
   const paths: string[] = [];
   for (const entry of list) {
     if (typeof entry !== 'string') return null;
     const relative = uploadPath(entry);
     const name = uploadedName(relative);
-    if (!name || !owned.get(name, userId) || !fs.existsSync(path.join(uploadDir, name))) return null;
+    if (!name || !(await ownsUpload(ctx.db, name, userId)) || !fs.existsSync(path.join(uploadDir, name))) return null;
     paths.push(relative);
   }
   return paths;

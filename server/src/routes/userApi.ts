@@ -6,6 +6,8 @@ import { createCashoutCode } from '../competition/competitionStore';
 import { imageKind, readMultipart, saveImage } from '../http/uploads';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
+import * as content from '../storage/content';
+import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
 
 export const NICKNAME_MAX = 20;
 export const LETTER_MAX = 500;
@@ -27,13 +29,13 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/getcode', async (req) => {
     const f = fieldsOf(req);
-    const result = requestCode(ctx, f.mobile ?? '', req.ip);
+    const result = await requestCode(ctx, f.mobile ?? '', req.ip);
     return result.ok ? ok({}, '验证码已发送') : fail(Code.refused, result.msg);
   });
 
   app.post('/api/v1/login', async (req) => {
     const f = fieldsOf(req);
-    const result = signIn(ctx, f.mobile ?? '', f.code ?? '', req.ip);
+    const result = await signIn(ctx, f.mobile ?? '', f.code ?? '', req.ip);
     if (!result.ok) return fail(Code.refused, result.msg);
     const { user, token, expiry } = result.value;
     return ok(
@@ -42,15 +44,15 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     );
   });
 
-  const endOwnSession = (req: FastifyRequest, andDelete: boolean) => {
+  const endOwnSession = async (req: FastifyRequest, andDelete: boolean) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     if (andDelete) {
-      deleteAccount(ctx, user.id);
+      await deleteAccount(ctx, user.id);
       return ok({}, '账号已注销');
     }
-    endSession(ctx, sessionTokenOf(req, f));
+    await endSession(ctx, sessionTokenOf(req, f));
     return ok({}, '已退出登录');
   };
   app.post('/api/v1/logout', async (req) => endOwnSession(req, false));
@@ -58,29 +60,29 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/set_nickname', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const problem = textProblem(f.nickname, '昵称', NICKNAME_MAX);
     if (problem) return fail(Code.badInput, problem);
-    db.prepare('UPDATE users SET nickname = ? WHERE id = ?').run(f.nickname, user.id);
+    await content.setNickname(db, user.id, f.nickname);
     return ok({ nickname: f.nickname }, '');
   });
 
   const upload = async (req: FastifyRequest) => {
     const body = await readMultipart(req);
     if (!body.ok) return { error: fail(Code.badInput, body.msg) };
-    const user = readerOf(ctx, req, body.fields);
+    const user = await readerOf(ctx, req, body.fields);
     if (!user) return { error: needLogin() };
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
     const kind = imageKind(body.file);
     if (!kind) return { error: fail(Code.badInput, '只能上传图片（PNG、JPEG、GIF、WebP）') };
-    return { user, path: saveImage(ctx, user.id, body.file, kind) };
+    return { user, path: await saveImage(ctx, user.id, body.file, kind) };
   };
 
   app.post('/api/v1/set_avatar', async (req) => {
     const result = await upload(req);
     if ('error' in result) return result.error;
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(result.path, result.user.id);
+    await content.setAvatar(db, result.user.id, result.path);
     return ok({ avatar: result.path }, '');
   });
 
@@ -104,7 +106,7 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/add_tipoff', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const contentId = idOf(f.content_id);
     if (contentId === null) return fail(Code.badInput, '举报对象有误');
@@ -114,33 +116,33 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
       textProblem(f.reason_desc ?? '', '举报说明', 500, true) ??
       textProblem(f.plagiarize_url ?? '', '原文链接', 500, true);
     if (problem) return fail(Code.badInput, problem);
-    db.prepare(
-      `INSERT INTO tipoffs (user_id, content_type, content_id, reason_type, reason_desc, plagiarize_url, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.id, f.content_type, contentId, f.reason_type, f.reason_desc ?? '', f.plagiarize_url ?? '', nowSec(ctx));
+    await insertTipoff(db, {
+      userId: user.id,
+      contentType: f.content_type,
+      contentId,
+      reasonType: f.reason_type,
+      reasonDesc: f.reason_desc ?? '',
+      plagiarizeUrl: f.plagiarize_url ?? '',
+      createdAt: nowSec(ctx),
+    });
     return ok({}, '举报成功，我们会尽快处理');
   });
 
   app.post('/api/v1/add_yijianfankui', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const problem = textProblem(f.content, '反馈内容', FEEDBACK_MAX);
     if (problem) return fail(Code.badInput, problem);
-    const images = feedbackImageList(ctx, user.id, f.image_list);
+    const images = await feedbackImageList(ctx, user.id, f.image_list);
     if (!images) return fail(Code.badInput, '图片列表有误');
-    db.prepare('INSERT INTO feedback (user_id, content, image_list, created_at) VALUES (?, ?, ?, ?)').run(
-      user.id,
-      f.content,
-      JSON.stringify(images),
-      nowSec(ctx),
-    );
+    await insertFeedback(db, user.id, f.content, JSON.stringify(images), nowSec(ctx));
     return ok({}, '感谢你的反馈');
   });
 
   app.post('/api/v1/send_letter', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     if (f.type !== 'user') return fail(Code.badInput, '私信类型有误');
     const toId = idOf(f.to_userid);
@@ -148,29 +150,20 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     if (toId === user.id) return fail(Code.refused, '不能给自己发私信');
     const problem = textProblem(f.content, '私信内容', LETTER_MAX);
     if (problem) return fail(Code.badInput, problem);
-    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND deleted = 0').get(toId)) return fail(Code.notFound, '用户不存在');
-    db.prepare('INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      'user',
-      user.id,
-      toId,
-      f.content,
-      nowSec(ctx),
-    );
+    if (!(await content.liveUserExists(db, toId))) return fail(Code.notFound, '用户不存在');
+    await insertLetter(db, 'user', user.id, toId, f.content, nowSec(ctx));
     return ok({}, '发送成功');
   });
 
   const collect = (on: boolean) => async (req: FastifyRequest) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const articleId = idOf(f.article_id);
     if (articleId === null) return fail(Code.badInput, '文章编号有误');
-    if (!db.prepare('SELECT 1 FROM articles WHERE id = ?').get(articleId)) return fail(Code.notFound, '文章不存在');
-    if (on) {
-      db.prepare('INSERT OR IGNORE INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?)').run(user.id, articleId, nowSec(ctx));
-    } else {
-      db.prepare('DELETE FROM collections WHERE user_id = ? AND article_id = ?').run(user.id, articleId);
-    }
+    if (!(await content.articleExists(db, articleId))) return fail(Code.notFound, '文章不存在');
+    if (on) await content.collect(db, user.id, articleId, nowSec(ctx));
+    else await content.uncollect(db, user.id, articleId);
     return ok({ isCllt: on ? 'yes' : 'no' }, on ? '已收藏' : '已取消收藏');
   };
   app.post('/api/v1/cllt_article', collect(true));
@@ -178,30 +171,27 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/v1/delete_comment', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const id = idOf(f.comment_id);
     if (id === null) return fail(Code.badInput, '评论编号有误');
-    const row = db.prepare('SELECT user_id FROM comments WHERE id = ?').get(id) as { user_id: number } | undefined;
-    if (!row) return fail(Code.notFound, '评论不存在', { deleted: 'no' });
-    if (row.user_id !== user.id) return fail(Code.refused, '只能删除自己的评论', { deleted: 'no' });
-    db.transaction(() => {
-      db.prepare('DELETE FROM replies WHERE comment_id = ?').run(id);
-      db.prepare('DELETE FROM comments WHERE id = ?').run(id);
-    }).immediate();
+    const writer = await content.commentWriter(db, id, true);
+    if (writer === undefined) return fail(Code.notFound, '评论不存在', { deleted: 'no' });
+    if (writer !== user.id) return fail(Code.refused, '只能删除自己的评论', { deleted: 'no' });
+    await content.deleteComment(db, id);
     return ok({ deleted: 'yes' }, '已删除');
   });
 
   app.post('/api/v1/delete_comment_reply', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const id = idOf(f.reply_id);
     if (id === null) return fail(Code.badInput, '回复编号有误');
-    const row = db.prepare('SELECT user_id FROM replies WHERE id = ?').get(id) as { user_id: number } | undefined;
-    if (!row) return fail(Code.notFound, '回复不存在', { deleted: 'no' });
-    if (row.user_id !== user.id) return fail(Code.refused, '只能删除自己的回复', { deleted: 'no' });
-    db.prepare('DELETE FROM replies WHERE id = ?').run(id);
+    const writer = await content.replyWriter(db, id);
+    if (writer === undefined) return fail(Code.notFound, '回复不存在', { deleted: 'no' });
+    if (writer !== user.id) return fail(Code.refused, '只能删除自己的回复', { deleted: 'no' });
+    await content.deleteReply(db, id);
     return ok({ deleted: 'yes' }, '已删除');
   });
 
@@ -213,12 +203,10 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const f = fieldsOf(req);
     const articleId = idOf(f.article_id);
     if (articleId === null) return fail(Code.badInput, '文章编号有误');
-    const article = db.prepare('SELECT id, title, cover FROM articles WHERE id = ?').get(articleId) as
-      | { id: number; title: string; cover: string }
-      | undefined;
+    const article = await content.articleBase(db, articleId);
     if (!article) return fail(Code.notFound, '文章不存在');
-    const user = optionalReader(req, f);
-    const collected = user && db.prepare('SELECT 1 FROM collections WHERE user_id = ? AND article_id = ?').get(user.id, articleId);
+    const user = await optionalReader(req, f);
+    const collected = user && (await content.isCollected(db, user.id, articleId));
     return ok({ article: { ...article, isCllt: collected ? 'yes' : 'no' } });
   });
 
@@ -226,17 +214,17 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const f = fieldsOf(req);
     const id = idOf(f.author_userid);
     if (id === null) return fail(Code.badInput, '用户编号有误');
-    const row = db.prepare('SELECT nickname FROM users WHERE id = ?').get(id) as { nickname: string } | undefined;
-    return row ? ok({ nickname: row.nickname }) : fail(Code.notFound, '用户不存在');
+    const nickname = await content.nicknameOf(db, id);
+    return nickname !== undefined ? ok({ nickname }) : fail(Code.notFound, '用户不存在');
   });
 
   app.post('/api/v1/create_cashout_code', async (req) => {
     const f = fieldsOf(req);
-    const user = readerOf(ctx, req, f);
+    const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     const amount = intOf(f.amount);
     if (amount === null) return fail(Code.badInput, '请选择提现金额', { msg: '请选择提现金额' });
-    const result = createCashoutCode(ctx, user.id, amount);
+    const result = await createCashoutCode(ctx, user.id, amount);
     return result.ok ? ok({ msg: 'OK', code: result.code }, '提现码已生成') : fail(Code.refused, result.msg, { msg: result.msg });
   });
 

@@ -1,5 +1,8 @@
-import { inTransaction } from '../db/database';
 import { Context } from '../context';
+import * as content from '../storage/content';
+import { hasUsers, insertUser } from '../storage/auth';
+import { cmpttTagIds, entryRoundOf, insertDeposit, insertPastVote } from '../storage/competition';
+import { insertLetter, insertSystemLetter } from '../storage/letters';
 import { enterArticle, openRoundId, settleOpenRounds } from '../competition/competitionStore';
 import { seedArticles, seedComments, seedLetters, seedPastVotes } from './articles';
 import { seedCmpttTags, seedNotices, seedTopicTags, seedUsers } from './people';
@@ -13,84 +16,68 @@ export function summaryOf(paragraphs: string[]): string {
 }
 
 /** Fills an empty database with the demo community; does nothing when users exist already. */
-export function seedIfEmpty(ctx: Context): boolean {
-  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
-  const db = ctx.db;
+export function seedIfEmpty(ctx: Context): Promise<boolean> {
   const now = ctx.now();
   const sec = Math.floor(now / 1000);
-  inTransaction(db, () => {
+  // One transaction that looks for users first, under a lock: of processes starting together on an empty
+  // database, one seeds and the others find it seeded.
+  return ctx.db.transaction(async (tx) => {
+    await tx.lockKey('reader:seed');
+    if (await hasUsers(tx)) return false;
     const users = new Map<string, number>();
-    const addUser = db.prepare('INSERT INTO users (mobile, nickname, avatar, intro, created_at) VALUES (?, ?, ?, ?, ?)');
-    for (const u of seedUsers) users.set(u.key, addUser.run(u.mobile, u.nickname, u.avatar, u.intro, sec - 90 * 86_400).lastInsertRowid as number);
+    for (const u of seedUsers) users.set(u.key, await insertUser(tx, u.mobile, u.nickname, u.avatar, u.intro, sec - 90 * 86_400));
+    const user = (key: string) => users.get(key)!;
 
     const topics = new Map<string, number>();
-    const addTag = db.prepare('INSERT INTO tags (name, kind, topic_tag_id, sort) VALUES (?, ?, ?, ?)');
-    seedTopicTags.forEach((name, i) => topics.set(name, addTag.run(name, 'topic', null, i).lastInsertRowid as number));
-    seedCmpttTags.forEach((t, i) => addTag.run(t.name, 'cmptt', topics.get(t.topic), i));
+    for (const [i, name] of seedTopicTags.entries()) topics.set(name, await content.insertTag(tx, name, 'topic', null, i));
+    for (const [i, t] of seedCmpttTags.entries()) await content.insertTag(tx, t.name, 'cmptt', topics.get(t.topic)!, i);
 
     const articles = new Map<string, number>();
-    const addArticle = db.prepare(
-      'INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    seedArticles.forEach((a, i) => {
+    for (const [i, a] of seedArticles.entries()) {
       const created = sec - (seedArticles.length - i) * 5400;
-      const id = addArticle.run(users.get(a.author), topics.get(a.tag), a.title, summaryOf(a.body), a.body.join('\n'), created)
-        .lastInsertRowid as number;
-      articles.set(a.title, id);
-    });
+      articles.set(a.title, await content.insertArticle(tx, user(a.author), topics.get(a.tag)!, a.title, summaryOf(a.body), a.body.join('\n'), created));
+    }
+    const article = (title: string) => articles.get(title)!;
 
-    const addComment = db.prepare('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?)');
-    const addReply = db.prepare(
-      'INSERT INTO replies (comment_id, user_id, reply_to_id, reply_to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    seedComments.forEach((c, i) => {
+    for (const [i, c] of seedComments.entries()) {
       const at = sec - 3600 * (seedComments.length - i);
-      const commenter = users.get(c.user)!;
-      const commentId = addComment.run(articles.get(c.article), commenter, c.content, at).lastInsertRowid as number;
+      const commenter = user(c.user);
+      const commentId = await content.insertComment(tx, article(c.article), commenter, c.content, at);
       const replyIds: { id: number; user: number }[] = [];
-      c.replies.forEach((r, k) => {
+      for (const [k, r] of c.replies.entries()) {
         const target = r.replyToIndex === undefined ? undefined : replyIds[r.replyToIndex];
-        const userId = users.get(r.user)!;
-        const id = addReply.run(commentId, userId, target?.id ?? 0, target?.user ?? commenter, r.content, at + 60 * (k + 1))
-          .lastInsertRowid as number;
+        const userId = user(r.user);
+        const id = await content.insertReply(tx, commentId, userId, target?.id ?? 0, target?.user ?? commenter, r.content, at + 60 * (k + 1));
         replyIds.push({ id, user: userId });
-      });
-    });
+      }
+    }
 
-    const addLetter = db.prepare('INSERT INTO letters (type, from_id, to_id, content, is_read, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-    seedLetters.forEach((l, i) => addLetter.run('user', users.get(l.from), users.get(l.to), l.content, 1, sec - 7200 + i * 300));
-    const addNotice = db.prepare('INSERT INTO system_letters (title, content, created_at) VALUES (?, ?, ?)');
-    seedNotices.forEach((n, i) => addNotice.run(n.title, n.content, sec - 86_400 + i * 600));
+    for (const [i, l] of seedLetters.entries()) await insertLetter(tx, 'user', user(l.from), user(l.to), l.content, sec - 7200 + i * 300, 1);
+    for (const [i, n] of seedNotices.entries()) await insertSystemLetter(tx, n.title, n.content, sec - 86_400 + i * 600);
 
-    const follow = db.prepare('INSERT INTO subscriptions (user_id, author_id, created_at) VALUES (?, ?, ?)');
-    follow.run(users.get('xiaoyu'), users.get('lin'), sec);
-    follow.run(users.get('xiaoyu'), users.get('bei'), sec);
-    follow.run(users.get('ajie'), users.get('zhou'), sec);
-    const collect = db.prepare('INSERT INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?)');
-    collect.run(users.get('xiaoyu'), articles.get('老屋檐下的雨'), sec);
-    collect.run(users.get('xiaoyu'), articles.get('雪夜的出租车'), sec);
+    await content.subscribe(tx, user('xiaoyu'), user('lin'), sec);
+    await content.subscribe(tx, user('xiaoyu'), user('bei'), sec);
+    await content.subscribe(tx, user('ajie'), user('zhou'), sec);
+    await content.collect(tx, user('xiaoyu'), article('老屋檐下的雨'), sec);
+    await content.collect(tx, user('xiaoyu'), article('雪夜的出租车'), sec);
 
     // Competing authors start with a deposit, from which every seeded entry pays its fee like any other.
-    const deposit = db.prepare(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'deposit', ?, ?)`);
-    for (const key of new Set(seedArticles.filter((x) => x.cmptt).map((x) => x.author))) deposit.run(users.get(key), SEED_DEPOSIT_CENTS, now);
-    const enter = (title: string) => {
-      const entry = enterArticle(ctx, articles.get(title)!);
+    for (const key of new Set(seedArticles.filter((x) => x.cmptt).map((x) => x.author))) await insertDeposit(tx, user(key), SEED_DEPOSIT_CENTS, now);
+    const enter = async (title: string) => {
+      const entry = await enterArticle(ctx, tx, article(title));
       if (!entry.ok) throw new Error(`seed entry of ${title} refused: ${entry.msg}`);
     };
 
     // A finished round, settled by the real settlement so the demo accounts hold real prizes.
-    for (const a of seedArticles.filter((x) => x.cmptt === 'past')) enter(a.title);
-    const addVote = db.prepare('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)');
+    for (const a of seedArticles.filter((x) => x.cmptt === 'past')) await enter(a.title);
     for (const v of seedPastVotes) {
-      const articleId = articles.get(v.article)!;
-      const { round_id } = db.prepare('SELECT round_id FROM entries WHERE article_id = ?').get(articleId) as { round_id: number };
-      for (let k = 0; k < v.votes; k++) addVote.run(round_id, articleId, users.get(v.user), now);
+      const { round_id } = (await entryRoundOf(tx, article(v.article)))!;
+      for (let k = 0; k < v.votes; k++) await insertPastVote(tx, round_id, article(v.article), user(v.user), now);
     }
-    settleOpenRounds(ctx);
+    await settleOpenRounds(ctx, tx);
 
-    for (const a of seedArticles.filter((x) => x.cmptt === 'open')) enter(a.title);
-    for (const t of db.prepare(`SELECT id FROM tags WHERE kind = 'cmptt'`).all() as { id: number }[]) openRoundId(ctx, t.id);
+    for (const a of seedArticles.filter((x) => x.cmptt === 'open')) await enter(a.title);
+    for (const id of await cmpttTagIds(tx)) await openRoundId(ctx, tx, id);
+    return true;
   });
-  return true;
 }

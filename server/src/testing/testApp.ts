@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { BuiltApp, ServiceOptions, buildApp } from '../app';
 import type { SignInLimits } from '../auth/limits';
+import type { Storage } from '../storage';
+import { openTestStorage, testDatabaseUrl } from './storage';
 
 export interface Reader {
   uid: number;
@@ -30,6 +32,8 @@ export interface TestApp extends BuiltApp {
   get(url: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
   page(url: string, fields?: Record<string, string>): Promise<{ status: number; body: string }>;
   signIn(mobile: string): Promise<Reader>;
+  /** A second connection to the same data, as another process of the service would hold. */
+  openStorage(): Promise<Storage>;
   cleanup(): Promise<void>;
 }
 
@@ -48,8 +52,10 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-test-'));
   let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
   const codes = new Map<string, string>();
+  const databaseUrl = await testDatabaseUrl();
   const built = await buildApp({
     dataDir,
+    databaseUrl,
     webRoot: null,
     readingSeconds: 15,
     // Suites sign the same readers in many times from one address; the limits have their own tests.
@@ -101,6 +107,7 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
       const { uid, token } = r.json.data as { uid: number; token: string };
       return { uid, token, id: { user_id: String(uid), token } };
     },
+    openStorage: () => openTestStorage(dataDir, databaseUrl),
     cleanup: async () => {
       await built.close();
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -106,7 +106,7 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} testID="main.page">
       <TabPages
         selected={currentIndex}
         count={tabItems.length}

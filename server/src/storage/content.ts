@@ -1,0 +1,322 @@
+// Content and what pages read: tags, articles and their lists, comments and replies, collections,
+// subscriptions and the readers' public profiles.
+import type { Db } from './db';
+import { bumpListVersion } from './listVersion';
+
+/** A change to what the shared lists show, and the bump of their version, in one transaction. */
+const shownInLists = <T>(db: Db, change: (db: Db) => Promise<T>): Promise<T> =>
+  db.transaction(async (tx) => {
+    const result = await change(tx);
+    await bumpListVersion(tx);
+    return result;
+  });
+
+export interface TopicTag {
+  id: number;
+  name: string;
+}
+
+export const topicTags = (db: Db) => db.all<TopicTag>(`SELECT id, name FROM tags WHERE kind = 'topic' ORDER BY sort, id`);
+
+export const isTopicTag = async (db: Db, id: number): Promise<boolean> =>
+  (await db.get(`SELECT 1 AS x FROM tags WHERE id = ? AND kind = 'topic'`, [id])) !== undefined;
+
+/** The competition tag's name of each topic that has one. */
+export const cmpttTagNamesByTopic = async (db: Db): Promise<Map<number, string>> =>
+  new Map(
+    (await db.all<{ topic: number; name: string }>(`SELECT topic_tag_id AS topic, name FROM tags WHERE kind = 'cmptt'`)).map((t) => [t.topic, t.name]),
+  );
+
+export const insertTag = (db: Db, name: string, kind: 'topic' | 'cmptt', topicTagId: number | null, sort: number): Promise<number> =>
+  shownInLists(db, async (tx) => (await tx.get<{ id: number }>('INSERT INTO tags (name, kind, topic_tag_id, sort) VALUES (?, ?, ?, ?) RETURNING id', [name, kind, topicTagId, sort]))!.id);
+
+export const articleExists = async (db: Db, id: number): Promise<boolean> =>
+  (await db.get('SELECT 1 AS x FROM articles WHERE id = ?', [id])) !== undefined;
+
+export const insertArticle = (db: Db, authorId: number, tagId: number, title: string, summary: string, body: string, createdAt: number): Promise<number> =>
+  shownInLists(
+    db,
+    async (tx) =>
+      (await tx.get<{ id: number }>('INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
+        authorId,
+        tagId,
+        title,
+        summary,
+        body,
+        createdAt,
+      ]))!.id,
+  );
+
+export interface ArticleRow {
+  id: number;
+  title: string;
+  body: string;
+  author_id: number;
+  nickname: string;
+  avatar: string;
+  tag_name: string;
+  created_at: number;
+}
+
+export const articleWithAuthor = (db: Db, id: number) =>
+  db.get<ArticleRow>(
+    `SELECT a.id, a.title, a.body, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at
+     FROM articles a JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id WHERE a.id = ?`,
+    [id],
+  );
+
+export const articleBase = (db: Db, id: number) => db.get<{ id: number; title: string; cover: string }>('SELECT id, title, cover FROM articles WHERE id = ?', [id]);
+
+export const recentArticlesOf = (db: Db, authorId: number) =>
+  db.all<{ id: number; title: string; created_at: number }>('SELECT id, title, created_at FROM articles WHERE author_id = ? ORDER BY id DESC LIMIT 10', [authorId]);
+
+// Comments and replies.
+
+export const insertComment = async (db: Db, articleId: number, userId: number, content: string, createdAt: number): Promise<number> =>
+  (await db.get<{ id: number }>('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
+    articleId,
+    userId,
+    content,
+    createdAt,
+  ]))!.id;
+
+export const insertReply = async (
+  db: Db,
+  commentId: number,
+  userId: number,
+  replyToId: number,
+  replyToUserId: number,
+  content: string,
+  createdAt: number,
+): Promise<number> =>
+  (await db.get<{ id: number }>(
+    'INSERT INTO replies (comment_id, user_id, reply_to_id, reply_to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [commentId, userId, replyToId, replyToUserId, content, createdAt],
+  ))!.id;
+
+/** The writer of a comment; only one still shown unless `removedToo`. */
+export const commentWriter = async (db: Db, id: number, removedToo = false): Promise<number | undefined> =>
+  (await db.get<{ user_id: number }>(`SELECT user_id FROM comments WHERE id = ?${removedToo ? '' : ' AND removed = 0'}`, [id]))?.user_id;
+
+/** The writer of a reply, within a given comment when one is named. */
+export const replyWriter = async (db: Db, id: number, commentId?: number): Promise<number | undefined> =>
+  (
+    await (commentId === undefined
+      ? db.get<{ user_id: number }>('SELECT user_id FROM replies WHERE id = ?', [id])
+      : db.get<{ user_id: number }>('SELECT user_id FROM replies WHERE id = ? AND comment_id = ?', [id, commentId]))
+  )?.user_id;
+
+/** A comment with its replies. */
+export const deleteComment = (db: Db, id: number) =>
+  db.transaction(async (tx) => {
+    await tx.run('DELETE FROM replies WHERE comment_id = ?', [id]);
+    await tx.run('DELETE FROM comments WHERE id = ?', [id]);
+  });
+
+export const deleteReply = (db: Db, id: number) => db.run('DELETE FROM replies WHERE id = ?', [id]);
+
+export interface CommentRow {
+  id: number;
+  content: string;
+  created_at: number;
+  user_id: number;
+  removed: number;
+  nickname: string;
+  avatar: string;
+  replies: number;
+}
+
+/** Newest first, below the keyset id. */
+export const commentsBefore = (db: Db, articleId: number, beforeId: number, limit: number) =>
+  db.all<CommentRow>(
+    `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar,
+       (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
+     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
+    [articleId, beforeId, limit],
+  );
+
+export const commentCount = async (db: Db, articleId: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE article_id = ?', [articleId]))!.n;
+
+/** Reply counts of an article's comments from fromId on, newest first. */
+export const replyCountsFrom = (db: Db, articleId: number, fromId: number) =>
+  db.all<{ id: number; n: number }>(
+    `SELECT c.id, (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS n
+     FROM comments c WHERE c.article_id = ? AND c.id >= ? ORDER BY c.id DESC LIMIT 1000`,
+    [articleId, fromId],
+  );
+
+export const commentWithArticle = (db: Db, id: number) =>
+  db.get<Omit<CommentRow, 'replies'> & { title: string }>(
+    `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar, a.title
+     FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
+    [id],
+  );
+
+export interface ReplyRow {
+  id: number;
+  content: string;
+  created_at: number;
+  user_id: number;
+  reply_to_id: number;
+  nickname: string;
+  avatar: string;
+  to_nickname: string | null;
+}
+
+/** Oldest first, above the keyset id. */
+export const repliesAfter = (db: Db, commentId: number, afterId: number, limit: number) =>
+  db.all<ReplyRow>(
+    `SELECT r.id, r.content, r.created_at, r.user_id, r.reply_to_id, u.nickname, u.avatar, tu.nickname AS to_nickname
+     FROM replies r JOIN users u ON u.id = r.user_id LEFT JOIN users tu ON tu.id = r.reply_to_user_id
+     WHERE r.comment_id = ? AND r.id > ? ORDER BY r.id LIMIT ?`,
+    [commentId, afterId, limit],
+  );
+
+export const replyCount = async (db: Db, commentId: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM replies WHERE comment_id = ?', [commentId]))!.n;
+
+// Article lists: cards with the key that orders them, newest first, `limit` after the cursor.
+
+export interface CardRow {
+  id: number;
+  title: string;
+  summary: string;
+  author_id: number;
+  nickname: string;
+  avatar: string;
+  tag_name: string;
+  created_at: number;
+  extra?: string | null;
+}
+
+const CARD_COLUMNS = `a.id, a.title, a.summary, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at`;
+const CARD_JOINS = `JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id`;
+
+type Keyed<T = object> = CardRow & { k: number } & T;
+
+/** Rows keyed by one unique key: with a cursor, those below it. */
+const byKey = <T>(db: Db, sql: (hasCursor: boolean) => string, args: (string | number)[], after: number | null, limit: number) =>
+  after === null ? db.all<Keyed<T>>(sql(false), [...args, limit]) : db.all<Keyed<T>>(sql(true), [...args, after, limit]);
+
+export const tagArticles = (db: Db, tagId: number, after: number | null, limit: number) =>
+  byKey(
+    db,
+    (c) => `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.tag_id = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
+    [tagId],
+    after,
+    limit,
+  );
+
+export const authorArticles = (db: Db, authorId: number, after: number | null, limit: number) =>
+  byKey(
+    db,
+    (c) => `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
+    [authorId],
+    after,
+    limit,
+  );
+
+/** Articles of the authors the reader subscribes to. */
+export const subscribedArticles = (db: Db, userId: number, after: number | null, limit: number) =>
+  byKey(
+    db,
+    (c) =>
+      `SELECT ${CARD_COLUMNS}, a.id AS k FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
+       WHERE s.user_id = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
+    [userId],
+    after,
+    limit,
+  );
+
+/** The author's entries with their round's state and votes, newest entry first. */
+export const entriesOfAuthor = (db: Db, authorId: number, after: number | null, limit: number) =>
+  byKey<{ rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number }>(
+    db,
+    (c) =>
+      `SELECT ${CARD_COLUMNS}, e.id AS k, e.rank, e.prize_cents, rd.settled_at,
+         (SELECT COUNT(*) FROM votes v WHERE v.round_id = e.round_id AND v.article_id = a.id) AS votes
+       FROM entries e JOIN rounds rd ON rd.id = e.round_id JOIN articles a ON a.id = e.article_id ${CARD_JOINS}
+       WHERE a.author_id = ? ${c ? 'AND e.id < ?' : ''} ORDER BY e.id DESC LIMIT ?`,
+    [authorId],
+    after,
+    limit,
+  );
+
+/** The articles the reader voted for, one card per round and article, latest vote first. */
+export const votedArticles = (db: Db, userId: number, after: number | null, limit: number) =>
+  byKey<{ n: number }>(
+    db,
+    (c) =>
+      `SELECT ${CARD_COLUMNS}, COUNT(*) AS n, MAX(v.id) AS k FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
+       WHERE v.user_id = ? GROUP BY v.round_id, a.id, u.id, t.id ${c ? 'HAVING MAX(v.id) < ?' : ''} ORDER BY k DESC LIMIT ?`,
+    [userId],
+    after,
+    limit,
+  );
+
+/** Collected articles, latest first; collected at the same second, the article id breaks the tie. */
+export const collectedArticles = (db: Db, userId: number, after: [number, number] | null, limit: number) =>
+  after === null
+    ? db.all<CardRow & { collected: number }>(
+        `SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+         WHERE c.user_id = ? ORDER BY c.created_at DESC, a.id DESC LIMIT ?`,
+        [userId, limit],
+      )
+    : db.all<CardRow & { collected: number }>(
+        `SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+         WHERE c.user_id = ? AND (c.created_at < ? OR (c.created_at = ? AND a.id < ?)) ORDER BY c.created_at DESC, a.id DESC LIMIT ?`,
+        [userId, after[0], after[0], after[1], limit],
+      );
+
+// Collections and subscriptions.
+
+export const isCollected = async (db: Db, userId: number, articleId: number): Promise<boolean> =>
+  (await db.get('SELECT 1 AS x FROM collections WHERE user_id = ? AND article_id = ?', [userId, articleId])) !== undefined;
+
+export const collect = (db: Db, userId: number, articleId: number, now: number) =>
+  db.run('INSERT INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, articleId, now]);
+
+export const uncollect = (db: Db, userId: number, articleId: number) =>
+  db.run('DELETE FROM collections WHERE user_id = ? AND article_id = ?', [userId, articleId]);
+
+export const isSubscribed = async (db: Db, userId: number, authorId: number): Promise<boolean> =>
+  (await db.get('SELECT 1 AS x FROM subscriptions WHERE user_id = ? AND author_id = ?', [userId, authorId])) !== undefined;
+
+export const subscribe = (db: Db, userId: number, authorId: number, now: number) =>
+  db.run('INSERT INTO subscriptions (user_id, author_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, authorId, now]);
+
+export const unsubscribe = (db: Db, userId: number, authorId: number) =>
+  db.run('DELETE FROM subscriptions WHERE user_id = ? AND author_id = ?', [userId, authorId]);
+
+export const subscribedAuthors = (db: Db, userId: number) =>
+  db.all<{ id: number; nickname: string; avatar: string; intro: string; n: number }>(
+    `SELECT u.id, u.nickname, u.avatar, u.intro, (SELECT COUNT(*) FROM articles a WHERE a.author_id = u.id) AS n
+     FROM subscriptions s JOIN users u ON u.id = s.author_id WHERE s.user_id = ? ORDER BY s.created_at DESC, u.id`,
+    [userId],
+  );
+
+// Readers' profiles.
+
+export const liveUserExists = async (db: Db, id: number): Promise<boolean> =>
+  (await db.get('SELECT 1 AS x FROM users WHERE id = ? AND deleted = 0', [id])) !== undefined;
+
+export const nicknameOf = async (db: Db, id: number): Promise<string | undefined> =>
+  (await db.get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', [id]))?.nickname;
+
+export const profileOf = (db: Db, id: number) =>
+  db.get<{ id: number; nickname: string; avatar: string; intro: string; deleted: number }>('SELECT id, nickname, avatar, intro, deleted FROM users WHERE id = ?', [id]);
+
+export const setNickname = (db: Db, id: number, nickname: string) =>
+  shownInLists(db, (tx) => tx.run('UPDATE users SET nickname = ? WHERE id = ?', [nickname, id]));
+
+export const setAvatar = (db: Db, id: number, avatar: string) => shownInLists(db, (tx) => tx.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, id]));
+
+/** Articles written, readers subscribed to the user, and authors the user subscribes to. */
+export const userCounts = async (db: Db, userId: number) =>
+  (await db.get<{ articles: number; fans: number; follows: number }>(
+    `SELECT (SELECT COUNT(*) FROM articles WHERE author_id = ?) AS articles,
+            (SELECT COUNT(*) FROM subscriptions WHERE author_id = ?) AS fans,
+            (SELECT COUNT(*) FROM subscriptions WHERE user_id = ?) AS follows`,
+    [userId, userId, userId],
+  ))!;

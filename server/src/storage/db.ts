@@ -1,0 +1,41 @@
+// What every storage operation runs on: one engine (SQLite or PostgreSQL) or a transaction of it. SQL
+// texts use "?" placeholders and the common subset of both dialects; the PostgreSQL engine numbers the
+// placeholders itself.
+
+export type Dialect = 'sqlite' | 'postgres';
+export type Param = string | number | null;
+
+/** Rows that a path reads and then writes on, so a second process cannot act on the same reading. */
+export type LockedTable = 'users' | 'tags' | 'rounds' | 'assignments';
+
+export interface Db {
+  readonly dialect: Dialect;
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Runs a statement; answers how many rows it changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Runs fn in one transaction; on a transaction's own handle it joins that transaction. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+export interface Tx extends Db {
+  /**
+   * Holds a row until the transaction ends: "update" against every other holder, "share" only against
+   * "update". On SQLite the whole transaction already holds the one write lock, so this does nothing.
+   */
+  lockRow(table: LockedTable, id: number, mode?: 'update' | 'share'): Promise<void>;
+  /** Holds a named lock (a number, an address) until the transaction ends; nothing to do on SQLite. */
+  lockKey(key: string): Promise<void>;
+}
+
+export interface Storage extends Db {
+  /** A number that moves whenever any process may have changed the data (SQLite), else null. */
+  changeStamp(): string | null;
+  close(): Promise<void>;
+}
+
+/** Where the data lives: a folder for SQLite, or a PostgreSQL address. */
+export interface StorageOptions {
+  dataDir: string;
+  databaseUrl?: string;
+}

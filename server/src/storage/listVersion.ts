@@ -1,0 +1,28 @@
+// The version of what the shared list pages show (articles, their authors' names and pictures, tags).
+// Every change to that data bumps it inside its own transaction, so every process sees it move with
+// the change itself; other writes (comments, votes, letters) leave the cached lists alone.
+import type { Db, Storage } from './db';
+
+export const bumpListVersion = (db: Db) => db.run('UPDATE list_version SET version = version + 1 WHERE id = 1');
+
+const readVersion = async (db: Db): Promise<number> =>
+  (await db.get<{ version: number }>('SELECT version FROM list_version WHERE id = 1'))?.version ?? 0;
+
+/**
+ * Reads the list version. On SQLite the row is read again only after the database changed at all
+ * (the engine's change stamp), so an unchanged database costs two counter reads.
+ */
+export function listVersionReader(storage: Storage): () => Promise<number> {
+  let stamp: string | null = null;
+  let version = 0;
+  return async () => {
+    const now = storage.changeStamp();
+    if (now === null) return readVersion(storage);
+    if (now !== stamp) {
+      version = await readVersion(storage);
+      // The stamp taken before the read: a change between the two shows on the next call.
+      stamp = now;
+    }
+    return version;
+  };
+}

@@ -1,0 +1,156 @@
+import pg from 'pg';
+import type { Db, LockedTable, Param, Storage, Tx } from './db';
+import { migrationsFor } from './schema';
+
+/** Connections each process keeps open to the server. */
+export const POOL_SIZE = 10;
+
+// Counts and sums arrive as 64-bit integers and numerics, which the driver hands over as text; every
+// such value this service reads is a count or an amount in cents, well inside a double's exact range.
+const NUMBER_TYPES = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    NUMBER_TYPES.has(oid) ? Number : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+};
+
+/** A transaction that lost a deadlock or a serialization check runs again from the start. */
+const RETRIED = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 5;
+
+/** Lock numbers of the steps that must run in one process at a time. */
+const MIGRATION_LOCK = 'reader:migrations';
+
+/** The same SQL text with PostgreSQL's numbered placeholders, and a name to prepare it under once per connection. */
+class Statements {
+  private readonly known = new Map<string, { name: string; text: string }>();
+  of(sql: string): { name: string; text: string } {
+    let s = this.known.get(sql);
+    if (s === undefined) {
+      let n = 0;
+      s = { name: `s${this.known.size}`, text: sql.replace(/\?/g, () => `$${++n}`) };
+      this.known.set(sql, s);
+    }
+    return s;
+  }
+}
+
+type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient;
+
+function queries(runner: Runner, statements: Statements): Omit<Db, 'transaction'> {
+  const query = async <T>(sql: string, params: readonly Param[]) => {
+    const { name, text } = statements.of(sql);
+    return (await runner.query({ name, text, values: params as Param[] })) as unknown as pg.QueryResult<T & pg.QueryResultRow>;
+  };
+  return {
+    dialect: 'postgres',
+    all: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows as T[],
+    get: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows[0] as T | undefined,
+    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+  };
+}
+
+/**
+ * PostgreSQL through a pool. Transactions run at READ COMMITTED and name the rows they read before
+ * they write (lockRow, lockKey): on this engine the locks are what keep two processes from spending
+ * the same money or the same vote.
+ */
+export class PostgresStorage implements Storage {
+  readonly dialect = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly statements = new Statements();
+  private readonly outside: Omit<Db, 'transaction'>;
+
+  private constructor(url: string) {
+    this.pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+    // An idle connection that the server ends is dropped from the pool, not thrown at the process.
+    this.pool.on('error', () => {});
+    this.outside = queries(this.pool, this.statements);
+  }
+
+  static async open(url: string): Promise<PostgresStorage> {
+    const storage = new PostgresStorage(url);
+    try {
+      await storage.migrate();
+    } catch (e) {
+      await storage.pool.end();
+      throw e;
+    }
+    return storage;
+  }
+
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    return this.outside.all<T>(sql, params);
+  }
+
+  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    return this.outside.get<T>(sql, params);
+  }
+
+  run(sql: string, params?: readonly Param[]): Promise<number> {
+    return this.outside.run(sql, params);
+  }
+
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect();
+      let broken = false;
+      try {
+        await client.query('BEGIN');
+        const tx: Tx = {
+          ...queries(client, this.statements),
+          transaction: (inner) => inner(tx),
+          lockRow: async (table: LockedTable, id: number, mode = 'update') => {
+            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${mode === 'share' ? 'SHARE' : 'UPDATE'}`, [id]);
+          },
+          lockKey: async (key: string) => {
+            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+          },
+        };
+        const result = await fn(tx);
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        try {
+          await client.query('ROLLBACK');
+        } catch {
+          broken = true;
+        }
+        if (attempt < MAX_ATTEMPTS && RETRIED.has((e as { code?: string }).code ?? '')) continue;
+        throw e;
+      } finally {
+        client.release(broken);
+      }
+    }
+  }
+
+  changeStamp(): null {
+    return null;
+  }
+
+  /** Every step not yet applied, in one transaction under an advisory lock, however many processes start together. */
+  private async migrate(): Promise<void> {
+    const migrations = migrationsFor('postgres');
+    const client = await this.pool.connect();
+    try {
+      // Plain queries: a step holds several statements, which a prepared statement cannot.
+      await client.query('BEGIN');
+      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
+      await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
+      const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
+      const current = row?.version ?? 0;
+      for (let i = current; i < migrations.length; i++) await client.query(migrations[i]);
+      if (row === undefined) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
+      else if (current < migrations.length) await client.query('UPDATE schema_version SET version = $1', [migrations.length]);
+      await client.query('COMMIT');
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}

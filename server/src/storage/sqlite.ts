@@ -1,0 +1,146 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Db, Param, Storage, Tx } from './db';
+import { migrationsFor } from './schema';
+
+export const SQLITE_FILE = 'reader.sqlite3';
+
+/**
+ * The embedded engine: one better-sqlite3 connection to DATA_DIR/reader.sqlite3 in WAL mode. Its calls
+ * are synchronous; an async transaction owns the connection until it ends, and statements from outside
+ * it wait their turn, so nothing another request does lands inside someone else's transaction.
+ */
+export class SqliteStorage implements Storage {
+  readonly dialect = 'sqlite' as const;
+  private readonly db: Database.Database;
+  // Each SQL text is compiled once per connection. No caller changes a statement's mode or iterates
+  // one, so sharing them is safe.
+  private readonly statements = new Map<string, Database.Statement>();
+  /** Transactions running or waiting; while there are any, outside statements queue behind them. */
+  private pending = 0;
+  private tail: Promise<void> = Promise.resolve();
+  private readonly changes: Database.Statement;
+  private readonly dataVersion: Database.Statement;
+  private readonly tx: Tx;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(path.join(dataDir, SQLITE_FILE));
+    // The busy timeout first: switching to WAL needs a lock that a process starting beside this one
+    // may be holding.
+    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('synchronous = NORMAL');
+    this.migrate();
+    this.changes = this.db.prepare('SELECT total_changes()').pluck();
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    const direct = this.direct();
+    this.tx = {
+      ...direct,
+      transaction: (fn) => fn(this.tx),
+      lockRow: async () => {},
+      lockKey: async () => {},
+    };
+  }
+
+  private statement(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (statement === undefined) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private allNow<T>(sql: string, params: readonly Param[]): T[] {
+    return this.statement(sql).all(...params) as T[];
+  }
+
+  private getNow<T>(sql: string, params: readonly Param[]): T | undefined {
+    return this.statement(sql).get(...params) as T | undefined;
+  }
+
+  private runNow(sql: string, params: readonly Param[]): number {
+    return this.statement(sql).run(...params).changes;
+  }
+
+  /** The statements of the transaction that holds the connection. */
+  private direct(): Omit<Db, 'transaction'> {
+    return {
+      dialect: 'sqlite',
+      all: async (sql, params = []) => this.allNow(sql, params),
+      get: async (sql, params = []) => this.getNow(sql, params),
+      run: async (sql, params = []) => this.runNow(sql, params),
+    };
+  }
+
+  /** Runs fn when no transaction holds the connection: at once when none runs or waits. */
+  private async turn<T>(fn: () => T): Promise<T> {
+    if (this.pending === 0) return fn();
+    return this.exclusive(async () => fn());
+  }
+
+  private async exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    this.pending++;
+    const before = this.tail;
+    let release!: () => void;
+    this.tail = new Promise((resolve) => (release = resolve));
+    await before;
+    try {
+      return await fn();
+    } finally {
+      this.pending--;
+      release();
+    }
+  }
+
+  all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    return this.turn(() => this.allNow<T>(sql, params));
+  }
+
+  get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    return this.turn(() => this.getNow<T>(sql, params));
+  }
+
+  run(sql: string, params: readonly Param[] = []): Promise<number> {
+    return this.turn(() => this.runNow(sql, params));
+  }
+
+  /** BEGIN IMMEDIATE: the write lock from the start, so no two writers interleave between read and write. */
+  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(this.tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (e) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw e;
+      }
+    });
+  }
+
+  changeStamp(): string {
+    // Own writes move total_changes, other processes' commits move data_version.
+    return `${this.changes.get() as number}:${this.dataVersion.get() as number}`;
+  }
+
+  /** Every step not yet applied, in one exclusive transaction: one process migrates, the others wait and find it done. */
+  private migrate(): void {
+    const migrations = migrationsFor('sqlite');
+    this.db
+      .transaction(() => {
+        const current = this.db.pragma('user_version', { simple: true }) as number;
+        for (let i = current; i < migrations.length; i++) this.db.exec(migrations[i]);
+        if (current < migrations.length) this.db.pragma(`user_version = ${migrations.length}`);
+      })
+      .exclusive();
+  }
+
+  async close(): Promise<void> {
+    await this.exclusive(async () => this.db.close());
+  }
+}
