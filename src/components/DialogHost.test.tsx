@@ -28,7 +28,9 @@ describe('DialogHost taps', () => {
     expect(shield()).not.toBeNull();
     act(() => jest.advanceTimersByTime(CLOSING_SHIELD_MS - 100));
     // The second tap of a triple tap: the shield stays for the third.
-    fireEvent(shield()!, 'startShouldSetResponder');
+    act(() => {
+      fireEvent(shield()!, 'startShouldSetResponder');
+    });
     act(() => jest.advanceTimersByTime(CLOSING_SHIELD_MS - 100));
     expect(shield()).not.toBeNull();
     act(() => jest.advanceTimersByTime(100));
