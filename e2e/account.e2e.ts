@@ -163,6 +163,36 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
 });
 
+test('cash-out with a slow answer: the amounts wait, a second tap makes nothing, and the one new code shows', async ({
+  page,
+  service,
+}) => {
+  await openUserPage(page, service, '13700000001');
+  await userFrame(page).locator('[data-msg="myAccount"]').click();
+  await frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]').click();
+  const cashout = frameOf(page, 'cashout.web');
+  const one = cashout.locator('[data-act="cash"][data-amount="1"]');
+  await expect(one).toBeEnabled();
+  await expect(cashout.locator('#codes .empty')).toBeVisible();
+
+  let requests = 0;
+  await page.route('**/api/v1/create_cashout_code', async (route) => {
+    requests++;
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue();
+  });
+  await one.click();
+  await expect(one).toBeDisabled();
+  await expect(cashout.locator('#cash-wait')).toBeVisible();
+  // The reader, seeing no code yet, taps again.
+  await one.click({ force: true });
+  await expect(cashout.locator('#codes b')).toHaveCount(1, { timeout: 15_000 });
+  await expect(cashout.locator('#codes b').first()).toHaveText(/^TX[A-Z0-9]{10}$/);
+  await expect(one).toBeEnabled();
+  await expect(cashout.locator('#cash-wait')).toBeHidden();
+  expect(requests).toBe(1);
+});
+
 test('my articles open on "我的竞选"; my competitions lead to the account and close by "goBackX"', async ({
   page,
   service,
