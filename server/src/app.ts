@@ -11,7 +11,7 @@ import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
 import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
-import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
+import { resolveInside, sendFile, sendHashedFile, isHashedBuildFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
@@ -124,7 +124,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     const rest = (req.params as { '*': string })['*'];
     const file = webRoot && !isApiPath(req.url) ? resolveInside(webRoot, rest === '' ? 'index.html' : rest) : null;
     if (!file) return reply.callNotFound();
-    return rest.startsWith('_expo/static/') ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
+    return isHashedBuildFile(rest) ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
   });
 
   registerContentApi(app, ctx);

@@ -161,4 +161,19 @@ describe('Yijianfankui submission', () => {
     expect(submit).toHaveBeenCalledTimes(3);
     expect(onClose).toHaveBeenCalledTimes(1);
   });
+
+  it('"完成" while a picture is uploading says so and sends nothing; once it is in, the picture goes along', async () => {
+    const answer = pending<string>();
+    upload.mockReturnValueOnce(answer.promise);
+    open();
+    fireEvent.changeText(screen.getByTestId('feedback.desc'), '夜间模式');
+    await tapAdd();
+    await done();
+    expect(Toast.show).toHaveBeenLastCalledWith('图片上传中，请稍候', { center: true });
+    expect(submit).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => answer.answer('uploads/a.jpg'));
+    await done();
+    expect(submit).toHaveBeenCalledWith('夜间模式', [address('uploads/a.jpg')]);
+  });
 });

@@ -31,7 +31,8 @@ h3{font-size:17px;line-height:1.45;margin-bottom:4px}
 .muted{color:#999;font-size:13px}
 .nb{white-space:nowrap}
 .empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
-.menu .item{display:flex;justify-content:space-between;align-items:center;padding:14px 4px;border-bottom:1px solid #f0f0f0;cursor:pointer}
+.menu .item{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:14px 4px;border-bottom:1px solid #f0f0f0;cursor:pointer}
+.menu .item>span{min-width:0;overflow-wrap:anywhere}
 .menu .item:last-child{border-bottom:0}
 .menu .item::after{content:"›";color:#bbb;font-size:20px;line-height:1}
 .badge{display:inline-block;border-radius:9px;padding:0 7px;font-size:12px;background:#f2f2f2;color:#666}

@@ -2,8 +2,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
-import { Store } from '../../common/Store';
-import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
 import { legalTexts } from '../../components/legal/legalTexts';
@@ -12,6 +10,7 @@ import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
 import { debugLog } from '../../platform/debugLog';
+import { hasAgreed, recordConsent } from './consent';
 import { takeTagRequest } from './splashTags';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
@@ -66,7 +65,7 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
   }
 
   function _needAgree() {
-    if (Store.getString(StoreKeys.agree) !== 'yes') _showRole();
+    if (!hasAgreed()) _showRole();
   }
 
   return <View style={styles.screen}>{_buildSplashBg()}</View>;
@@ -110,7 +109,7 @@ function _showRole() {
           label: '同意',
           testID: 'consent.agree',
           onPress: () => {
-            Store.setString(StoreKeys.agree, 'yes');
+            recordConsent();
             close();
           },
         },
