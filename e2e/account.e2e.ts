@@ -255,8 +255,9 @@ test("account deletion asks first; confirmed, it signs out and removes that read
 }) => {
   await openSettings(page, service, '13900139000');
   const uid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0') as number);
+  // The page's text, as a reader sees it (the counts sit in elements of their own).
   const homepageOf = async (id: number) =>
-    (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text();
+    (await (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text()).replace(/<[^>]+>/g, '');
   // The seed: 阅读者阿杰 subscribes to 程序员老周 (id 3); 读者小雨 (id 6) to 林间晚风 (id 1).
   expect(await homepageOf(3)).toContain('粉丝 1');
   expect(await homepageOf(1)).toContain('粉丝 1');

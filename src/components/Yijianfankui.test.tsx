@@ -9,8 +9,6 @@ import { DialogHostView } from './DialogHost';
 import { Toast } from './Toast';
 import { Yijianfankui } from './Yijianfankui';
 
-// The icon font loads asynchronously; the icons themselves are not under test.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn(), releaseImage: jest.fn() }));
 jest.mock('../data/repositories/UserRepository', () => {
   class UserRepository {}
