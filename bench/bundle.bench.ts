@@ -37,8 +37,8 @@ export async function runBundleBench(distDir: string): Promise<Figure[]> {
         target: '<= 1.0',
       },
       {
-        name: 'web bundle loaded at start, as sent / 300 KB',
-        ratio: sent / (300 * KB),
+        name: 'web bundle loaded at start, as sent / 180 KB',
+        ratio: sent / (180 * KB),
         detail: `${(sent / KB).toFixed(0)} KB sent for ${(onDisk / KB).toFixed(0)} KB`,
         target: '<= 1.0',
       },

@@ -138,6 +138,40 @@ test('an article page loads once, inside its screen; once closed it leaves and i
   expect(pageLoads).toHaveLength(1);
 });
 
+test('an article page starts loading at the tap, beside its record; the screen waits for the record, and no record drops the page', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/api/v1/get_article_base_info*', (route) => {
+    held.push(() => route.continue());
+  });
+  const card = homeList(page).locator('[data-ch="toArcticle"]').first();
+  const pageRequest = page.waitForRequest((request) => request.isNavigationRequest() && request.url().includes('api/v1/article?'));
+  await card.click();
+  await pageRequest;
+  await expect.poll(() => held.length).toBe(1);
+  // The page is on its way while the record is held back, and no screen has opened for it.
+  await expect(page.getByTestId('article.page')).toHaveCount(0);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await held.shift()!();
+  await expect(articleFrame(page).locator('h1')).toBeVisible();
+  await page.getByTestId('article.back').click();
+  await expect(page.locator('iframe[src*="api/v1/article?"]')).toHaveCount(0);
+
+  // A refused record opens nothing, and the page that loaded for it goes at once.
+  await page.unroute('**/api/v1/get_article_base_info*');
+  await page.route('**/api/v1/get_article_base_info*', (route) => route.abort());
+  const refused = page.waitForEvent('requestfailed', (request) => request.url().includes('get_article_base_info'));
+  const loadedAgain = page.waitForRequest((request) => request.isNavigationRequest() && request.url().includes('api/v1/article?'));
+  await card.click();
+  await Promise.all([refused, loadedAgain]);
+  // Well before a page nobody takes would go by itself.
+  await expect(page.locator('iframe[src*="api/v1/article?"]')).toHaveCount(0, { timeout: 1_000 });
+  await expect(page.getByTestId('article.page')).toHaveCount(0);
+});
+
 test('user pages: own page, an author homepage, and no letters to oneself', async ({ page, service }) => {
   await openAgreedApp(page, service);
   await signIn(page, service);

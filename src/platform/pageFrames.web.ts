@@ -6,6 +6,9 @@
 // their screens.
 
 import { whenIdle } from '../utils/whenIdle';
+import type { PageAhead } from './pageFrames.types';
+
+export type { PageAhead } from './pageFrames.types';
 
 type MovableParent = HTMLElement & { moveBefore(node: Node, child: Node | null): void };
 
@@ -13,6 +16,8 @@ type MovableParent = HTMLElement & { moveBefore(node: Node, child: Node | null):
 const UNCLAIMED_MS = 5_000;
 
 const canMove = typeof Element !== 'undefined' && typeof (Element.prototype as Partial<MovableParent>).moveBefore === 'function';
+
+const nothingAhead: PageAhead = { drop: () => undefined };
 
 const loadedFrames = new WeakSet<HTMLIFrameElement>();
 const ahead = new Map<string, HTMLIFrameElement>();
@@ -64,19 +69,21 @@ function holderElement(): MovableParent {
 }
 
 /** Starts loading the page of a screen about to open. */
-export function loadPageAhead(url: string): void {
-  if (!canMove || ahead.has(url)) return;
+export function loadPageAhead(url: string): PageAhead {
+  if (!canMove || ahead.has(url)) return nothingAhead;
   const frame = createFrame(url);
   // The screen may be drawn after the page has loaded: it asks whether it has.
   frame.addEventListener('load', () => loadedFrames.add(frame), { once: true });
   keepSize(frame, lastSize);
   holderElement().appendChild(frame);
   ahead.set(url, frame);
-  setTimeout(() => {
+  const drop = () => {
     if (ahead.get(url) !== frame) return;
     ahead.delete(url);
     frame.remove();
-  }, UNCLAIMED_MS);
+  };
+  setTimeout(drop, UNCLAIMED_MS);
+  return { drop };
 }
 
 /** Shows the page in the element: the frame loaded ahead for it, or a new one. */

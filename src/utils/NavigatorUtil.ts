@@ -12,6 +12,7 @@ function openWhenAnswered<T>(
   navigation: AppNavigation,
   request: () => Promise<T>,
   open: (answer: T) => void,
+  dropped: () => void = () => undefined,
 ): Promise<void> {
   let callerGone = false;
   const unsubscribe = navigation.addListener('beforeRemove', () => {
@@ -20,10 +21,12 @@ function openWhenAnswered<T>(
   return request().then(
     (answer) => {
       unsubscribe();
-      if (!callerGone) open(answer);
+      if (callerGone) dropped();
+      else open(answer);
     },
     () => {
       unsubscribe();
+      dropped();
     },
   );
 }
@@ -36,16 +39,18 @@ export class NavigatorUtil {
     { aid, url, cmptt }: { aid: number; url: string; cmptt: boolean },
   ): Promise<void> {
     if (!url) return Promise.resolve();
+    // The page needs nothing from the base record: it loads while the record is on its way, and
+    // its screen takes it over once the record has come.
+    const page = loadPageAhead(url);
     return openWhenAnswered(
       navigation,
       () => new UserRepository().getArticleBaseInfo(aid),
       (article) => {
         // No record: the service refused (an article it no longer knows); the list stays as it is.
-        if (!article) return;
-        // The page loads while its screen is being drawn.
-        loadPageAhead(url);
+        if (!article) return page.drop();
         navigation.push('ArticlePage', { url, article, cmptt });
       },
+      page.drop,
     );
   }
 

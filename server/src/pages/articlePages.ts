@@ -57,9 +57,12 @@ const ARTICLE_SCRIPT = `${MORE_SCRIPT}
   if (!b) return;
   var secs = Number(b.getAttribute('data-read-after'));
   var id = b.getAttribute('data-article');
-  setTimeout(function(){
-    var done = function(){ b.textContent = '已完成有效阅读，可以回到竞技列表投票了'; };
+  var done = function(){ b.textContent = '已完成有效阅读，可以回到竞技列表投票了'; };
+  setTimeout(function report(){
     if (qm.post('cmpttArticleRead', id)) return done();
+    // In a frame of the app in a browser, loaded ahead of its screen: the channel comes once the
+    // screen has taken the page over (a page whose screen never opens goes with its frame).
+    if (window.top !== window) return setTimeout(report, 200);
     // Opened outside the app: report the read directly.
     qm.call('POST', 'cmtt_artcle_read', { user_id: b.getAttribute('data-reader'), token: qm.q('token'), article_id: id }).then(function(res){
       if (res.errorCode === 0) done(); else b.textContent = res.errorMsg;
