@@ -28,7 +28,7 @@ function buildWebIfStale() {
   const builtAt = fs.existsSync(buildStamp) ? fs.statSync(buildStamp).mtimeMs : 0;
   const inputsAt = Math.max(...buildInputs.map((name) => newestMtime(path.join(root, name))));
   if (builtAt > inputsAt) return;
-  console.log('Building the web app (expo export --platform web)...');
+  console.log('Building the web app (expo export --platform web): a minute or two the first time...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
