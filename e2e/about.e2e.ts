@@ -185,3 +185,47 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
     { width: 800, height: 500 },
   ]);
 });
+
+test("feedback: a file chooser that closes without telling frees its place once the page has the focus back", async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service, '13611115555');
+  await openAboutUs(page);
+  await page.getByTestId('about.yijianfankui.open').click();
+  await pickPicture(page, 'one.png', await drawnPng(page, 200, 200, '#33aa66'));
+  await expect(page.getByTestId('feedback.image.0')).toBeVisible();
+
+  // The second place is held while its chooser is open; this browser then closes it without a
+  // "cancel" event: all the page learns is that it has the focus again.
+  const open = page.waitForEvent('filechooser');
+  await page.getByTestId('feedback.add').click();
+  await open;
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.waitForTimeout(1500);
+  const again = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.getByTestId('feedback.add').click();
+  await (await again).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: await drawnPng(page, 200, 200, '#aa3366') });
+  await expect(page.getByTestId('feedback.image.1')).toBeVisible();
+});
+
+test('feedback with a picture from the app at localhost, the service started at 127.0.0.1', async ({ page, service }) => {
+  const appAddress = service.url.replace('127.0.0.1', 'localhost');
+  expect(appAddress).not.toBe(service.url);
+  await page.addInitScript(() => window.localStorage.setItem('agree', JSON.stringify('yes')));
+  await page.goto(appAddress);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await signIn(page, service, '13611113333');
+  await openAboutUs(page);
+  await page.getByTestId('about.yijianfankui.open').click();
+  await pickPicture(page, 'here.png', await drawnPng(page, 120, 90, '#3366cc'));
+  await expectToast(page, '图片上传成功');
+  const address = (await thumbnailAddress(page, 0))!;
+  expect(address.startsWith(appAddress + 'uploads/')).toBe(true);
+  await page.getByTestId('feedback.desc').fill('换个地址也能提交');
+  await page.getByTestId('feedback.submit').click();
+  await expectToast(page, '提交成功');
+  const stored = service.query<{ image_list: string }>('SELECT image_list FROM feedback');
+  expect(stored).toEqual([{ image_list: JSON.stringify([new URL(address).pathname.slice(1)]) }]);
+});

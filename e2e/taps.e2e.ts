@@ -65,3 +65,28 @@ test('a double tap on "同意" closes the consent dialog and opens nothing under
   await list.locator('[data-ch="toArcticle"] h3').first().tap();
   await expect(page.getByTestId('article.page')).toBeVisible();
 });
+
+test('a 20-character nickname keeps its gap to the arrow of its row', async ({ page, service }) => {
+  await openSettings(page, service);
+  await settingsFrame(page).locator('[data-msg="setNickname"]').tap();
+  await page.getByTestId('settings.nickname.input').fill('一二三四五六七八九十一二三四五六七八九十');
+  await page.getByTestId('settings.nickname.confirm').tap();
+  const row = settingsFrame(page).locator('[data-msg="setNickname"]');
+  await expect(row.locator('.muted')).toHaveText('一二三四五六七八九十一二三四五六七八九十');
+  const room = await row.evaluate((item) => {
+    const text = item.firstElementChild!.getBoundingClientRect();
+    const box = item.getBoundingClientRect();
+    const arrow = getComputedStyle(item, '::after');
+    // The arrow is the row's last piece: measure one drawn in its font.
+    const probe = document.createElement('span');
+    probe.textContent = arrow.content.replace(/"/g, '');
+    probe.style.font = arrow.font;
+    document.body.appendChild(probe);
+    const arrowWidth = probe.getBoundingClientRect().width;
+    probe.remove();
+    const arrowLeft = box.right - parseFloat(getComputedStyle(item).paddingRight) - arrowWidth;
+    return { gap: arrowLeft - text.right, overflow: item.scrollWidth - item.clientWidth };
+  });
+  expect(room.gap).toBeGreaterThanOrEqual(8);
+  expect(room.overflow).toBeLessThanOrEqual(0);
+});
