@@ -22,7 +22,7 @@ function phoneProject(platform) {
     setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.phone.setup.js'],
     setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
     transformIgnorePatterns: [
-      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-.*)',
+      'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-.*|yoga-layout)',
     ],
   };
 }

@@ -10,3 +10,10 @@ jest.mock('react-native-webview', () => {
   const WebView = forwardRef((props, _ref) => require('react').createElement(View, props));
   return { __esModule: true, default: WebView, WebView };
 });
+
+// The safe-area library's own stand-in: no insets unless a test's provider gives some.
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+
+// The system's status bar: there is none under Jest. Screens' requests for its icon colour are
+// recorded as the props of this stand-in.
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));

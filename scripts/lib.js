@@ -6,7 +6,7 @@ const path = require('node:path');
 const root = path.resolve(__dirname, '..');
 const distDir = path.join(root, 'dist');
 const buildStamp = path.join(distDir, '.build-stamp');
-const buildInputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets'];
+const buildInputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets', 'public'];
 
 function newestMtime(entry) {
   let stat;

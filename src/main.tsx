@@ -6,6 +6,7 @@ import {
   type NavigationContainerRefWithCurrent,
   type Theme,
 } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
@@ -65,7 +66,14 @@ export function MyApp() {
     return () => clearTimeout(timer);
   }, [ready]);
 
-  if (!ready) return <View style={styles.starting} />;
+  // Until the splash draws, the screen is its black: the status bar's icons are light on it.
+  if (!ready) {
+    return (
+      <View style={styles.starting}>
+        <StatusBar style="light" />
+      </View>
+    );
+  }
   return <AppScreens />;
 }
 
@@ -82,6 +90,8 @@ export function AppScreens(props: {
   useBrowserHistory(navigation);
   return (
     <View style={styles.app}>
+      {/* Dark icons on the white title bars; the splash asks for light ones while it shows. */}
+      <StatusBar style="dark" />
       <NavigationContainer
         ref={navigation}
         initialState={props.initialState}

@@ -11,7 +11,10 @@ import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
 import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES } from './http/uploads';
-import { resolveInside, sendFile, sendHashedFile, isHashedBuildFile } from './http/staticFiles';
+import { LogDestination, LogLevel, loggerOptions } from './http/requestLog';
+import { registerHealth } from './http/health';
+import { ping } from './storage/health';
+import { isHashedBuildFile, resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
@@ -36,6 +39,12 @@ export interface ServiceOptions {
   dataDir: string;
   /** A PostgreSQL address; when given, the data lives there instead of the SQLite file in dataDir. */
   databaseUrl?: string;
+  /** Uploaded pictures: a folder every process of the service can reach; DATA_DIR/uploads by default. */
+  uploadDir?: string;
+  /** Request logs (JSON lines) from this level on; none when left out or "silent". */
+  logLevel?: LogLevel;
+  /** Where log lines go instead of standard output (tests). */
+  logDestination?: LogDestination;
   port?: number;
   host?: string;
   readingSeconds?: number;
@@ -82,7 +91,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       latestAppVersion: options.latestAppVersion ?? '1.0.6',
       appDownloadUrl: options.appDownloadUrl ?? '',
       publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
-      uploadDir: path.join(options.dataDir, 'uploads'),
+      uploadDir: options.uploadDir ?? path.join(options.dataDir, 'uploads'),
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
@@ -94,7 +103,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
   // and so do requests that the HTTP parser refuses.
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(options.logLevel, options.logDestination),
     trustProxy: options.trustProxy ?? false,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerError,
@@ -127,6 +136,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     return isHashedBuildFile(rest) ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
   });
 
+  registerHealth(app, () => ping(db));
   registerContentApi(app, ctx);
   registerUserApi(app, ctx);
   registerListPages(app, ctx);
@@ -184,16 +194,20 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (!built.ctx.settings.publicUrl) built.ctx.settings.publicUrl = url;
 
   let timer: NodeJS.Timeout | null = null;
+  // A settlement under way when the service is told to stop finishes before the database closes.
+  let settling: Promise<void> | null = null;
+  let closing = false;
   const schedule = () => {
     const at = nextSettlementAt(built.ctx.now(), built.ctx.settings.cmpttTimeSec);
     timer = setTimeout(() => {
-      built.settle().then(
-        () => schedule(),
-        (e: Error) => {
-          console.error(`settlement failed: ${e.message}`);
-          schedule();
-        },
+      settling = built.settle().then(
+        () => undefined,
+        (e: Error) => console.error(`settlement failed: ${e.message}`),
       );
+      settling.then(() => {
+        settling = null;
+        if (!closing) schedule();
+      });
     }, Math.min(at - built.ctx.now(), 2 ** 31 - 1));
     timer.unref();
   };
@@ -203,7 +217,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     url,
     settle: built.settle,
     close: async () => {
+      closing = true;
       if (timer) clearTimeout(timer);
+      await settling;
       await built.close();
     },
     dropConnections: () => built.app.server.closeAllConnections(),

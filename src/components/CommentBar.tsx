@@ -42,7 +42,7 @@ export function CommentBar(props: {
   const fieldHeight = fieldLines * FIELD_LINE_HEIGHT;
 
   return (
-    <View style={styles.commentBar}>
+    <View style={styles.commentBar} testID={props.testIDPrefix + '.bar'}>
       <View style={styles.fieldBox} testID={props.testIDPrefix + '.field'}>
         {/* Invisible copy of the text: its laid-out height tells how many lines the field needs. */}
         {measuring ? (

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type DialogEntry = {
   id: number;
@@ -87,6 +88,11 @@ export const DialogHost = {
 export function DialogHostView() {
   const [list, setList] = useState(entries);
   const [shielded, raiseShield] = useTapShield();
+  const insets = useSafeAreaInsets();
+  // A centred dialog keeps clear of the status bar and the home indicator (and, the app being laid
+  // out above the keyboard, of the keyboard); a sheet and a full-screen layer draw their own
+  // background into the insets and keep their controls clear of them.
+  const centreInSafeArea = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
   useEffect(() => {
     let shown = entries;
@@ -114,7 +120,7 @@ export function DialogHostView() {
       {list.map((entry) => (
         <View
           key={entry.id}
-          style={[styles.backdrop, placementStyles[entry.placement]]}
+          style={[styles.backdrop, placementStyles[entry.placement], entry.placement === 'center' && centreInSafeArea]}
         >
           {/* Swallows taps outside the dialog without closing it. */}
           <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.backdrop" />

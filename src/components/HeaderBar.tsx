@@ -1,11 +1,13 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 const dark = '#232323';
 
 /**
  * The header of full screens: 40 high on white, a back arrow on the left, the title centred and an
- * optional control on the right.
+ * optional control on the right. It starts below the status bar (or the notch), and its white
+ * reaches up behind it.
  */
 export function HeaderBar({
   title,
@@ -18,28 +20,32 @@ export function HeaderBar({
   right?: ReactNode;
   testID?: string;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID={testID}>
-      {/* The title spans the whole bar, so it stays centred whatever sits at the sides. */}
-      <Text style={styles.title} numberOfLines={1} testID={testID + '.title'}>
-        {title}
-      </Text>
-      <Pressable
-        style={styles.back}
-        onPress={onBack}
-        hitSlop={8}
-        accessibilityRole="button"
-        accessibilityLabel="返回"
-        testID={testID + '.back'}
-      >
-        <Text style={styles.arrow}>‹</Text>
-      </Pressable>
-      {right ? <View style={styles.right}>{right}</View> : null}
+    <View style={[styles.safe, { paddingTop: insets.top }]}>
+      <View style={styles.bar} testID={testID}>
+        {/* The title spans the whole bar, so it stays centred whatever sits at the sides. */}
+        <Text style={styles.title} numberOfLines={1} testID={testID + '.title'}>
+          {title}
+        </Text>
+        <Pressable
+          style={styles.back}
+          onPress={onBack}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="返回"
+          testID={testID + '.back'}
+        >
+          <Text style={styles.arrow}>‹</Text>
+        </Pressable>
+        {right ? <View style={styles.right}>{right}</View> : null}
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  safe: { backgroundColor: '#FFFFFF' },
   bar: { height: 40, backgroundColor: '#FFFFFF', justifyContent: 'center' },
   title: {
     position: 'absolute',

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ServiceWebView } from './ServiceWebView';
 import type { ChannelHandlers, WebViewController } from './ServiceWebView.types';
 
 /**
  * The body of a screen with an input bar: the service page taking the free height, a thin divider,
- * then what goes below it (the bar, with whatever the screen puts above the bar).
+ * then what goes below it (the bar, with whatever the screen puts above the bar). The bar ends
+ * above the home indicator or gesture bar, its white filling the space below it; with the keyboard
+ * open it sits right on the keyboard, and the page is the part that gives way.
  */
 export function PageAboveBar(props: {
   url: string;
@@ -14,6 +17,7 @@ export function PageAboveBar(props: {
   testID: string;
   children: ReactNode;
 }) {
+  const insets = useSafeAreaInsets();
   return (
     <>
       <ServiceWebView
@@ -24,7 +28,9 @@ export function PageAboveBar(props: {
         testID={props.testID}
       />
       <View style={styles.divider} />
-      {props.children}
+      <View style={[styles.below, { paddingBottom: insets.bottom }]} testID={props.testID + '.below'}>
+        {props.children}
+      </View>
     </>
   );
 }
@@ -32,4 +38,5 @@ export function PageAboveBar(props: {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   divider: { height: 1, backgroundColor: '#E0E0E0' },
+  below: { backgroundColor: '#FFFFFF' },
 });

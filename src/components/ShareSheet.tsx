@@ -8,6 +8,7 @@ import {
   View,
   type ImageSourcePropType,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Store } from '../common/Store';
 import { StoreKeys } from '../common/StoreKeys';
 import { shareInBrowser } from '../platform/browserShare';
@@ -47,6 +48,7 @@ type Props = ShareAndTipoffValues & {
 /** The share and report sheet: three share targets, the report entry and "取 消". */
 export function ShareAndTipoff(props: Props) {
   const { type, contentId, shareUrl, onClose, onOpenTipoff } = props;
+  const insets = useSafeAreaInsets();
 
   function _share(action: ShareAction) {
     const message = wechatMessage(props, action);
@@ -81,7 +83,8 @@ export function ShareAndTipoff(props: Props) {
     <View style={styles.layer} testID="share">
       {/* A tap above the sheet dismisses it, as a modal bottom sheet does. */}
       <Pressable style={styles.above} onPress={onClose} accessible={false} tabIndex={-1} testID="share.outside" />
-      <View style={styles.panel}>
+      {/* The sheet's white reaches down behind the home indicator; its buttons stay above it. */}
+      <View style={[styles.panel, { height: PANEL_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="share.panel">
         <View style={[styles.row, styles.first]}>
           <ScrollView horizontal showsHorizontalScrollIndicator={false}>
             {SHARE_TARGETS.map((target) => (
@@ -141,10 +144,12 @@ export function showShareAndTipoff(
   );
 }
 
+const PANEL_HEIGHT = 210;
+
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
   above: { flex: 1 },
-  panel: { height: 210, backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: '#FFFFFF' },
   row: { height: 75, flexDirection: 'row' },
   first: { marginTop: 10 },
   button: { width: 80, height: 75, alignItems: 'center', justifyContent: 'center' },

@@ -1,5 +1,6 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyTextStyles } from '../res/MyTextStyles';
 
 /** The theme's tab indicator colour: the line under the selected tab. */
@@ -95,9 +96,21 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
 });
 
-/** The header of a tabbed top-level screen: a 77-high title row above its tab strip. */
-export const tabScreenHeader = StyleSheet.create({
+/**
+ * The header of a tabbed top-level screen (its title row, then its tab strip), below the status
+ * bar, its white reaching up behind it.
+ */
+export function TabScreenHeader({ children }: { children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return <View style={[headerStyles.bar, { paddingTop: insets.top }]}>{children}</View>;
+}
+
+const headerStyles = StyleSheet.create({
   bar: { backgroundColor: '#FFFFFF', elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
+});
+
+/** The 77-high title row of a tabbed top-level screen, above its tab strip. */
+export const tabScreenHeader = StyleSheet.create({
   toolbar: {
     height: 77,
     flexDirection: 'row',

@@ -1,9 +1,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabStrip } from './TabStrip';
 
 /**
  * The 47-high title bar of a screen whose title is its tab strip, with the back arrow before it
- * when the screen was pushed (a tab of the main shell has none).
+ * when the screen was pushed (a tab of the main shell has none). It starts below the status bar,
+ * its white reaching up behind it.
  */
 export function TabTitleBar(props: {
   labels: string[];
@@ -12,8 +14,9 @@ export function TabTitleBar(props: {
   onBack?: () => void;
   testID: string;
 }) {
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.bar} testID={props.testID}>
+    <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]} testID={props.testID}>
       {props.onBack ? (
         <Pressable
           style={styles.back}
@@ -38,9 +41,10 @@ export function TabTitleBar(props: {
   );
 }
 
+const BAR_HEIGHT = 47;
+
 const styles = StyleSheet.create({
   bar: {
-    height: 47,
     flexDirection: 'row',
     alignItems: 'flex-end',
     backgroundColor: '#FFFFFF',
@@ -49,7 +53,7 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.1,
     shadowRadius: 2,
   },
-  back: { width: 44, height: 47, alignItems: 'center', justifyContent: 'center' },
+  back: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   arrow: { fontSize: 30, lineHeight: 34, color: '#232323' },
   strip: { flex: 1 },
 });

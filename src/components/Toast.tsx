@@ -1,7 +1,11 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 type ToastMessage = { text: string; center: boolean; serial: number };
+
+/** The default position: this far above the bottom of the safe area. */
+const TOAST_BOTTOM = 50;
 
 /** How long a toast stays: the short duration. */
 const TOAST_MS = 1000;
@@ -21,6 +25,7 @@ export const Toast = {
 /** Draws the current toast; mounted once inside the scaled root, above every screen. */
 export function ToastHost() {
   const [message, setMessage] = useState<ToastMessage | null>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     showOnHost = setMessage;
@@ -39,7 +44,10 @@ export function ToastHost() {
   return (
     <View
       pointerEvents="none"
-      style={[styles.layer, message.center ? styles.center : styles.bottom]}
+      style={[
+        styles.layer,
+        message.center ? styles.center : { justifyContent: 'flex-end', paddingBottom: TOAST_BOTTOM + insets.bottom },
+      ]}
     >
       <View style={styles.box} testID="toast">
         <Text style={styles.text}>{message.text}</Text>
@@ -51,7 +59,6 @@ export function ToastHost() {
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, alignItems: 'center' },
   center: { justifyContent: 'center' },
-  bottom: { justifyContent: 'flex-end', paddingBottom: 50 },
   box: {
     backgroundColor: '#000000AA',
     borderRadius: 20,

@@ -17,7 +17,13 @@ import { MyGaps } from '../res/MyGaps';
 import { MyTextStyles } from '../res/MyTextStyles';
 import { Utils } from '../utils/Utils';
 import { AlertDialog, DialogHost } from './DialogHost';
-import { FORM_FIELD_MARGIN, FormSubmitBar, filledField, filledFieldHeight } from './FormParts';
+import {
+  FORM_FIELD_MARGIN,
+  FormSubmitBar,
+  filledField,
+  filledFieldHeight,
+  useFocusedFieldInView,
+} from './FormParts';
 import { HeaderBar } from './HeaderBar';
 import { Toast } from './Toast';
 
@@ -52,6 +58,7 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
   const closeDialog = useRef<(() => void) | null>(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const descField = useRef<TextInput>(null);
+  const { scrollProps, contentRef, reveal } = useFocusedFieldInView();
 
   useEffect(() => {
     mounted.current = true;
@@ -162,9 +169,10 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
   return (
     <View style={styles.screen} testID="feedback">
       <HeaderBar title="意见反馈" onBack={onClose} testID="feedback.header" />
-      <ScrollView style={styles.body} keyboardShouldPersistTaps="handled">
+      {/* The focused field stays in sight as the keyboard opens. */}
+      <ScrollView {...scrollProps} style={styles.body} keyboardShouldPersistTaps="handled" testID="feedback.body">
         {/* A tap beside the fields takes the focus away from them, which hides the keyboard. */}
-        <Pressable onPress={_onBodyTap} accessible={false} style={styles.content}>
+        <Pressable ref={contentRef} onPress={_onBodyTap} accessible={false} style={styles.content} testID="feedback.content">
           {MyGaps.vGap30}
           <View style={styles.labelRow}>
             {MyGaps.hGap15}
@@ -177,6 +185,7 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
               accessibilityLabel="意见描述"
               value={desc}
               onChangeText={setDesc}
+              onFocus={reveal}
               maxLength={FEEDBACK_MAX_LENGTH}
               multiline
               numberOfLines={FIELD_LINES}

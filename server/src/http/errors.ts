@@ -40,7 +40,7 @@ export const errorPage = (message: string): string => messagePage('出错了', m
 export function answerError(error: { statusCode?: number; message?: string }, req: FastifyRequest, reply: FastifyReply) {
   const status = error.statusCode ?? 500;
   const clientError = status >= 400 && status < 500;
-  if (!clientError) console.error(`request failed: ${req.method} ${req.routeOptions?.url ?? '?'}: ${error.message}`);
+  if (!clientError) req.log.error({ reason: error.message }, 'request failed');
   const message = clientError ? clientMessage(status) : SERVER_MESSAGE;
   if (wantsPage(req.url, req.headers.accept)) {
     return reply

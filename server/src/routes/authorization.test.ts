@@ -91,6 +91,9 @@ const OWN_PAGES: [string, Record<string, string>][] = [
 /** What anyone may reach without a session: sign-in, public pages and lookups, files. */
 const PUBLIC = [
   'GET *',
+  // The load balancer's probes: a status word, nothing of anyone's.
+  'GET /healthz',
+  'GET /livez',
   'GET /api/v1/tags',
   'GET /api/v1/article',
   'GET /api/v1/share_article',

@@ -151,6 +151,7 @@ export class PostgresStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.pool.end();
+    // Closing twice (a test that takes the database away, then its usual clean-up) is closing once.
+    if (!this.pool.ended) await this.pool.end();
   }
 }

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GlobalVars } from '../../common/GlobalVars';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
-import { TabPages, TabStrip, tabScreenHeader } from '../../components/TabStrip';
+import { TabPages, TabScreenHeader, TabStrip, tabScreenHeader } from '../../components/TabStrip';
 import { Toast } from '../../components/Toast';
 import type { TagModel } from '../../data/models/TagModel';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
@@ -143,7 +143,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <View style={tabScreenHeader.bar}>
+      <TabScreenHeader>
         <View style={tabScreenHeader.toolbar}>
           <Text style={MyTextStyles.cmtt}>竞技</Text>
           <View style={styles.right}>
@@ -189,7 +189,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             <AppIcons name="refresh" size={24} color="#232323" />
           </Pressable>
         </View>
-      </View>
+      </TabScreenHeader>
       <TabPages
         selected={selected}
         count={tabCount}

@@ -5,7 +5,7 @@ import { Util } from '../../base_library/util/Util';
 import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
-import { TabPages, TabStrip, tabScreenHeader } from '../../components/TabStrip';
+import { TabPages, TabScreenHeader, TabStrip, tabScreenHeader } from '../../components/TabStrip';
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { ActiclesWebview } from './ActiclesWebview';
@@ -40,7 +40,7 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <View style={styles.screen}>
-      <View style={tabScreenHeader.bar}>
+      <TabScreenHeader>
         <View style={tabScreenHeader.toolbar}>
           {_getLogo()}
           <Pressable
@@ -58,7 +58,7 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
           onSelect={setSelected}
           testIDPrefix="home.tab"
         />
-      </View>
+      </TabScreenHeader>
       <TabPages
         selected={selected}
         count={tags.length}

@@ -1,6 +1,7 @@
 import { AppIcons, type AppIconName } from '../../res/AppIcons';
 import { startTransition, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
 import { Store } from '../../common/Store';
@@ -35,6 +36,7 @@ const tabItems: { label: string; icon: IconName }[] = [
 /** The main shell: the three top-level tabs under a bottom bar. */
 export function MainPage({ navigation }: { navigation: AppNavigation }) {
   const [currentIndex, setCurrentIndex] = useState(0);
+  const insets = useSafeAreaInsets();
   debugLog.debug('MainPagess build......');
 
   // A shell that has closed (a second shell popped again) ignores answers that arrive later.
@@ -118,7 +120,8 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
           return <Tab navigation={navigation} />;
         }}
       />
-      <View style={styles.bar}>
+      {/* The bar ends above the home indicator or gesture bar; its white fills the space below. */}
+      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="main.bar">
         {tabItems.map((item, index) => {
           const color = index === currentIndex ? SELECTED_COLOR : UNSELECTED_COLOR;
           return (
@@ -150,10 +153,11 @@ function registerWeChat() {
     );
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   bar: {
-    height: 56,
     flexDirection: 'row',
     backgroundColor: '#FFFFFF',
     borderTopWidth: StyleSheet.hairlineWidth,

@@ -1,7 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { DialogHost } from '../../components/DialogHost';
-import { FORM_FIELD_MARGIN, FormSubmitBar, filledField, filledFieldHeight } from '../../components/FormParts';
+import {
+  FORM_FIELD_MARGIN,
+  FormSubmitBar,
+  filledField,
+  filledFieldHeight,
+  useFocusedFieldInView,
+} from '../../components/FormParts';
 import { HeaderBar } from '../../components/HeaderBar';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -40,6 +46,7 @@ export function TipoffPage({ contentType, contentId, onClose }: Props) {
   const [reasonType, setReasonType] = useState('');
   const [reasonDesc, setReasonDesc] = useState('');
   const [plagiarizeUrl, setPlagiarizeUrl] = useState('');
+  const { scrollProps, contentRef, reveal } = useFocusedFieldInView();
 
   // A late answer must neither show anything nor close a screen other than this one.
   const mounted = useRef(true);
@@ -104,6 +111,7 @@ export function TipoffPage({ contentType, contentId, onClose }: Props) {
         accessibilityLabel="原创链接"
         value={plagiarizeUrl}
         onChangeText={setPlagiarizeUrl}
+        onFocus={reveal}
         multiline
         textAlignVertical="top"
         style={styles.field}
@@ -115,49 +123,49 @@ export function TipoffPage({ contentType, contentId, onClose }: Props) {
     <View style={styles.screen} testID="report">
       <HeaderBar title="举报" onBack={onClose} testID="report.header" />
       {/* A tap in the body outside a field takes the focus away, which hides the keyboard: the
-          scroll view does so for taps no control handles (a browser does it by itself). */}
-      <ScrollView
-        style={styles.body}
-        contentContainerStyle={styles.bodyInner}
-        keyboardShouldPersistTaps="handled"
-      >
-        {TIPOFF_REASONS.map((reason, index) => {
-          const selected = reason.code === reasonType;
-          return (
-            <Pressable
-              key={reason.code}
-              testID={'report.reason.' + index}
-              accessibilityRole="radio"
-              accessibilityState={{ checked: selected }}
-              onPress={() => _selectReason(reason.code)}
-              style={styles.reasonRow}
-            >
-              <View style={[styles.radio, selected && styles.radioSelected]}>
-                {selected ? <View style={styles.radioDot} /> : null}
-              </View>
-              <Text style={styles.reasonLabel}>{reason.label}</Text>
-            </Pressable>
-          );
-        })}
-        {_getUrlText()}
-        {_getUrlTextArea()}
-        <View style={styles.labelRow}>
-          {MyGaps.hGap15}
-          <Text style={MyTextStyles.atc_title}>举报描述</Text>
+          scroll view does so for taps no control handles (a browser does it by itself). The
+          focused field stays in sight as the keyboard opens. */}
+      <ScrollView {...scrollProps} style={styles.body} keyboardShouldPersistTaps="handled" testID="report.body">
+        <View ref={contentRef} style={styles.bodyInner} testID="report.content">
+          {TIPOFF_REASONS.map((reason, index) => {
+            const selected = reason.code === reasonType;
+            return (
+              <Pressable
+                key={reason.code}
+                testID={'report.reason.' + index}
+                accessibilityRole="radio"
+                accessibilityState={{ checked: selected }}
+                onPress={() => _selectReason(reason.code)}
+                style={styles.reasonRow}
+              >
+                <View style={[styles.radio, selected && styles.radioSelected]}>
+                  {selected ? <View style={styles.radioDot} /> : null}
+                </View>
+                <Text style={styles.reasonLabel}>{reason.label}</Text>
+              </Pressable>
+            );
+          })}
+          {_getUrlText()}
+          {_getUrlTextArea()}
+          <View style={styles.labelRow}>
+            {MyGaps.hGap15}
+            <Text style={MyTextStyles.atc_title}>举报描述</Text>
+          </View>
+          <TextInput
+            testID="report.desc"
+            accessibilityLabel="举报描述"
+            value={reasonDesc}
+            onChangeText={setReasonDesc}
+            onFocus={reveal}
+            maxLength={TIPOFF_DESC_MAX_LENGTH}
+            multiline
+            textAlignVertical="top"
+            style={styles.field}
+          />
+          <Text style={styles.counter} testID="report.descCounter">
+            {reasonDesc.length + '/' + TIPOFF_DESC_MAX_LENGTH}
+          </Text>
         </View>
-        <TextInput
-          testID="report.desc"
-          accessibilityLabel="举报描述"
-          value={reasonDesc}
-          onChangeText={setReasonDesc}
-          maxLength={TIPOFF_DESC_MAX_LENGTH}
-          multiline
-          textAlignVertical="top"
-          style={styles.field}
-        />
-        <Text style={styles.counter} testID="report.descCounter">
-          {reasonDesc.length + '/' + TIPOFF_DESC_MAX_LENGTH}
-        </Text>
       </ScrollView>
       <FormSubmitBar color={red} onPress={_addTipoff} testID="report.submit" />
     </View>

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import { BackHandler, Platform } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
@@ -47,6 +48,13 @@ describe('SplashPage', () => {
     expect(GlobalVars.tagList).toBe(tags);
     expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
     expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();
+  });
+
+  it('asks for light status bar icons on its black picture, which reaches behind the status bar', async () => {
+    mockGetTags.mockReturnValue(new Promise(() => undefined));
+    await start('yes');
+    const requests = jest.mocked(StatusBar).mock.calls.map(([props]) => props.style);
+    expect(requests.at(-1)).toBe('light');
   });
 
   it.each([['yes', false], ['no', true], ['', true]])('with "agree" %j the dialog shows: %s', async (agree, shows) => {

@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
@@ -68,7 +69,14 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
     if (!hasAgreed()) _showRole();
   }
 
-  return <View style={styles.screen}>{_buildSplashBg()}</View>;
+  // The picture fills the whole screen, behind the status bar and the home indicator too: light
+  // status bar icons on its black.
+  return (
+    <View style={styles.screen}>
+      <StatusBar style="light" />
+      {_buildSplashBg()}
+    </View>
+  );
 
   function _buildSplashBg() {
     return <SplashBackground />;

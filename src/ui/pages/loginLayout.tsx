@@ -1,6 +1,7 @@
 import { AppIcons } from '../../res/AppIcons';
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MyTextStyles } from '../../res/MyTextStyles';
 import { noFocusRing } from '../../res/noFocusRing';
 
@@ -19,9 +20,14 @@ export function LoginFrame({
   backTestID: string;
   children: ReactNode;
 }) {
-  // The screen keeps the tallest height it has had, so an opening keyboard that shrinks the
-  // window (Android) covers the lower part instead of pushing the column up.
+  // The screen keeps the tallest height it has had, so an opening keyboard (which shrinks the
+  // app to the space above it) covers the lower part instead of pushing the column up.
   const [height, setHeight] = useState<number | null>(null);
+  // The frame is set in from the status bar and the home indicator. The keyboard takes the bottom
+  // inset away while it is open; the frame keeps its place all the same.
+  const insets = useSafeAreaInsets();
+  const bottomInset = useRef(0);
+  bottomInset.current = Math.max(bottomInset.current, insets.bottom);
   function onLayout(event: LayoutChangeEvent) {
     const measured = event.nativeEvent.layout.height;
     setHeight((current) => (current === null || measured > current ? measured : current));
@@ -30,7 +36,10 @@ export function LoginFrame({
   return (
     <View style={styles.screen} onLayout={onLayout}>
       <View style={height === null ? styles.fill : { height }}>
-        <View style={styles.panel}>
+        <View
+          style={[styles.panel, { marginTop: FRAME_TOP + insets.top, marginBottom: FRAME_SIDE + bottomInset.current }]}
+          testID={backTestID + '.frame'}
+        >
           <Pressable
             style={styles.back}
             onPress={onBack}
@@ -92,15 +101,17 @@ export function NextButton({ onPress, testID }: { onPress: () => void; testID: s
   );
 }
 
+/** The frame is set this far from the top, and this far from the other edges. */
+const FRAME_TOP = 35;
+const FRAME_SIDE = 8;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
   fill: { flex: 1 },
   panel: {
     flex: 1,
-    marginTop: 35,
-    marginLeft: 8,
-    marginRight: 8,
-    marginBottom: 8,
+    marginLeft: FRAME_SIDE,
+    marginRight: FRAME_SIDE,
     borderWidth: 5,
     borderColor: '#000000',
     backgroundColor: '#FAFAFA',

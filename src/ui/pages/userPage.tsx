@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
@@ -13,6 +14,7 @@ export function userPage({ navigation }: { navigation: AppNavigation }) {
   // Built once: the page keeps the identity it was opened with.
   const [url] = useState(() => Utils.getUrl4User('api/v1/userpage'));
   const controller = useRef<WebViewController | null>(null);
+  const insets = useSafeAreaInsets();
 
   useReloadOnReturn(navigation, controller);
 
@@ -35,7 +37,8 @@ export function userPage({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={styles.screen}>
+    // No title bar: the page itself starts below the status bar.
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ServiceWebView
         url={url}
         channels={{ pageJump: _pageJump, goBackX: _goBackX, needLogin: _needLogin }}

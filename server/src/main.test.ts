@@ -1,0 +1,159 @@
+// The service as an operator runs it: one process or several (WORKERS), a stop signal that lets the
+// request in flight finish, request logs on standard output.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { killServices, serviceUrl, spawnService, type ServiceProcess } from './testing/serviceProcess';
+
+jest.setTimeout(120_000);
+const dirs: string[] = [];
+afterAll(() => {
+  killServices();
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+function settings(extra: Record<string, string> = {}): Record<string, string> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-main-'));
+  dirs.push(dataDir);
+  return { DATA_DIR: dataDir, WEB_ROOT: path.join(dataDir, 'no-web'), ...extra };
+}
+
+/**
+ * Settings whose database one process has already created: several processes creating it at once is
+ * the storage's own concern, tested there.
+ */
+async function createdSettings(extra: Record<string, string>): Promise<Record<string, string>> {
+  const base = settings();
+  const first = spawnService(base);
+  await serviceUrl(first);
+  first.child.kill('SIGTERM');
+  await first.exited;
+  return { ...base, ...extra };
+}
+
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
+
+async function post(url: string, fields: Record<string, string>) {
+  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(fields) });
+  return (await r.json()) as { errorCode: number; data: Record<string, unknown> };
+}
+
+async function signIn(service: ServiceProcess, url: string, mobile: string): Promise<Record<string, string>> {
+  await post(`${url}api/v1/getcode`, { mobile });
+  const code = (await service.waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1];
+  const login = await post(`${url}api/v1/login`, { mobile, code });
+  return { user_id: String(login.data.uid), token: String(login.data.token) };
+}
+
+/** Whether a new connection to the address is still taken. */
+const accepts = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+
+/** The process ids of a process's node children (tsx's own helper, esbuild, is not one of them). */
+const workersOf = (pid: number): number[] =>
+  // ps answers 1 when there is no child at all.
+  spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([child]) => Number(child));
+
+describe('npm run serve', () => {
+  it.each([1, 2])('with WORKERS=%i, a SIGTERM stops new connections, lets the write in flight finish, and exits 0', async (workers) => {
+    const service = spawnService(await createdSettings({ WORKERS: String(workers) }));
+    const url = await serviceUrl(service);
+    if (workers > 1) expect(service.output()).toContain(`(${workers} processes)`);
+    expect(workersOf(service.child.pid!)).toHaveLength(workers > 1 ? workers : 0);
+    const session = await signIn(service, url, '13512300001');
+
+    // A comment whose body is still arriving when the signal comes.
+    const body = form({ ...session, article_id: '1', content: '停机前写下的评论' });
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname);
+    let answer = '';
+    socket.on('data', (chunk) => (answer += chunk.toString()));
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.write(
+      `POST /api/v1/add_comment HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    service.child.kill('SIGTERM');
+    // Stopped accepting, still running for the request it has.
+    for (let i = 0; i < 50 && (await accepts(url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await accepts(url)).toBe(false);
+    expect(service.child.exitCode).toBeNull();
+    socket.end(body.slice(20));
+    await closed;
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).errorCode).toBe(0);
+    expect(await service.exited).toBe(0);
+  });
+
+  it('replaces a worker that dies', async () => {
+    const service = spawnService(await createdSettings({ WORKERS: '2' }));
+    const url = await serviceUrl(service);
+    const [first, second] = workersOf(service.child.pid!);
+    process.kill(first, 'SIGKILL');
+    await service.waitFor(new RegExp(`worker ${first} ended \\(SIGKILL\\)`));
+    await service.waitFor(new RegExp(`worker \\d+ took over from worker ${first}`));
+    const workers = workersOf(service.child.pid!);
+    expect(workers).toContain(second);
+    expect(workers).toHaveLength(2);
+    expect(workers).not.toContain(first);
+    expect((await fetch(`${url}livez`)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+  });
+
+  it.each([
+    ['WORKERS', '0', 'WORKERS must be at least 1'],
+    ['LOG_LEVEL', 'loud', 'LOG_LEVEL must be one of'],
+  ])('refuses %s=%s before starting anything', async (name, value, message) => {
+    const service = spawnService(settings({ [name]: value, WORKERS: name === 'WORKERS' ? value : '2' }));
+    expect(await service.exited).toBe(1);
+    expect(service.output()).toContain(message);
+  });
+
+  it('ends every worker and exits 1 when the workers cannot start', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const port = String((taken.address() as net.AddressInfo).port);
+      const service = spawnService(await createdSettings({ WORKERS: '2', PORT: port }));
+      expect(await service.exited).toBe(1);
+      expect(service.output()).toContain('EADDRINUSE');
+      expect(service.output()).not.toContain('Reading service');
+    } finally {
+      taken.close();
+    }
+  });
+
+  it.each([
+    ['logs every request as a JSON line by default', {}, 1],
+    ['logs none with LOG_LEVEL=silent', { LOG_LEVEL: 'silent' }, 0],
+  ])('%s', async (_name, extra, expected) => {
+    const service = spawnService(settings(extra));
+    const url = await serviceUrl(service);
+    await fetch(`${url}api/v1/cmtt_tags?user_id=0&token=&rock=false`);
+    service.child.kill('SIGTERM');
+    await service.exited;
+    const lines = service
+      .output()
+      .split('\n')
+      .filter((line) => line.startsWith('{'))
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'request');
+    expect(lines).toHaveLength(expected);
+    if (expected) expect(lines[0]).toEqual(expect.objectContaining({ method: 'GET', route: '/api/v1/cmtt_tags', status: 200 }));
+  });
+});

@@ -1,0 +1,49 @@
+import { useEffect, useState } from 'react';
+import { Keyboard, LayoutAnimation, Platform, type KeyboardEvent } from 'react-native';
+import { keyboardOverlap } from './safeArea';
+
+/** The on-screen keyboard, in device points; both 0 while it is closed. */
+export type KeyboardOverlap = {
+  /** How far the keyboard reaches up from the bottom of the screen. */
+  height: number;
+  /** How much of that the window size the platform reports already leaves out. */
+  outsideWindow: number;
+};
+
+/**
+ * The on-screen keyboard over a screen of this height (in points). The window a phone reports
+ * keeps its size while the keyboard is open, the keyboard over it. iOS announces
+ * the keyboard's frame before it moves, so the app's resize is animated along with it; Android
+ * tells once the keyboard stands.
+ */
+export function useKeyboardOverlap(screenHeight: number): KeyboardOverlap {
+  const [keyboardTop, setKeyboardTop] = useState<number | null>(null);
+
+  useEffect(() => {
+    const follow = (event: KeyboardEvent) => {
+      animateLike(event);
+      setKeyboardTop(event.endCoordinates.screenY);
+    };
+    const hide = (event: KeyboardEvent | null) => {
+      if (event) animateLike(event);
+      setKeyboardTop(null);
+    };
+    const subscriptions =
+      Platform.OS === 'ios'
+        ? [Keyboard.addListener('keyboardWillChangeFrame', follow), Keyboard.addListener('keyboardWillHide', hide)]
+        : [Keyboard.addListener('keyboardDidShow', follow), Keyboard.addListener('keyboardDidHide', hide)];
+    return () => subscriptions.forEach((subscription) => subscription.remove());
+  }, []);
+
+  const height = keyboardTop === null ? 0 : keyboardOverlap(screenHeight, keyboardTop);
+  return { height, outsideWindow: 0 };
+}
+
+/** The next layout change moves with the keyboard, as long and with the same curve. */
+function animateLike(event: KeyboardEvent): void {
+  if (!event.duration) return;
+  LayoutAnimation.configureNext({
+    duration: Math.max(event.duration, 10),
+    update: { duration: Math.max(event.duration, 10), type: LayoutAnimation.Types[event.easing] ?? 'keyboard' },
+  });
+}
