@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { CLOSING_SHIELD_MS, DESTRUCTIVE_ARMING_MS, DialogHost, DialogHostView } from './DialogHost';
+import { CLOSING_SHIELD_MS, DESTRUCTIVE_ARMING_MS, DialogHost, DialogHostView, tapGuards } from './DialogHost';
 
 beforeEach(() => {
+  tapGuards.on = true;
   jest.useFakeTimers();
 });
 

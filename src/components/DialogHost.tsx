@@ -28,6 +28,13 @@ export const CLOSING_SHIELD_MS = 400;
 /** How long a destructive confirmation ignores taps after it opens. */
 export const DESTRUCTIVE_ARMING_MS = 500;
 
+/**
+ * Whether the host guards against taps in a dialog's first and last moments. Screen tests switch
+ * it off (jest.afterEnv.js): they press buttons directly, never by touching the screen, and the
+ * guards' timers would otherwise fire between their steps.
+ */
+export const tapGuards = { on: true };
+
 let entries: DialogEntry[] = [];
 let nextId = 1;
 const listeners = new Set<(list: DialogEntry[]) => void>();
@@ -125,7 +132,7 @@ export function DialogHostView() {
           {/* Swallows taps outside the dialog without closing it. */}
           <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.backdrop" />
           {entry.render(() => closeDialog(entry.id))}
-          {entry.destructive ? <ArmingShield /> : null}
+          {entry.destructive && tapGuards.on ? <ArmingShield /> : null}
         </View>
       ))}
       {shielded ? (
@@ -148,6 +155,7 @@ function useTapShield(): [boolean, () => void] {
   const [shielded, setShielded] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const raise = useRef(() => {
+    if (!tapGuards.on) return;
     if (timer.current) clearTimeout(timer.current);
     setShielded(true);
     timer.current = setTimeout(() => {
