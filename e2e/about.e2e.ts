@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import { expectToast, frameOf, postFromPage } from './helpers';
+import type { TestService } from './harness/testService';
 
 /** The about screen, the way a reader finds it: the user page, "设置", then "关于我们". */
 async function openAboutUs(page: Page): Promise<void> {
@@ -8,6 +9,13 @@ async function openAboutUs(page: Page): Promise<void> {
   await frameOf(page, 'userPage.web').locator('[data-msg="setPage"]').click();
   await frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]').click();
   await expect(page.getByTestId('about.header.title')).toHaveText('关于我们');
+}
+
+/** The about screen for a reader who signs in with this number first. */
+async function openAboutUsSignedIn(page: Page, service: TestService, mobile: string): Promise<void> {
+  await openAgreedApp(page, service);
+  await signIn(page, service, mobile);
+  await openAboutUs(page);
 }
 
 /**
@@ -56,9 +64,7 @@ test('about: the three documents open in their dialogs and close with 关闭; a 
   page,
   service,
 }) => {
-  await openAgreedApp(page, service);
-  await signIn(page, service, '13611115555');
-  await openAboutUs(page);
+  await openAboutUsSignedIn(page, service, '13611115555');
   const labels = ['    用户协议', '    隐私政策', '    联系客服', '    意见反馈'];
   for (const [index, key] of ['fuwuxieyi', 'yinsizhengce', 'lianxikefu', 'yijianfankui'].entries()) {
     expect(await page.getByTestId(`about.${key}.label`).textContent()).toBe(labels[index]);
@@ -190,9 +196,7 @@ test("feedback: a file chooser that closes without telling frees its place once 
   page,
   service,
 }) => {
-  await openAgreedApp(page, service);
-  await signIn(page, service, '13611115555');
-  await openAboutUs(page);
+  await openAboutUsSignedIn(page, service, '13611115555');
   await page.getByTestId('about.yijianfankui.open').click();
   await pickPicture(page, 'one.png', await drawnPng(page, 200, 200, '#33aa66'));
   await expect(page.getByTestId('feedback.image.0')).toBeVisible();
