@@ -14,6 +14,18 @@ const nodeProject = {
   globalTeardown: '<rootDir>/server/src/testing/jestGlobalTeardown.ts',
 };
 
+// The service's suites once more with PostgreSQL as their storage (TEST_ENGINE), on the same run's server.
+const postgresProject = {
+  displayName: 'service on PostgreSQL',
+  preset: 'jest-expo/node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // Suites that store nothing, that run the service as an operator does, or that choose their engines themselves.
+  testPathIgnorePatterns: ['/node_modules/', '/server/src/competition/rules\\.test\\.ts$', '/server/src/testing/', '/server/src/main\\.test\\.ts$', '\\.engines\\.test\\.ts$'],
+  setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/server/src/testing/onPostgres.js'],
+  globalSetup: nodeProject.globalSetup,
+  globalTeardown: nodeProject.globalTeardown,
+};
+
 function phoneProject(platform) {
   return {
     displayName: platform,
@@ -28,7 +40,7 @@ function phoneProject(platform) {
 }
 
 module.exports = {
-  projects: [nodeProject, phoneProject('ios'), phoneProject('android')],
+  projects: [nodeProject, postgresProject, phoneProject('ios'), phoneProject('android')],
   // The limit only catches a test that hangs. A suite's first render loads React Native's components
   // on first use, which on a busy machine (six suites, builds and browsers at once) took longer than
   // the default 5 s; no test here measures time against the clock.

@@ -103,12 +103,12 @@ async function articleOpen(page: import('@playwright/test').Page): Promise<{ ope
     const win = (frame as HTMLIFrameElement).contentWindow as Window & { __tapAt?: number };
     win.addEventListener('click', () => (win.__tapAt = win.performance.timeOrigin + win.performance.now()), { capture: true, once: true });
   });
+  // Waited for through the browser's own frame events: polling in the page would run on the main
+  // thread the open is measured on.
+  const articleFrame = page.waitForEvent('framenavigated', { predicate: (frame) => frame.url().includes('api/v1/article?') });
   await card.click();
-  await page.waitForFunction(() => {
-    const element = document.querySelector('[data-testid="article.page"] iframe') as HTMLIFrameElement | null;
-    const doc = element?.contentDocument;
-    return !!doc && doc.location.href.includes('api/v1/article') && doc.readyState !== 'loading';
-  });
+  await (await articleFrame).waitForLoadState('domcontentloaded');
+  await page.locator('[data-testid="article.page"] iframe').waitFor({ state: 'attached' });
   const tapAt = await listElement!.evaluate((frame) => ((frame as HTMLIFrameElement).contentWindow as Window & { __tapAt: number }).__tapAt);
   return page.evaluate((tappedAt) => {
     const element = document.querySelector('[data-testid="article.page"] iframe') as HTMLIFrameElement;

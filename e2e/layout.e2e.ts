@@ -362,3 +362,23 @@ test('a covered screen is out of sight, of the tab order, of the pointer and of 
   expect(await homeTab.boundingBox()).toBeNull();
   expect(await spokenTabs()).toEqual([]);
 });
+
+test('an article page keeps its layout while its pictures arrive: avatars take their size at once', async ({ page, service }) => {
+  const held: (() => Promise<void>)[] = [];
+  await page.route('**/images/avatars/**', (route) => {
+    held.push(() => route.continue());
+  });
+  // The page as its screen loads it, on its own.
+  await page.goto(new URL('api/v1/article?article_id=8&cmptt=no', service.url).href, { waitUntil: 'domcontentloaded' });
+  const text = page.locator('.body p').first();
+  const avatar = page.locator('h1 ~ .row img').first();
+  await expect(text).toBeVisible();
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  const before = { text: await box(text), avatar: await box(avatar) };
+  expect(before.avatar).toMatchObject({ width: 36, height: 36 });
+  expect(await avatar.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(0);
+
+  while (held.length) await held.shift()!();
+  await expect.poll(() => avatar.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  expect({ text: await box(text), avatar: await box(avatar) }).toEqual(before);
+});

@@ -83,7 +83,7 @@ const Scene = memo(function Scene({ place, background, children }: { place: Plac
   const element = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const focused = document.activeElement;
-    if (place !== 'top' && focused instanceof HTMLElement && element.current?.contains(focused)) focused.blur();
+    if (place !== 'top' && isTyping(focused) && element.current?.contains(focused)) focused.blur();
   }, [place]);
   const covered = place !== 'top';
   return (
@@ -97,6 +97,15 @@ const Scene = memo(function Scene({ place, background, children }: { place: Plac
     </div>
   );
 });
+
+/**
+ * Whether the element takes typing (a keyboard comes up for it on a touch screen). Only those lose
+ * the focus by hand: taking it from a frame (a page tapped in the covered screen) costs the browser
+ * several milliseconds, and the inert screen no longer counts for the keyboard anyway.
+ */
+function isTyping(element: Element | null): element is HTMLElement {
+  return element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement || (element instanceof HTMLElement && element.isContentEditable);
+}
 
 const stackStyle: CSSProperties = { position: 'relative', flex: '1 1 0%', display: 'flex', minHeight: 0, overflow: 'hidden' };
 const sceneStyle: CSSProperties = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' };

@@ -1,70 +1,26 @@
 // The service as its own process, killed with SIGKILL in the middle of a write load: after a restart the
 // database passes its integrity check and holds every write that was answered with success.
-import { ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { REPO_ROOT } from './app';
+import { SQLITE_FILE } from './storage/sqlite';
+import { openTestStorage, testDatabaseUrl } from './testing/storage';
+import { killServices, postForm, startServiceProcess } from './testing/serviceProcess';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-durability-'));
-const running = new Set<ChildProcess>();
+// The run's engine: the folder's SQLite file, or a PostgreSQL database of this suite's own.
+let databaseUrl: string | undefined;
+beforeAll(async () => {
+  databaseUrl = await testDatabaseUrl();
+});
 afterAll(() => {
-  for (const child of running) child.kill('SIGKILL');
+  killServices();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-interface Service {
-  child: ChildProcess;
-  url: string;
-  /** Resolves with the next SMS code printed for the number. */
-  code(mobile: string): Promise<string>;
-}
-
-function start(): Promise<Service> {
-  // Node itself runs the service (tsx as a loader, not its CLI, which would put a second process
-  // between the signal and the service).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_ROOT: path.join(dataDir, 'no-web') },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  running.add(child);
-  child.on('exit', () => running.delete(child));
-  let out = '';
-  const waiters: (() => void)[] = [];
-  child.stdout!.on('data', (chunk: Buffer) => {
-    out += chunk.toString();
-    waiters.splice(0).forEach((w) => w());
-  });
-  const waitFor = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`service printed no ${pattern}`)), 20_000);
-      const check = () => {
-        const m = pattern.exec(out);
-        if (m) {
-          clearTimeout(timer);
-          resolve(m);
-        } else waiters.push(check);
-      };
-      check();
-    });
-  return waitFor(/Reading service: (http:\/\/\S+\/)/).then((m) => ({
-    child,
-    url: m[1],
-    code: async (mobile) => (await waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1],
-  }));
-}
-
-const post = async (url: string, fields: Record<string, string>) => {
-  const r = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  return (await r.json()) as { errorCode: number; data: Record<string, unknown> };
-};
-
-const exited = (child: ChildProcess) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())));
+const start = () => startServiceProcess({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '', WEB_ROOT: path.join(dataDir, 'no-web') });
+const post = postForm;
 
 describe('durability', () => {
   it('keeps every acknowledged write through a SIGKILL', async () => {
@@ -95,22 +51,27 @@ describe('durability', () => {
     while (acknowledged.length < 200 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
     first.child.kill('SIGKILL');
     await Promise.all(writers);
-    await exited(first.child);
+    await first.exited;
 
     const second = await start();
     expect((await fetch(`${second.url}api/v1/tags`).then((r) => r.json())).errorCode).toBe(0);
-    const db = new Database(path.join(dataDir, 'reader.sqlite3'), { readonly: true });
+    if (!databaseUrl) {
+      const file = new Database(path.join(dataDir, SQLITE_FILE), { readonly: true });
+      expect(file.pragma('integrity_check', { simple: true })).toBe('ok');
+      file.close();
+    } else {
+      expect(fs.existsSync(path.join(dataDir, SQLITE_FILE))).toBe(false);
+    }
+    const db = await openTestStorage(dataDir, databaseUrl);
     try {
-      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-      const missing = acknowledged.filter(
-        (w) => !db.prepare(`SELECT 1 FROM ${w.table} WHERE content = ?`).get(w.content),
-      );
+      const missing: typeof acknowledged = [];
+      for (const w of acknowledged) if (!(await db.get(`SELECT 1 AS x FROM ${w.table} WHERE content = ?`, [w.content]))) missing.push(w);
       expect(missing).toEqual([]);
       expect(acknowledged.length).toBeGreaterThanOrEqual(200);
     } finally {
-      db.close();
+      await db.close();
       second.child.kill('SIGTERM');
-      await exited(second.child);
+      await second.exited;
     }
   }, 60_000);
 });

@@ -40,11 +40,13 @@ export class NavigatorUtil {
   ): Promise<void> {
     if (!url) return Promise.resolve();
     // The page needs nothing from the base record: it loads while the record is on its way, and
-    // its screen takes it over once the record has come.
+    // its screen takes it over once the record has come. The record leaves first: the screen waits
+    // for it, and making the page's frame takes a moment.
+    const record = new UserRepository().getArticleBaseInfo(aid);
     const page = loadPageAhead(url);
     return openWhenAnswered(
       navigation,
-      () => new UserRepository().getArticleBaseInfo(aid),
+      () => record,
       (article) => {
         // No record: the service refused (an article it no longer knows); the list stays as it is.
         if (!article) return page.drop();

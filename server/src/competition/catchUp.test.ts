@@ -4,15 +4,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
 import { settleMissedRounds } from './competitionStore';
+import { testDatabaseUrl } from '../testing/storage';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-catchup-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+// The same data at every start: the folder's SQLite file, or one PostgreSQL database.
+let databaseUrl: string | undefined;
+beforeAll(async () => {
+  databaseUrl = await testDatabaseUrl();
+});
 
 const START = Date.UTC(2025, 5, 1, 8, 0, 0); // settlement is at 16:00 UTC
 const HOUR = 3_600_000;
 
 async function startAt(clock: number) {
-  const built = await buildApp({ dataDir, webRoot: null, now: () => clock, smsLog: () => {} });
+  const built = await buildApp({ dataDir, databaseUrl, webRoot: null, now: () => clock, smsLog: () => {} });
   const db = built.ctx.db;
   const state = async () => ({
     open: ((await db.get('SELECT COUNT(*) AS n FROM rounds r WHERE settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)')) as { n: number }).n,

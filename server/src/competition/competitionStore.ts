@@ -196,13 +196,16 @@ export type VoteResult =
 /** One vote for an assigned article; the check and the write are one transaction. */
 export function castVote(ctx: Context, userId: number, articleId: number): Promise<VoteResult> {
   return ctx.db.transaction(async (tx): Promise<VoteResult> => {
-    const a = await lockedAssignmentHolding(tx, userId, articleId);
-    if (!a) return { ok: false, reason: 'notAssigned' };
-    if ((await store.unreadCount(tx, a.id)) > 0) return { ok: false, reason: 'readAll' };
-    if (a.votes_left < 1) return { ok: false, reason: 'noVotes' };
+    const found = await store.assignmentHolding(tx, userId, articleId);
+    if (!found) return { ok: false, reason: 'notAssigned' };
+    await tx.lockRow('assignments', found.id);
     // Votes of a round share its row; its settlement holds it alone, so no vote lands after the count.
-    await tx.lockRow('rounds', a.round_id, 'share');
-    if (await store.isSettled(tx, a.round_id)) return { ok: false, reason: 'notAssigned' };
+    await tx.lockRow('rounds', found.round_id, 'share');
+    // Read again under both: what another vote spent, and whether a settlement closed the round meanwhile.
+    const a = await store.assignmentForVote(tx, userId, articleId);
+    if (!a) return { ok: false, reason: 'notAssigned' };
+    if (a.unread > 0) return { ok: false, reason: 'readAll' };
+    if (a.votes_left < 1) return { ok: false, reason: 'noVotes' };
     const myVotes = await store.insertVote(tx, a, articleId, ctx.now());
     return { ok: true, votesLeft: a.votes_left - 1, myVotes };
   });

@@ -245,7 +245,7 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
     const a = id === null ? undefined : await content.articleWithAuthor(db, id);
     if (!a) return sendPage(reply, messagePage('文章', '文章不存在或已删除'), 404);
     const body = html`<div class="card">${articleHead(a, false)}</div>
-<div class="card center"><img src="${asset('images/app/icon360.jpg')}" alt="" style="width:56px;height:56px;border-radius:12px"><p class="muted">在擂读阅读更多好文章，为喜欢的文章投票</p></div>`;
+<div class="card center"><img src="${asset('images/app/icon360.jpg')}" alt="" width="56" height="56" style="border-radius:12px"><p class="muted">在擂读阅读更多好文章，为喜欢的文章投票</p></div>`;
     return sendPage(reply, page({ title: a.title, body }));
   });
 }

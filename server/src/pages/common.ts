@@ -28,11 +28,17 @@ export function articleCard(row: CardRow, showAuthor = true): Html {
 <h3>${row.title}</h3><p class="summary">${row.summary}</p>
 <div class="meta">${
     showAuthor
-      ? html`<span class="author" data-ch="toUserHomepage" data-msg="${row.author_id}"><img class="av" src="${asset(row.avatar)}" alt="">${row.nickname}</span>`
+      ? html`<span class="author" data-ch="toUserHomepage" data-msg="${row.author_id}">${avatarImg(row.avatar)}${row.nickname}</span>`
       : ''
   }<span>${row.tag_name}</span><span>${shownTime(row.created_at)}</span>${row.extra ? html`<span class="badge on">${row.extra}</span>` : ''}</div>
 </article>`;
 }
 
-export const avatarImg = (path: string, size: '' | 'mid' | 'big' = ''): Html =>
-  html`<img class="av ${size}" src="${asset(path)}" alt="">`;
+const AVATAR_PX = { '': 22, mid: 36, big: 64 } as const;
+
+/**
+ * An avatar at its drawn size, given in the markup as well: the page is laid out once, with room
+ * for the picture, and never again when the picture arrives.
+ */
+export const avatarImg = (path: string, size: keyof typeof AVATAR_PX = ''): Html =>
+  html`<img class="av ${size}" src="${asset(path)}" alt="" width="${AVATAR_PX[size]}" height="${AVATAR_PX[size]}" decoding="async">`;

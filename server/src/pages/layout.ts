@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Html, html, raw } from './html';
 
+// Comments and replies out of sight are laid out only when scrolled near (content-visibility), so a
+// long thread adds no layout work before an article's text is shown.
 const CSS = `
 *{box-sizing:border-box;margin:0;padding:0}
 html{-webkit-text-size-adjust:100%}
@@ -40,7 +42,7 @@ h3{font-size:17px;line-height:1.45;margin-bottom:4px}
 .badge.red{background:#f44336;color:#fff}
 .amount{font-size:30px;font-weight:600}
 .plus{color:#2e7d32}.minus{color:#c62828}
-.comment{padding:10px 0;border-top:1px solid #f2f2f2}
+.comment{padding:10px 0;border-top:1px solid #f2f2f2;content-visibility:auto;contain-intrinsic-size:auto 72px}
 .comment:first-child{border-top:0}
 .comment .text{margin:4px 0 2px 28px;font-size:15px;white-space:pre-wrap}
 .comment .acts{margin-left:28px;display:flex;gap:14px;font-size:12px;color:#888}

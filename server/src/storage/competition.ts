@@ -143,6 +143,18 @@ export const assignmentHolding = (db: Db, userId: number, articleId: number) =>
     [userId, articleId],
   );
 
+/** The same, with how many of the assignment's articles are still unread (what a vote checks). */
+export const assignmentForVote = (db: Db, userId: number, articleId: number) =>
+  db.get<AssignmentRow & { unread: number }>(
+    `SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left,
+       (SELECT COUNT(*) FROM assignment_articles u WHERE u.assignment_id = asg.id AND u.read_at IS NULL) AS unread
+     FROM assignments asg
+     JOIN assignment_articles aa ON aa.assignment_id = asg.id
+     JOIN rounds r ON r.id = asg.round_id
+     WHERE asg.user_id = ? AND aa.article_id = ? AND r.settled_at IS NULL`,
+    [userId, articleId],
+  );
+
 export const recordOpen = (db: Db, userId: number, articleId: number, now: number) =>
   db.run(
     `INSERT INTO page_opens (user_id, article_id, opened_at) VALUES (?, ?, ?)

@@ -1,6 +1,8 @@
 // What every storage operation runs on: one engine (SQLite or PostgreSQL) or a transaction of it. SQL
 // texts use "?" placeholders and the common subset of both dialects; the PostgreSQL engine numbers the
-// placeholders itself.
+// placeholders itself. Plain SQL rather than a query builder: the texts stay the ones EXPLAIN shows,
+// both engines read the same text, and the locks a transaction takes are calls of their own (lockRow,
+// lockKey) that no builder can leave out on one dialect.
 
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | null;

@@ -99,8 +99,11 @@ export class PostgresStorage implements Storage {
         const tx: Tx = {
           ...queries(client, this.statements),
           transaction: (inner) => inner(tx),
+          // NO KEY UPDATE, not UPDATE: the key-share locks that inserting a row which refers to this one
+          // takes (an article of the author, an entry of the round) must not stand in its way, or two
+          // such transactions wait for each other.
           lockRow: async (table: LockedTable, id: number, mode = 'update') => {
-            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${mode === 'share' ? 'SHARE' : 'UPDATE'}`, [id]);
+            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${mode === 'share' ? 'SHARE' : 'NO KEY UPDATE'}`, [id]);
           },
           lockKey: async (key: string) => {
             await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);

@@ -233,6 +233,11 @@ const migrations: string[] = [
   CREATE INDEX votes_round_article_user ON votes(round_id, article_id, user_id);
   DROP INDEX votes_round;
   `,
+  // A user page counts the author's subscribers; the cash-out page lists the reader's codes, newest first.
+  `
+  CREATE INDEX subscriptions_author ON subscriptions(author_id);
+  CREATE INDEX cashout_codes_user ON cashout_codes(user_id, id);
+  `,
 ];
 
 /**

@@ -6,10 +6,17 @@ import { migrationsFor } from './schema';
 
 export const SQLITE_FILE = 'reader.sqlite3';
 
+/** How long a statement waits for the write lock that another process holds before it fails. */
+const BUSY_WAIT_MS = 5000;
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const isBusy = (e: unknown) => (e as { code?: string }).code === 'SQLITE_BUSY';
+
 /**
  * The embedded engine: one better-sqlite3 connection to DATA_DIR/reader.sqlite3 in WAL mode. Its calls
  * are synchronous; an async transaction owns the connection until it ends, and statements from outside
  * it wait their turn, so nothing another request does lands inside someone else's transaction.
+ * Waiting for the write lock of another process happens between tries, off the event loop: the
+ * process goes on answering reads meanwhile instead of standing still in SQLite's busy handler.
  */
 export class SqliteStorage implements Storage {
   readonly dialect = 'sqlite' as const;
@@ -17,9 +24,10 @@ export class SqliteStorage implements Storage {
   // Each SQL text is compiled once per connection. No caller changes a statement's mode or iterates
   // one, so sharing them is safe.
   private readonly statements = new Map<string, Database.Statement>();
-  /** Transactions running or waiting; while there are any, outside statements queue behind them. */
-  private pending = 0;
+  /** The end of the last transaction queued; transactions run one after another. */
   private tail: Promise<void> = Promise.resolve();
+  /** Settles when the transaction that holds the connection now has ended. */
+  private held: Promise<void> = Promise.resolve();
   private readonly changes: Database.Statement;
   private readonly dataVersion: Database.Statement;
   private readonly tx: Tx;
@@ -29,11 +37,13 @@ export class SqliteStorage implements Storage {
     this.db = new Database(path.join(dataDir, SQLITE_FILE));
     // The busy timeout first: switching to WAL needs a lock that a process starting beside this one
     // may be holding.
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.migrate();
+    // From here on a busy database answers at once, and the waiting is done by the retries below.
+    this.db.pragma('busy_timeout = 0');
     this.changes = this.db.prepare('SELECT total_changes()').pluck();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
     const direct = this.direct();
@@ -76,14 +86,27 @@ export class SqliteStorage implements Storage {
     };
   }
 
-  /** Runs fn when no transaction holds the connection: at once when none runs or waits. */
+  /** Runs fn when no transaction holds the connection (at once, mostly), again while another process holds the write lock. */
   private async turn<T>(fn: () => T): Promise<T> {
-    if (this.pending === 0) return fn();
-    return this.exclusive(async () => fn());
+    while (this.db.inTransaction) await this.held;
+    return this.retryBusy(fn);
   }
 
+  private async retryBusy<T>(fn: () => T): Promise<T> {
+    const deadline = Date.now() + BUSY_WAIT_MS;
+    for (let pause = 1; ; pause = Math.min(2 * pause, 25)) {
+      try {
+        return fn();
+      } catch (e) {
+        if (!isBusy(e) || Date.now() > deadline) throw e;
+      }
+      await sleep(pause);
+      while (this.db.inTransaction) await this.held;
+    }
+  }
+
+  /** Runs fn after every transaction queued before it. */
   private async exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    this.pending++;
     const before = this.tail;
     let release!: () => void;
     this.tail = new Promise((resolve) => (release = resolve));
@@ -91,7 +114,6 @@ export class SqliteStorage implements Storage {
     try {
       return await fn();
     } finally {
-      this.pending--;
       release();
     }
   }
@@ -111,7 +133,9 @@ export class SqliteStorage implements Storage {
   /** BEGIN IMMEDIATE: the write lock from the start, so no two writers interleave between read and write. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
-      this.db.exec('BEGIN IMMEDIATE');
+      await this.turn(() => this.db.exec('BEGIN IMMEDIATE'));
+      let ended!: () => void;
+      this.held = new Promise((resolve) => (ended = resolve));
       try {
         const result = await fn(this.tx);
         this.db.exec('COMMIT');
@@ -119,6 +143,8 @@ export class SqliteStorage implements Storage {
       } catch (e) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw e;
+      } finally {
+        ended();
       }
     });
   }
@@ -141,6 +167,9 @@ export class SqliteStorage implements Storage {
   }
 
   async close(): Promise<void> {
-    await this.exclusive(async () => this.db.close());
+    await this.exclusive(async () => {
+      while (this.db.inTransaction) await this.held;
+      this.db.close();
+    });
   }
 }

@@ -9,6 +9,8 @@ declare global {
 }
 
 export default async function globalSetup(): Promise<void> {
+  // Both projects that store data name this setup; the first one starts the server for both.
+  if (globalThis.testPostgres) return;
   const server = await startPostgres();
   globalThis.testPostgres = server;
   process.env[TEST_SERVER_ENV] = server.url;

@@ -1,5 +1,6 @@
 // The service as `npm run serve` runs it, in a process of its own: for what only a real process shows
-// (signals, worker processes, what it prints).
+// (signals, worker processes, what it prints, a kill in the middle of writes, several processes on one
+// database).
 import { ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import { REPO_ROOT } from '../app';
@@ -8,7 +9,7 @@ export interface ServiceProcess {
   child: ChildProcess;
   /** Everything printed on standard output so far. */
   output(): string;
-  /** Resolves with the first match of the pattern in what the process prints. */
+  /** Resolves with the first match of the pattern in what the process prints; fails if it ends first. */
   waitFor(pattern: RegExp, timeoutMs?: number): Promise<RegExpExecArray>;
   /** Resolves with the exit code (null after a signal) once the process has ended. */
   exited: Promise<number | null>;
@@ -16,37 +17,44 @@ export interface ServiceProcess {
 
 const running = new Set<ChildProcess>();
 
-/** Starts main.ts with these settings on top of the test's environment; PORT 0 and loopback unless set. */
-export function spawnService(env: Record<string, string>): ServiceProcess {
-  // Node itself runs the service (tsx as a loader, not its CLI, which would put a second process
-  // between the signal and the service).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', 'main.ts')], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+/** Runs one of the service's programs (main.ts, settle.ts) with these settings on top of the test's environment. */
+function spawnProgram(program: string, env: Record<string, string>): ServiceProcess {
+  // Node itself runs it (tsx as a loader, not its CLI, which would put a second process between a
+  // signal and the service).
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', program)], {
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.add(child);
+  let ended = false;
+  let out = '';
+  const waiters: (() => void)[] = [];
+  const wake = () => waiters.splice(0).forEach((w) => w());
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => {
       running.delete(child);
+      ended = true;
+      wake();
       resolve(code);
     }),
   );
-  let out = '';
-  const waiters: (() => void)[] = [];
   const heard = (chunk: Buffer) => {
     out += chunk.toString();
-    waiters.splice(0).forEach((w) => w());
+    wake();
   };
   child.stdout!.on('data', heard);
   child.stderr!.on('data', heard);
   const waitFor = (pattern: RegExp, timeoutMs = 30_000) =>
     new Promise<RegExpExecArray>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`service printed no ${pattern}; it printed:\n${out.slice(-2000)}`)), timeoutMs);
+      const timer = setTimeout(() => reject(new Error(`${program} printed no ${pattern}; it printed:\n${out.slice(-2000)}`)), timeoutMs);
       const check = () => {
         const m = pattern.exec(out);
         if (m) {
           clearTimeout(timer);
           resolve(m);
+        } else if (ended) {
+          clearTimeout(timer);
+          reject(new Error(`${program} ended before printing ${pattern}; it printed:\n${out.slice(-2000)}`));
         } else waiters.push(check);
       };
       check();
@@ -54,8 +62,42 @@ export function spawnService(env: Record<string, string>): ServiceProcess {
   return { child, output: () => out, waitFor, exited };
 }
 
+/** Starts main.ts with these settings on top of the test's environment; PORT 0 and loopback unless set. */
+export const spawnService = (env: Record<string, string>): ServiceProcess => spawnProgram('main.ts', { PORT: '0', HOST: '127.0.0.1', ...env });
+
 /** The address a started service printed. */
 export const serviceUrl = async (service: ServiceProcess): Promise<string> => (await service.waitFor(/Reading service: (http:\/\/\S+\/)/))[1];
+
+export interface RunningService extends ServiceProcess {
+  url: string;
+  /** Resolves with the SMS code the service printed for the number. */
+  code(mobile: string): Promise<string>;
+}
+
+/** A service process that has printed its address. */
+export async function startServiceProcess(env: Record<string, string>): Promise<RunningService> {
+  const service = spawnService(env);
+  const url = await serviceUrl(service);
+  return { ...service, url, code: async (mobile) => (await service.waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1] };
+}
+
+/** Runs the settlement program to its end; answers what it printed. */
+export async function runSettlement(env: Record<string, string>): Promise<string> {
+  const settlement = spawnProgram('settle.ts', env);
+  const code = await settlement.exited;
+  if (code !== 0) throw new Error(`settle.ts ended with ${code}: ${settlement.output()}`);
+  return settlement.output();
+}
+
+/** POSTs a form to the service and answers its envelope. */
+export async function postForm(url: string, fields: Record<string, string>, headers: Record<string, string> = {}) {
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await r.json()) as { errorCode: number; errorMsg: string; data: Record<string, unknown> };
+}
 
 /** Ends whatever a suite left running (afterAll). */
 export function killServices(): void {

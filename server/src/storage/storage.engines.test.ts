@@ -1,0 +1,101 @@
+// The two engines behind the storage operations, side by side: the same SQL texts, transactions that
+// keep what they hold from others, and a schema that many openings at once set up once.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Storage, openStorage } from '.';
+import { createTestDatabase } from '../testing/postgres';
+
+const dirs: string[] = [];
+afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
+
+type Engine = 'sqlite' | 'postgres';
+/** Where a fresh database of the engine lives, for openings of the same data. */
+async function freshPlace(engine: Engine) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-storage-'));
+  dirs.push(dataDir);
+  return { dataDir, databaseUrl: engine === 'postgres' ? await createTestDatabase() : undefined };
+}
+
+describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
+  let db: Storage;
+  beforeAll(async () => {
+    db = await openStorage(await freshPlace(engine));
+  });
+  afterAll(() => db.close());
+
+  it('reads back typed numbers through the same placeholders', async () => {
+    const id = (await db.get<{ id: number }>('INSERT INTO system_letters (title, content, created_at) VALUES (?, ?, ?) RETURNING id', ['题', '内容', 1_750_000_000_000]))!.id;
+    expect(await db.get('SELECT id, title, created_at, (SELECT COUNT(*) FROM system_letters) AS n FROM system_letters WHERE id = ?', [id])).toEqual({
+      id,
+      title: '题',
+      created_at: 1_750_000_000_000,
+      n: 1,
+    });
+    expect(await db.run('UPDATE system_letters SET title = ? WHERE id = ?', ['新题', id])).toBe(1);
+    expect(await db.all('SELECT title FROM system_letters WHERE id > ?', [id])).toEqual([]);
+  });
+
+  it('undoes a transaction that throws, also its inner joined work', async () => {
+    const count = async () => (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tipoffs'))!.n;
+    const before = await count();
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run(`INSERT INTO tipoffs (user_id, content_type, content_id, reason_type, reason_desc, plagiarize_url, created_at) VALUES (1, 'a', 1, 'r', '', '', 0)`);
+        await tx.transaction((inner) => inner.run(`INSERT INTO tipoffs (user_id, content_type, content_id, reason_type, reason_desc, plagiarize_url, created_at) VALUES (2, 'a', 1, 'r', '', '', 0)`));
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await count()).toBe(before);
+  });
+
+  it('keeps a read-then-write on a held row exact under 50 concurrent transactions', async () => {
+    const userId = (await db.get<{ id: number }>(`INSERT INTO users (mobile, nickname, created_at) VALUES (NULL, '计数', 0) RETURNING id`))!.id;
+    await Promise.all(
+      Array.from({ length: 50 }, () =>
+        db.transaction(async (tx) => {
+          await tx.lockRow('users', userId);
+          const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM account_logs WHERE user_id = ?', [userId]))!;
+          // A pause between the reading and the write, where another transaction would slip in.
+          await new Promise((resolve) => setTimeout(resolve, 2));
+          await tx.run(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'deposit', ?, 0)`, [userId, n + 1]);
+        }),
+      ),
+    );
+    const amounts = (await db.all<{ a: number }>('SELECT amount_cents AS a FROM account_logs WHERE user_id = ? ORDER BY amount_cents', [userId])).map((r) => r.a);
+    expect(amounts).toEqual(Array.from({ length: 50 }, (_, i) => i + 1));
+  });
+
+  it('sets the schema up once when four openings of an empty database race', async () => {
+    const place = await freshPlace(engine);
+    const opened = await Promise.all([0, 1, 2, 3].map(async () => openStorage(place)));
+    try {
+      expect(await opened[3].get('SELECT version FROM list_version WHERE id = 1')).toEqual({ version: 0 });
+      expect(await opened[0].get('SELECT COUNT(*) AS n FROM list_version')).toEqual({ n: 1 });
+    } finally {
+      await Promise.all(opened.map((s) => s.close()));
+    }
+  });
+});
+
+describe('on sqlite', () => {
+  it('makes statements from outside wait for a running transaction instead of joining it', async () => {
+    const db = await openStorage(await freshPlace('sqlite'));
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const tx = db.transaction(async (t) => {
+        await t.run(`INSERT INTO system_letters (title, content, created_at) VALUES ('事务里', '', 0)`);
+        await held;
+        throw new Error('rolled back');
+      });
+      const outside = db.run(`INSERT INTO system_letters (title, content, created_at) VALUES ('事务外', '', 0)`);
+      release();
+      await expect(tx).rejects.toThrow('rolled back');
+      await outside;
+      expect(await db.all('SELECT title FROM system_letters')).toEqual([{ title: '事务外' }]);
+    } finally {
+      await db.close();
+    }
+  });
+});
