@@ -31,11 +31,18 @@ function phoneProject(platform) {
     displayName: platform,
     preset: `jest-expo/${platform}`,
     testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
-    setupFiles: ['<rootDir>/jest.setup.js'],
+    setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.phone.setup.js'],
+    setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-.*|yoga-layout)',
     ],
   };
 }
 
-module.exports = { projects: [nodeProject, postgresProject, phoneProject('ios'), phoneProject('android')] };
+module.exports = {
+  projects: [nodeProject, postgresProject, phoneProject('ios'), phoneProject('android')],
+  // The limit only catches a test that hangs. A suite's first render loads React Native's components
+  // on first use, which on a busy machine (six suites, builds and browsers at once) took longer than
+  // the default 5 s; no test here measures time against the clock.
+  testTimeout: 60_000,
+};

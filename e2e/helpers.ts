@@ -8,15 +8,23 @@ export function frameOf(page: Page, testID: string): FrameLocator {
 
 /** Posts a message on a channel from inside a web page, as the page itself would. */
 export async function postFromPage(page: Page, testID: string, channel: string, message: string): Promise<void> {
-  await page
-    .locator(`[data-testid="${testID}"] iframe >> visible=true`)
-    .evaluate(
-      (frame, [name, text]) => {
-        const win = (frame as HTMLIFrameElement).contentWindow as unknown as Record<string, { postMessage(m: string): void }>;
-        win[name].postMessage(text);
-      },
-      [channel, message],
-    );
+  const frame = page.locator(`[data-testid="${testID}"] iframe >> visible=true`);
+  // The app defines the channels once the page has loaded; a slow machine shows the frame before.
+  await expect
+    .poll(() =>
+      frame.evaluate(
+        (element, name) => typeof (element as HTMLIFrameElement).contentWindow?.[name as keyof Window] === 'object',
+        channel,
+      ),
+    )
+    .toBe(true);
+  await frame.evaluate(
+    (element, [name, text]) => {
+      const win = (element as HTMLIFrameElement).contentWindow as unknown as Record<string, { postMessage(m: string): void }>;
+      win[name].postMessage(text);
+    },
+    [channel, message],
+  );
 }
 
 /** Opens the first article of the home tab's list; its title as the list shows it. */

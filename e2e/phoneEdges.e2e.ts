@@ -122,3 +122,25 @@ test('a virtual keyboard: the comment bar sits on it and the page shrinks; the s
     Math.round(pageBefore.height),
   );
 });
+
+test('a virtual keyboard over the report form: the focused description scrolls back into sight', async ({
+  page,
+  service,
+}) => {
+  await withVirtualKeyboard(page);
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await openHomeArticle(page);
+  await page.getByTestId('article.share').click();
+  await page.getByTestId('share.report').click();
+  const field = page.getByTestId('report.desc');
+  await field.focus();
+  const KEYBOARD = 400;
+  expect((await box(field)).y + (await box(field)).height).toBeGreaterThan(HEIGHT - KEYBOARD);
+  await keyboard(page, KEYBOARD);
+  await expect.poll(async () => {
+    const found = await box(field);
+    return found.y + found.height <= HEIGHT - KEYBOARD - 40 && found.y >= 40;
+  }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('report-keyboard.png') });
+});

@@ -34,7 +34,7 @@ async function requestsPerSecond(url: string): Promise<number> {
 }
 
 /** CEILING_PROCESSES processes answering a constant on one port, the kernel sharing the connections out. */
-async function startCeilingTarget(): Promise<{ url: string; stop(): void }> {
+export async function startCeilingTarget(): Promise<{ url: string; stop(): void }> {
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   cluster.setupPrimary({ exec: path.join(__dirname, 'constantAnswer.js'), execArgv: [] });
   const workers = Array.from({ length: CEILING_PROCESSES }, () => cluster.fork());

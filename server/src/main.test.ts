@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { killServices, serviceUrl, spawnService, type ServiceProcess } from './testing/serviceProcess';
+import { killServices, postForm, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
 
 jest.setTimeout(120_000);
 const dirs: string[] = [];
@@ -20,30 +20,11 @@ function settings(extra: Record<string, string> = {}): Record<string, string> {
   return { DATA_DIR: dataDir, WEB_ROOT: path.join(dataDir, 'no-web'), ...extra };
 }
 
-/**
- * Settings whose database one process has already created: several processes creating it at once is
- * the storage's own concern, tested there.
- */
-async function createdSettings(extra: Record<string, string>): Promise<Record<string, string>> {
-  const base = settings();
-  const first = spawnService(base);
-  await serviceUrl(first);
-  first.child.kill('SIGTERM');
-  await first.exited;
-  return { ...base, ...extra };
-}
-
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
-async function post(url: string, fields: Record<string, string>) {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form(fields) });
-  return (await r.json()) as { errorCode: number; data: Record<string, unknown> };
-}
-
-async function signIn(service: ServiceProcess, url: string, mobile: string): Promise<Record<string, string>> {
-  await post(`${url}api/v1/getcode`, { mobile });
-  const code = (await service.waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1];
-  const login = await post(`${url}api/v1/login`, { mobile, code });
+async function signIn(service: RunningService, mobile: string): Promise<Record<string, string>> {
+  await postForm(`${service.url}api/v1/getcode`, { mobile });
+  const login = await postForm(`${service.url}api/v1/login`, { mobile, code: await service.code(mobile) });
   return { user_id: String(login.data.uid), token: String(login.data.token) };
 }
 
@@ -69,11 +50,11 @@ const workersOf = (pid: number): number[] =>
 
 describe('npm run serve', () => {
   it.each([1, 2])('with WORKERS=%i, a SIGTERM stops new connections, lets the write in flight finish, and exits 0', async (workers) => {
-    const service = spawnService(await createdSettings({ WORKERS: String(workers) }));
-    const url = await serviceUrl(service);
+    const service = await startServiceProcess(settings({ WORKERS: String(workers) }));
+    const { url } = service;
     if (workers > 1) expect(service.output()).toContain(`(${workers} processes)`);
     expect(workersOf(service.child.pid!)).toHaveLength(workers > 1 ? workers : 0);
-    const session = await signIn(service, url, '13512300001');
+    const session = await signIn(service, '13512300001');
 
     // A comment whose body is still arriving when the signal comes.
     const body = form({ ...session, article_id: '1', content: '停机前写下的评论' });
@@ -100,8 +81,8 @@ describe('npm run serve', () => {
   });
 
   it('replaces a worker that dies', async () => {
-    const service = spawnService(await createdSettings({ WORKERS: '2' }));
-    const url = await serviceUrl(service);
+    const service = await startServiceProcess(settings({ WORKERS: '2' }));
+    const { url } = service;
     const [first, second] = workersOf(service.child.pid!);
     process.kill(first, 'SIGKILL');
     await service.waitFor(new RegExp(`worker ${first} ended \\(SIGKILL\\)`));
@@ -129,7 +110,7 @@ describe('npm run serve', () => {
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     try {
       const port = String((taken.address() as net.AddressInfo).port);
-      const service = spawnService(await createdSettings({ WORKERS: '2', PORT: port }));
+      const service = spawnService(settings({ WORKERS: '2', PORT: port }));
       expect(await service.exited).toBe(1);
       expect(service.output()).toContain('EADDRINUSE');
       expect(service.output()).not.toContain('Reading service');
@@ -142,8 +123,8 @@ describe('npm run serve', () => {
     ['logs every request as a JSON line by default', {}, 1],
     ['logs none with LOG_LEVEL=silent', { LOG_LEVEL: 'silent' }, 0],
   ])('%s', async (_name, extra, expected) => {
-    const service = spawnService(settings(extra));
-    const url = await serviceUrl(service);
+    const service = await startServiceProcess(settings(extra));
+    const { url } = service;
     await fetch(`${url}api/v1/cmtt_tags?user_id=0&token=&rock=false`);
     service.child.kill('SIGTERM');
     await service.exited;

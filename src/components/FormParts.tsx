@@ -3,7 +3,6 @@ import {
   Pressable,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
@@ -11,6 +10,7 @@ import {
   type ScrollView,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { focusedField } from '../platform/focusedField';
 import { noFocusRing } from '../res/noFocusRing';
 import { revealOffset } from './revealOffset';
 
@@ -88,7 +88,7 @@ export function useFocusedFieldInView() {
   const height = useRef(0);
 
   const reveal = useCallback(() => {
-    const field = TextInput.State.currentlyFocusedInput();
+    const field = focusedField();
     const content = contentRef.current;
     if (!field || !content || height.current === 0) return;
     // A focused field outside this form fails to measure against it, and nothing scrolls.

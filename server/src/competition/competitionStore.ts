@@ -109,17 +109,7 @@ export function readerCmpttTags(ctx: Context, userId: number, rock: boolean): Pr
   });
 }
 
-export interface AssignedArticle {
-  id: number;
-  title: string;
-  summary: string;
-  authorId: number;
-  nickname: string;
-  avatar: string;
-  read: boolean;
-  myVotes: number;
-  totalVotes: number;
-}
+export type AssignedArticle = Omit<store.AssignedArticleRow, 'read'> & { read: boolean };
 
 export interface ReaderRound {
   tagName: string;

@@ -35,7 +35,7 @@ describe('the cached article list page', () => {
     expect(await list()).toContain(name);
   });
 
-  it('stays cached through writes of what it does not show, while pages that count them show them at once', async () => {
+  it('stays cached through writes of what it does not show, while the pages and lists that show them show them at once', async () => {
     const reader = await t.signIn('13800138000');
     const { id } = await newest();
     const cached = await list();
@@ -51,6 +51,9 @@ describe('the cached article list page', () => {
     await t.post('/api/v1/send_letter', { ...reader.id, type: 'user', to_userid: '1', content: '你好' });
     expect(await count()).toBe(comments + 2);
     expect(await article()).toContain('第二条新评论');
+    // and in the list of comments its author is shown
+    const author = (await t.ctx.db.get<{ mobile: string }>('SELECT mobile FROM users u JOIN articles a ON a.author_id = u.id WHERE a.id = ?', [id]))!;
+    expect((await t.page('/api/v1/comments2me', (await t.signIn(author.mobile)).id)).body).toContain('第二条新评论');
     expect(await list()).toBe(cached);
     // The next change of what lists show brings the quiet one along.
     await t.post('/api/v1/set_nickname', { ...reader.id, nickname: '新笔名' });

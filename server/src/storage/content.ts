@@ -199,23 +199,18 @@ type Keyed<T = object> = CardRow & { k: number } & T;
 const byKey = <T>(db: Db, sql: (hasCursor: boolean) => string, args: (string | number)[], after: number | null, limit: number) =>
   after === null ? db.all<Keyed<T>>(sql(false), [...args, limit]) : db.all<Keyed<T>>(sql(true), [...args, after, limit]);
 
-export const tagArticles = (db: Db, tagId: number, after: number | null, limit: number) =>
+/** The articles of a tag, or of an author, newest first. */
+const articlesBy = (column: 'tag_id' | 'author_id') => (db: Db, id: number, after: number | null, limit: number) =>
   byKey(
     db,
-    (c) => `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.tag_id = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
-    [tagId],
+    (c) => `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.${column} = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
+    [id],
     after,
     limit,
   );
 
-export const authorArticles = (db: Db, authorId: number, after: number | null, limit: number) =>
-  byKey(
-    db,
-    (c) => `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.author_id = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
-    [authorId],
-    after,
-    limit,
-  );
+export const tagArticles = articlesBy('tag_id');
+export const authorArticles = articlesBy('author_id');
 
 /** Articles of the authors the reader subscribes to. */
 export const subscribedArticles = (db: Db, userId: number, after: number | null, limit: number) =>

@@ -4,6 +4,8 @@
 // both engines read the same text, and the locks a transaction takes are calls of their own (lockRow,
 // lockKey) that no builder can leave out on one dialect.
 
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 export type Dialect = 'sqlite' | 'postgres';
 export type Param = string | number | null;
 
@@ -40,4 +42,16 @@ export interface Storage extends Db {
 export interface StorageOptions {
   dataDir: string;
   databaseUrl?: string;
+}
+
+// What runs inside a transaction's callback. A statement or a new transaction there on the engine
+// itself, not on the transaction's handle, would wait for the transaction to end on SQLite (one
+// connection) and could wait for a free connection that the waiting transactions hold on PostgreSQL:
+// both engines refuse it at once instead.
+const transactionWork = new AsyncLocalStorage<true>();
+
+export const runAsTransactionWork = <T>(fn: () => Promise<T>): Promise<T> => transactionWork.run(true, fn);
+
+export function refuseInsideTransaction(): void {
+  if (transactionWork.getStore()) throw new Error('a statement on the storage engine inside a transaction: use the transaction handle');
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import type { Db, LockedTable, Param, Storage, Tx } from './db';
+import { type Db, type LockedTable, type Param, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork } from './db';
 import { migrationsFor } from './schema';
 
 /** Connections each process keeps open to the server. */
@@ -78,19 +78,23 @@ export class PostgresStorage implements Storage {
     return storage;
   }
 
-  all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+    refuseInsideTransaction();
     return this.outside.all<T>(sql, params);
   }
 
-  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+    refuseInsideTransaction();
     return this.outside.get<T>(sql, params);
   }
 
-  run(sql: string, params?: readonly Param[]): Promise<number> {
+  async run(sql: string, params?: readonly Param[]): Promise<number> {
+    refuseInsideTransaction();
     return this.outside.run(sql, params);
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    refuseInsideTransaction();
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
@@ -109,7 +113,7 @@ export class PostgresStorage implements Storage {
             await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
           },
         };
-        const result = await fn(tx);
+        const result = await runAsTransactionWork(() => fn(tx));
         await client.query('COMMIT');
         return result;
       } catch (e) {

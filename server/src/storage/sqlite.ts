@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db, Param, Storage, Tx } from './db';
+import { type Db, type Param, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork } from './db';
 import { migrationsFor } from './schema';
 
 export const SQLITE_FILE = 'reader.sqlite3';
@@ -118,31 +118,37 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+    refuseInsideTransaction();
     return this.turn(() => this.allNow<T>(sql, params));
   }
 
-  get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+    refuseInsideTransaction();
     return this.turn(() => this.getNow<T>(sql, params));
   }
 
-  run(sql: string, params: readonly Param[] = []): Promise<number> {
+  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+    refuseInsideTransaction();
     return this.turn(() => this.runNow(sql, params));
   }
 
   /** BEGIN IMMEDIATE: the write lock from the start, so no two writers interleave between read and write. */
-  transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+  async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
+    refuseInsideTransaction();
     return this.exclusive(async () => {
-      await this.turn(() => this.db.exec('BEGIN IMMEDIATE'));
       let ended!: () => void;
       this.held = new Promise((resolve) => (ended = resolve));
       try {
-        const result = await fn(this.tx);
-        this.db.exec('COMMIT');
-        return result;
-      } catch (e) {
-        if (this.db.inTransaction) this.db.exec('ROLLBACK');
-        throw e;
+        await this.turn(() => this.db.exec('BEGIN IMMEDIATE'));
+        try {
+          const result = await runAsTransactionWork(() => fn(this.tx));
+          this.db.exec('COMMIT');
+          return result;
+        } catch (e) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw e;
+        }
       } finally {
         ended();
       }

@@ -49,6 +49,18 @@ describe.each<Engine>(['sqlite', 'postgres'])('on %s', (engine) => {
     expect(await count()).toBe(before);
   });
 
+  it('refuses the engine itself inside a transaction, which would wait on that transaction', async () => {
+    const inside = [
+      (tx: unknown) => db.get('SELECT 1 AS x', []).then(() => tx),
+      (tx: unknown) => db.transaction(async () => tx),
+    ];
+    for (const misuse of inside) {
+      await expect(db.transaction((tx) => misuse(tx))).rejects.toThrow('use the transaction handle');
+    }
+    // and the engine serves again at once
+    expect(await db.get('SELECT 1 AS x')).toEqual({ x: 1 });
+  });
+
   it('keeps a read-then-write on a held row exact under 50 concurrent transactions', async () => {
     const userId = (await db.get<{ id: number }>(`INSERT INTO users (mobile, nickname, created_at) VALUES (NULL, '计数', 0) RETURNING id`))!.id;
     await Promise.all(

@@ -105,7 +105,12 @@ export async function createTestDatabase(): Promise<string> {
       `No PostgreSQL server for this test run (${TEST_SERVER_ENV} is not set): the Jest project's global setup starts it; run the suite through jest.`,
     );
   }
-  const name = `test_${crypto.randomBytes(6).toString('hex')}`;
+  return createDatabase(serverUrl, `test_${crypto.randomBytes(6).toString('hex')}`);
+}
+
+/** Creates an empty database on a server (its address as startPostgres gives it); answers its address. */
+export async function createDatabase(serverUrl: string, name: string): Promise<string> {
+  if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`);
   const admin = new Client({ connectionString: serverUrl });
   await admin.connect();
   try {

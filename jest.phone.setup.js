@@ -1,0 +1,6 @@
+// React Native's test set-up reports the version 1000.0.0. Libraries that choose by version must see
+// the one installed: the stack navigator, for one, uses InteractionManager (deprecated, with a
+// warning on every run) only below 0.82, as on a real phone.
+const { Platform } = require('react-native');
+const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+Platform.constants.reactNativeVersion = { ...Platform.constants.reactNativeVersion, major, minor, patch };
