@@ -4,3 +4,11 @@
 const { Platform } = require('react-native');
 const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
 Platform.constants.reactNativeVersion = { ...Platform.constants.reactNativeVersion, major, minor, patch };
+
+// The icon font loads asynchronously and redraws its icons when it has, after a test has looked;
+// the glyphs themselves are not under test, so the icons are drawn as empty texts.
+jest.mock('./src/res/AppIcons', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return { AppIcons: ({ testID }) => createElement(Text, { testID }) };
+});

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import { expectToast, frameOf, postFromPage } from './helpers';
+import type { TestService } from './harness/testService';
 
 /** The about screen, the way a reader finds it: the user page, "设置", then "关于我们". */
 async function openAboutUs(page: Page): Promise<void> {
@@ -8,6 +9,13 @@ async function openAboutUs(page: Page): Promise<void> {
   await frameOf(page, 'userPage.web').locator('[data-msg="setPage"]').click();
   await frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]').click();
   await expect(page.getByTestId('about.header.title')).toHaveText('关于我们');
+}
+
+/** The about screen for a reader who signs in with this number first. */
+async function openAboutUsSignedIn(page: Page, service: TestService, mobile: string): Promise<void> {
+  await openAgreedApp(page, service);
+  await signIn(page, service, mobile);
+  await openAboutUs(page);
 }
 
 /**
@@ -56,9 +64,7 @@ test('about: the three documents open in their dialogs and close with 关闭; a 
   page,
   service,
 }) => {
-  await openAgreedApp(page, service);
-  await signIn(page, service, '13611115555');
-  await openAboutUs(page);
+  await openAboutUsSignedIn(page, service, '13611115555');
   const labels = ['    用户协议', '    隐私政策', '    联系客服', '    意见反馈'];
   for (const [index, key] of ['fuwuxieyi', 'yinsizhengce', 'lianxikefu', 'yijianfankui'].entries()) {
     expect(await page.getByTestId(`about.${key}.label`).textContent()).toBe(labels[index]);
@@ -173,7 +179,9 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
   await expect(page.getByTestId('feedback')).toHaveCount(0);
 
   const stored = service.query<{ content: string; image_list: string }>('SELECT content, image_list FROM feedback');
-  expect(stored).toEqual([{ content: '希望增加夜间模式', image_list: JSON.stringify([kept, added]) }]);
+  // Kept by their paths under the service: the host the app used means nothing later.
+  const paths = [kept!, added!].map((address) => new URL(address).pathname.slice(1));
+  expect(stored).toEqual([{ content: '希望增加夜间模式', image_list: JSON.stringify(paths) }]);
   // Both pictures reached the service at most 800 by 800.
   const sizes = await Promise.all(
     [kept!, added!].map(async (address) => pngSize(Buffer.from(await (await fetch(address)).arrayBuffer()))),
@@ -182,4 +190,46 @@ test('feedback: sign-in gate, two uploaded pictures scaled down, removal, checks
     { width: 300, height: 200 },
     { width: 800, height: 500 },
   ]);
+});
+
+test("feedback: a file chooser that closes without telling frees its place once the page has the focus back", async ({
+  page,
+  service,
+}) => {
+  await openAboutUsSignedIn(page, service, '13611115555');
+  await page.getByTestId('about.yijianfankui.open').click();
+  await pickPicture(page, 'one.png', await drawnPng(page, 200, 200, '#33aa66'));
+  await expect(page.getByTestId('feedback.image.0')).toBeVisible();
+
+  // The second place is held while its chooser is open; this browser then closes it without a
+  // "cancel" event: all the page learns is that it has the focus again.
+  const open = page.waitForEvent('filechooser');
+  await page.getByTestId('feedback.add').click();
+  await open;
+  await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+  await page.waitForTimeout(1500);
+  const again = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.getByTestId('feedback.add').click();
+  await (await again).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: await drawnPng(page, 200, 200, '#aa3366') });
+  await expect(page.getByTestId('feedback.image.1')).toBeVisible();
+});
+
+test('feedback with a picture from the app at localhost, the service started at 127.0.0.1', async ({ page, service }) => {
+  const appAddress = service.url.replace('127.0.0.1', 'localhost');
+  expect(appAddress).not.toBe(service.url);
+  await page.addInitScript(() => window.localStorage.setItem('agree', JSON.stringify('yes')));
+  await page.goto(appAddress);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  await signIn(page, service, '13611113333');
+  await openAboutUs(page);
+  await page.getByTestId('about.yijianfankui.open').click();
+  await pickPicture(page, 'here.png', await drawnPng(page, 120, 90, '#3366cc'));
+  await expectToast(page, '图片上传成功');
+  const address = (await thumbnailAddress(page, 0))!;
+  expect(address.startsWith(appAddress + 'uploads/')).toBe(true);
+  await page.getByTestId('feedback.desc').fill('换个地址也能提交');
+  await page.getByTestId('feedback.submit').click();
+  await expectToast(page, '提交成功');
+  const stored = service.query<{ image_list: string }>('SELECT image_list FROM feedback');
+  expect(stored).toEqual([{ image_list: JSON.stringify([new URL(address).pathname.slice(1)]) }]);
 });

@@ -1,28 +1,10 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, postFromPage } from './helpers';
-import type { TestService } from './harness/testService';
+import { expect, test } from './fixtures';
+import { expectToast, frameOf, openSettings, openUserPage, postFromPage, settingsFrame, userFrame } from './helpers';
 
 // A picture of our own: one of the seeded avatars the project draws.
 const PICTURE = path.resolve(__dirname, '..', 'server', 'src', 'seed', 'images', 'avatars', 'ajie.png');
-
-const userFrame = (page: Page) => frameOf(page, 'userPage.web');
-const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
-
-/** Signs in and opens the reader's own page from the home tab's avatar. */
-async function openUserPage(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
-  await openAgreedApp(page, service, { asFirstEntry });
-  await signIn(page, service, mobile);
-  await page.getByTestId('home.avatar').click();
-  await expect(userFrame(page).locator('h1')).toBeVisible();
-}
-
-async function openSettings(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
-  await openUserPage(page, service, mobile, asFirstEntry);
-  await userFrame(page).locator('[data-msg="setPage"]').click();
-  await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
-}
 
 /** Marks the window of a web page, to tell later whether it has reloaded. */
 async function markPage(page: Page, testID: string): Promise<void> {
@@ -41,7 +23,7 @@ async function pageMarked(page: Page, testID: string): Promise<boolean> {
 function countLoads(page: Page, pagePath: string): () => number {
   let loads = 0;
   page.on('request', (request) => {
-    if (new URL(request.url()).pathname === '/' + pagePath) loads++;
+    if (request.isNavigationRequest() && new URL(request.url()).pathname === '/' + pagePath) loads++;
   });
   return () => loads;
 }
@@ -71,6 +53,8 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   await input.fill('小雨的新名字');
   await page.getByTestId('settings.nickname.cancel').click();
   await expect(page.getByText('修改昵称')).toHaveCount(0);
+  // A tap in the page goes through once the closed dialog's moment has passed.
+  await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
   await settingsFrame(page).locator('[data-msg="setNickname"]').click();
   await expect(input).toHaveValue('小雨的新名字');
 
@@ -179,6 +163,36 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
 });
 
+test('cash-out with a slow answer: the amounts wait, a second tap makes nothing, and the one new code shows', async ({
+  page,
+  service,
+}) => {
+  await openUserPage(page, service, '13700000001');
+  await userFrame(page).locator('[data-msg="myAccount"]').click();
+  await frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]').click();
+  const cashout = frameOf(page, 'cashout.web');
+  const one = cashout.locator('[data-act="cash"][data-amount="1"]');
+  await expect(one).toBeEnabled();
+  await expect(cashout.locator('#codes .empty')).toBeVisible();
+
+  let requests = 0;
+  await page.route('**/api/v1/create_cashout_code', async (route) => {
+    requests++;
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue();
+  });
+  await one.click();
+  await expect(one).toBeDisabled();
+  await expect(cashout.locator('#cash-wait')).toBeVisible();
+  // The reader, seeing no code yet, taps again.
+  await one.click({ force: true });
+  await expect(cashout.locator('#codes b')).toHaveCount(1, { timeout: 15_000 });
+  await expect(cashout.locator('#codes b').first()).toHaveText(/^TX[A-Z0-9]{10}$/);
+  await expect(one).toBeEnabled();
+  await expect(cashout.locator('#cash-wait')).toBeHidden();
+  expect(requests).toBe(1);
+});
+
 test('my articles open on "我的竞选"; my competitions lead to the account and close by "goBackX"', async ({
   page,
   service,
@@ -257,8 +271,9 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   await page.getByTestId('settings.logOff.confirm').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   expect(await (await refused).json()).toMatchObject({ errorCode: 1, errorMsg: '账户余额未提现，无法注销' });
+  // The page's text, as a reader sees it.
   const homepageOf = async (id: number) =>
-    (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text();
+    (await (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text()).replace(/<[^>]+>/g, '');
   expect(await homepageOf(7)).toContain('阅读者阿杰');
 
   // A reader without money is cancelled; nobody else's data goes with it.

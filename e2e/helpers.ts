@@ -1,5 +1,6 @@
 import type { FrameLocator, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, openAgreedApp, signIn } from './fixtures';
+import type { TestService } from './harness/testService';
 
 /** The web page shown by the native element with this test id. */
 export function frameOf(page: Page, testID: string): FrameLocator {
@@ -44,4 +45,21 @@ export async function expectToast(page: Page, text: string): Promise<void> {
   const toast = page.getByTestId('toast');
   await expect.poll(() => toast.textContent()).toBe(text);
   await expect(toast).toBeVisible();
+}
+
+export const userFrame = (page: Page) => frameOf(page, 'userPage.web');
+export const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
+
+/** Signs in and opens the reader's own page from the home tab's avatar. */
+export async function openUserPage(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
+  await openAgreedApp(page, service, { asFirstEntry });
+  await signIn(page, service, mobile);
+  await page.getByTestId('home.avatar').click();
+  await expect(userFrame(page).locator('h1')).toBeVisible();
+}
+
+export async function openSettings(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
+  await openUserPage(page, service, mobile, asFirstEntry);
+  await userFrame(page).locator('[data-msg="setPage"]').click();
+  await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
 }

@@ -110,8 +110,12 @@ test('subscriptions: a subscribed author and the latest article under "订阅"; 
   const author = await openFirstAuthor(page);
   const latest = (await homepageFrame(page).locator('[data-ch="toArcticle"] h3').first().textContent())?.trim() ?? '';
   const subscribe = homepageFrame(page).locator('[data-act="subscribe"]');
+  const fans = homepageFrame(page).locator('#fans');
+  const before = Number(await fans.textContent());
   await subscribe.click();
   await expect(subscribe).toHaveText('已订阅');
+  // The count of the author's readers follows at once.
+  await expect(fans).toHaveText(String(before + 1));
   await page.getByTestId('userHome.header.back').click();
 
   await page.getByTestId('main.tab.2').click();

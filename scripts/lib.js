@@ -8,11 +8,6 @@ const distDir = path.join(root, 'dist');
 const buildStamp = path.join(distDir, '.build-stamp');
 const buildInputs = ['index.ts', 'app.json', 'app.config.js', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'src', 'assets', 'public', 'scripts/lib.js'];
 
-// The web export leaves out the modules and exports nothing uses (Expo marks both flags unstable):
-// about 58 KB less script to evaluate at start, which the start-up bench sees (about 10 % sooner).
-// Phones are built without them.
-const webBuildFlags = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
-
 function newestMtime(entry) {
   let stat;
   try {
@@ -33,11 +28,11 @@ function buildWebIfStale() {
   const builtAt = fs.existsSync(buildStamp) ? fs.statSync(buildStamp).mtimeMs : 0;
   const inputsAt = Math.max(...buildInputs.map((name) => newestMtime(path.join(root, name))));
   if (builtAt > inputsAt) return;
-  console.log('Building the web app (expo export --platform web)...');
+  console.log('Building the web app (expo export --platform web): a minute or two the first time...');
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, ...webBuildFlags, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
   fs.writeFileSync(buildStamp, new Date().toISOString() + '\n');
 }

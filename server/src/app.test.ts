@@ -13,6 +13,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
   fs.mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
   fs.writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'entry-abc.js'), 'console.log(1)');
+  fs.mkdirSync(path.join(webRoot, 'assets', 'assets', 'images'), { recursive: true });
+  fs.writeFileSync(path.join(webRoot, 'assets', 'assets', 'images', `icon_wechat.${'0a'.repeat(16)}.png`), 'png');
+  fs.writeFileSync(path.join(webRoot, 'assets', 'assets', 'images', 'plain.png'), 'png');
   t = await createTestApp({ webRoot });
 });
 afterAll(async () => {
@@ -37,6 +40,17 @@ describe('files', () => {
     expect(r.status).toBe(status);
     if (type) expect(r.headers.get('content-type')).toBe(type);
     if (text) expect(r.text).toContain(text);
+  });
+
+  it.each([
+    ['a bundle', '/_expo/static/js/entry-abc.js', 'public, max-age=31536000, immutable'],
+    ['a picture named by its content', `/assets/assets/images/icon_wechat.${'0a'.repeat(16)}.png`, 'public, max-age=31536000, immutable'],
+    ['a picture without a content name', '/assets/assets/images/plain.png', 'no-cache'],
+    ['the page', '/', 'no-cache'],
+  ])('%s of the web build goes out with the cache lifetime its name allows', async (_name, url, cacheControl) => {
+    const r = await t.raw('GET', url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('cache-control')).toBe(cacheControl);
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
 import { LogDestination, LogLevel, loggerOptions } from './http/requestLog';
 import { registerHealth } from './http/health';
 import { ping } from './storage/health';
-import { resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
+import { isHashedBuildFile, resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/competitionStore';
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
@@ -145,7 +145,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     const rest = (req.params as { '*': string })['*'];
     const file = webRoot && !isApiPath(req.url) ? resolveInside(webRoot, rest === '' ? 'index.html' : rest) : null;
     if (!file) return reply.callNotFound();
-    return rest.startsWith('_expo/static/') ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
+    return isHashedBuildFile(rest) ? sendHashedFile(req, reply, file) : sendFile(reply, file, 'no-cache');
   });
 
   registerHealth(app, () => ping(db));
@@ -190,6 +190,8 @@ export interface RunningService {
   url: string;
   settle(): Promise<SettlementSummary[]>;
   close(): Promise<void>;
+  /** Cuts every open connection at once, as a crash would (close() waits for them to finish). */
+  dropConnections(): void;
 }
 
 /** Starts the service on a port (0 picks a free one) and the daily settlement timer. */
@@ -241,5 +243,6 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       await settling;
       await built.close();
     },
+    dropConnections: () => built.app.server.closeAllConnections(),
   };
 }

@@ -12,9 +12,9 @@ export type KeyboardOverlap = {
 
 /**
  * The on-screen keyboard over a screen of this height (in points). The window a phone reports
- * keeps its size while the keyboard is open, the keyboard over it. iOS announces
- * the keyboard's frame before it moves, so the app's resize is animated along with it; Android
- * tells once the keyboard stands.
+ * keeps its size while the keyboard is open, the keyboard lying over it. iOS announces the
+ * keyboard's frame before it moves, so the app's resize is animated along with it; Android tells
+ * once the keyboard stands.
  */
 export function useKeyboardOverlap(screenHeight: number): KeyboardOverlap {
   const [keyboardTop, setKeyboardTop] = useState<number | null>(null);

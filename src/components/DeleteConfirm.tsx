@@ -31,5 +31,5 @@ export function confirmDelete(
         },
       ]}
     />
-  ));
+  ), 'center', { destructive: true });
 }

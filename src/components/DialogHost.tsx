@@ -1,10 +1,39 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-type DialogEntry = { id: number; render: (close: () => void) => ReactNode; placement: Placement };
+type DialogEntry = {
+  id: number;
+  render: (close: () => void) => ReactNode;
+  placement: Placement;
+  destructive: boolean;
+};
 /** A centred dialog, a bottom sheet, or a full-screen modal layer (a form above a sheet). */
 type Placement = 'center' | 'bottom' | 'full';
+
+export type DialogOptions = {
+  /**
+   * A confirmation that destroys something (an account, a comment, a picture): its buttons take no
+   * tap in its first moment, so the second tap of a double tap that opened it cannot confirm it.
+   */
+  destructive?: boolean;
+};
+
+/**
+ * After a dialog, sheet or form closes, taps over the whole screen (web pages included) go nowhere
+ * for this long, and each swallowed tap starts the time again: the rest of a double or triple tap
+ * that closed it must not land on what was underneath (a settings row, an article in a list).
+ */
+export const CLOSING_SHIELD_MS = 400;
+/** How long a destructive confirmation ignores taps after it opens. */
+export const DESTRUCTIVE_ARMING_MS = 500;
+
+/**
+ * Whether the host guards against taps in a dialog's first and last moments. Screen tests switch
+ * it off (jest.afterEnv.js): they press buttons directly, never by touching the screen, and the
+ * guards' timers would otherwise fire between their steps.
+ */
+export const tapGuards = { on: true };
 
 let entries: DialogEntry[] = [];
 let nextId = 1;
@@ -27,10 +56,14 @@ function closeDialog(id: number): void {
  */
 export const DialogHost = {
   /** Raises a dialog above everything; returns the function that closes it. */
-  show(render: (close: () => void) => ReactNode, placement: Placement = 'center'): () => void {
+  show(
+    render: (close: () => void) => ReactNode,
+    placement: Placement = 'center',
+    options: DialogOptions = {},
+  ): () => void {
     const id = nextId++;
     const close = () => closeDialog(id);
-    publish([...entries, { id, render, placement }]);
+    publish([...entries, { id, render, placement, destructive: options.destructive === true }]);
     return close;
   },
 
@@ -61,6 +94,7 @@ export const DialogHost = {
 
 export function DialogHostView() {
   const [list, setList] = useState(entries);
+  const [shielded, raiseShield] = useTapShield();
   const insets = useSafeAreaInsets();
   // A centred dialog keeps clear of the status bar and the home indicator (and, the app being laid
   // out above the keyboard, of the keyboard); a sheet and a full-screen layer draw their own
@@ -68,11 +102,17 @@ export function DialogHostView() {
   const centreInSafeArea = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
   useEffect(() => {
-    listeners.add(setList);
-    return () => {
-      listeners.delete(setList);
+    let shown = entries;
+    const onList = (next: DialogEntry[]) => {
+      if (next.length < shown.length) raiseShield();
+      shown = next;
+      setList(next);
     };
-  }, []);
+    listeners.add(onList);
+    return () => {
+      listeners.delete(onList);
+    };
+  }, [raiseShield]);
 
   useEffect(() => {
     if (list.length === 0) return;
@@ -92,10 +132,55 @@ export function DialogHostView() {
           {/* Swallows taps outside the dialog without closing it. */}
           <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.backdrop" />
           {entry.render(() => closeDialog(entry.id))}
+          {entry.destructive && tapGuards.on ? <ArmingShield /> : null}
         </View>
       ))}
+      {shielded ? (
+        <View
+          style={StyleSheet.absoluteFill}
+          // Claims every touch that starts on it, and each one keeps the shield up a moment longer.
+          onStartShouldSetResponder={() => {
+            raiseShield();
+            return true;
+          }}
+          testID="dialog.tapShield"
+        />
+      ) : null}
     </>
   );
+}
+
+/** Whether the closing shield is up, and what raises it (again) for CLOSING_SHIELD_MS. */
+function useTapShield(): [boolean, () => void] {
+  const [shielded, setShielded] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const raise = useRef(() => {
+    if (!tapGuards.on) return;
+    if (timer.current) clearTimeout(timer.current);
+    setShielded(true);
+    timer.current = setTimeout(() => {
+      timer.current = null;
+      setShielded(false);
+    }, CLOSING_SHIELD_MS);
+  }).current;
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  return [shielded, raise];
+}
+
+/** Covers a destructive confirmation for its first DESTRUCTIVE_ARMING_MS, then leaves. */
+function ArmingShield() {
+  const [armed, setArmed] = useState(false);
+  useEffect(() => {
+    const timer = setTimeout(() => setArmed(true), DESTRUCTIVE_ARMING_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  if (armed) return null;
+  return <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.armingShield" />;
 }
 
 export type DialogAction = {

@@ -1,15 +1,19 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
+import { RETRY_EVERY_MS } from './PageLoadError';
 import vm from 'node:vm';
 import { ServiceWebView } from './ServiceWebView';
 import type { WebViewController } from './ServiceWebView.types';
 
 // A stand-in for the native web view: keeps the last props and the scripts injected into it.
-const mockWebView = { props: {} as Record<string, any>, injected: [] as string[] };
+const mockWebView = { props: {} as Record<string, any>, injected: [] as string[], reload: jest.fn() };
 jest.mock('react-native-webview', () => {
   const React = require('react');
   const WebView = React.forwardRef((props: Record<string, unknown>, ref: unknown) => {
     mockWebView.props = props;
-    React.useImperativeHandle(ref, () => ({ injectJavaScript: (s: string) => mockWebView.injected.push(s) }));
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (s: string) => mockWebView.injected.push(s),
+      reload: () => mockWebView.reload(),
+    }));
     return null;
   });
   return { WebView };
@@ -147,4 +151,41 @@ it.each([
   mount();
   act(() => mockWebView.props.onOpenWindow({ nativeEvent: { targetUrl } }));
   expect(mockOpenExternally.mock.calls).toEqual(outside ? [[targetUrl]] : []);
+});
+
+describe('a page that fails to load', () => {
+  const realFetch = global.fetch;
+  afterEach(() => {
+    global.fetch = realFetch;
+    jest.useRealTimers();
+  });
+
+  it('shows the error view, reloads on a tap, and by itself once the page can be fetched', async () => {
+    jest.useFakeTimers();
+    let reachable = false;
+    const fetchMock = jest.fn(() => (reachable ? Promise.resolve({ status: 200 }) : Promise.reject(new Error('refused'))));
+    global.fetch = fetchMock as unknown as typeof fetch;
+    mockWebView.reload.mockClear();
+    mount();
+    act(() => mockWebView.props.onError({ nativeEvent: { description: 'net::ERR_CONNECTION_REFUSED' } }));
+    const view = render(mockWebView.props.renderError());
+    expect(view.getByText('点击重试')).toBeTruthy();
+    expect(view.queryByTestId('pageError.header')).toBeNull();
+    fireEvent.press(view.getByTestId('pageError.retry'));
+    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+
+    // While the service is unreachable nothing reloads; once it answers, the page does.
+    await act(async () => jest.advanceTimersByTime(RETRY_EVERY_MS));
+    expect(fetchMock).toHaveBeenCalledWith(service + 'api/v1/hmpg_articles?tag_id=3', expect.objectContaining({ method: 'HEAD' }));
+    expect(mockWebView.reload).toHaveBeenCalledTimes(1);
+    reachable = true;
+    await act(async () => jest.advanceTimersByTime(RETRY_EVERY_MS));
+    expect(mockWebView.reload).toHaveBeenCalledTimes(2);
+
+    // A page that has loaded asks nothing more.
+    act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
+    fetchMock.mockClear();
+    await act(async () => jest.advanceTimersByTime(RETRY_EVERY_MS * 2));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
@@ -18,6 +18,7 @@ import {
   type WebViewController,
 } from './ServiceWebView.types';
 import { debugLog } from '../platform/debugLog';
+import { PageLoadError, useRetryWhileFailed } from './PageLoadError';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
 
@@ -39,7 +40,7 @@ function openOutside(address: string): void {
 }
 
 /** A page of the service in react-native-webview, with the page's channels bridged to the app. */
-export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
+export function ServiceWebView({ url, channels, onCreated, onBack, style, testID }: ServiceWebViewProps) {
   const webView = useRef<WebView>(null);
   const loaded = useRef(false);
   const channelsRef = useRef(channels);
@@ -51,6 +52,10 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
   // The address is loaded once, when the view is created.
   const source = useRef({ uri: url }).current;
   const whitelist = useMemo(originWhitelist, []);
+  // The page failed to load: the web view shows our error view in its place until a reload succeeds.
+  const [failed, setFailed] = useState(false);
+  const retry = useCallback(() => webView.current?.reload(), []);
+  useRetryWhileFailed(url, failed, retry);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -71,9 +76,18 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
     loaded.current = false;
   }, []);
 
+  // Called for a page that has loaded, not for a failed load (which calls onError).
   const onLoad = useCallback(() => {
     loaded.current = true;
+    setFailed(false);
   }, []);
+
+  const onError = useCallback(() => {
+    loaded.current = false;
+    setFailed(true);
+  }, []);
+
+  const renderError = useCallback(() => <PageLoadError onRetry={retry} onBack={onBack} />, [retry, onBack]);
 
   const onMessage = useCallback((event: WebViewMessageEvent) => {
     const { url: sender, data } = event.nativeEvent;
@@ -112,6 +126,8 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
       injectedJavaScript={script}
       onLoadStart={onLoadStart}
       onLoad={onLoad}
+      onError={onError}
+      renderError={renderError}
       onMessage={onMessage}
     />
   );

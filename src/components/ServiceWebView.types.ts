@@ -18,6 +18,11 @@ export interface ServiceWebViewProps {
   channels: ChannelHandlers;
   /** Called once with the view's script handle. */
   onCreated?: (controller: WebViewController) => void;
+  /**
+   * The back action of a screen without a header of its own, whose page draws the way back: while
+   * that page has failed to load, the view shows a header with the back arrow in its place.
+   */
+  onBack?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Config } from '../config';
 import { letGoOfPage, showPage } from '../platform/pageFrames.web';
@@ -11,6 +11,7 @@ import {
   type WebViewController,
 } from './ServiceWebView.types';
 import { debugLog } from '../platform/debugLog';
+import { PageLoadError, useRetryWhileFailed } from './PageLoadError';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
 
@@ -60,7 +61,7 @@ function sendForeignLinksOutside(win: PageWindow): void {
  * The frame is the page's own (it may have started loading before this view was drawn, and it
  * outlives the view for a moment): the view holds it rather than drawing it.
  */
-export function ServiceWebView({ url, channels, onCreated, style, testID }: ServiceWebViewProps) {
+export function ServiceWebView({ url, channels, onCreated, onBack, style, testID }: ServiceWebViewProps) {
   const place = useRef<View>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);
@@ -68,6 +69,18 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
   channelsRef.current = channels;
   // The address is loaded once, when the view is created.
   const src = useRef(url).current;
+  // The frame shows no page of the service: its load failed (the browser's own error page, which
+  // this document cannot even read).
+  const [failed, setFailed] = useState(false);
+
+  function retry(): void {
+    const win = frame.current?.contentWindow;
+    if (!win) return;
+    // In place of the failed entry: a retry adds no step to the browser's back.
+    win.location.replace(src);
+  }
+
+  useRetryWhileFailed(src, failed, retry);
 
   const controller = useMemo<WebViewController>(
     () => ({
@@ -103,8 +116,10 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
       loaded.current = false;
       shown.title = UNTITLED_FRAME;
       debugLog.debug('ServiceWebView: the frame shows ' + frameOrigin(shown) + '; no channels');
+      setFailed(true);
       return;
     }
+    setFailed(false);
     for (const name of Object.keys(channelsRef.current)) {
       win[name] = { postMessage: (text: unknown) => deliver(name, text) };
     }
@@ -133,7 +148,12 @@ export function ServiceWebView({ url, channels, onCreated, style, testID }: Serv
     };
   }, []);
 
-  return <View ref={place} style={[styles.page, style]} testID={testID} />;
+  return (
+    <View style={[styles.page, style]} testID={testID}>
+      <View ref={place} style={styles.place} />
+      {failed ? <PageLoadError onRetry={retry} onBack={onBack} /> : null}
+    </View>
+  );
 }
 
 function run(win: PageWindow, code: string): void {
@@ -147,4 +167,5 @@ function run(win: PageWindow, code: string): void {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  place: { flex: 1 },
 });

@@ -9,8 +9,6 @@ import { DialogHostView } from './DialogHost';
 import { Toast } from './Toast';
 import { Yijianfankui } from './Yijianfankui';
 
-// The icon font loads asynchronously; the icons themselves are not under test.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 jest.mock('../platform/imagePicker', () => ({ pickImage: jest.fn(), releaseImage: jest.fn() }));
 jest.mock('../data/repositories/UserRepository', () => {
   class UserRepository {}
@@ -160,5 +158,20 @@ describe('Yijianfankui submission', () => {
     await done();
     expect(submit).toHaveBeenCalledTimes(3);
     expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
+  it('"完成" while a picture is uploading says so and sends nothing; once it is in, the picture goes along', async () => {
+    const answer = pending<string>();
+    upload.mockReturnValueOnce(answer.promise);
+    open();
+    fireEvent.changeText(screen.getByTestId('feedback.desc'), '夜间模式');
+    await tapAdd();
+    await done();
+    expect(Toast.show).toHaveBeenLastCalledWith('图片上传中，请稍候', { center: true });
+    expect(submit).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
+    await act(async () => answer.answer('uploads/a.jpg'));
+    await done();
+    expect(submit).toHaveBeenCalledWith('夜间模式', [address('uploads/a.jpg')]);
   });
 });

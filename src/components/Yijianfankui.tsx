@@ -51,6 +51,8 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
   const imgList = useRef<string[]>([]);
   // Picks and uploads under way hold a place: a fast extra tap cannot bring a third picture.
   const underWay = useRef(0);
+  // Uploads sent and not yet answered: "完成" waits for them rather than leave their pictures out.
+  const uploading = useRef(0);
   const submitting = useRef(false);
   const mounted = useRef(true);
   const closeDialog = useRef<(() => void) | null>(null);
@@ -83,7 +85,13 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
     try {
       picked = await pickImage({ maxWidth: FEEDBACK_IMAGE_MAX_SIZE, maxHeight: FEEDBACK_IMAGE_MAX_SIZE });
       if (!picked || !mounted.current) return;
-      const imgPath = await userRepository.uploadImage(picked);
+      uploading.current += 1;
+      let imgPath: string;
+      try {
+        imgPath = await userRepository.uploadImage(picked);
+      } finally {
+        uploading.current -= 1;
+      }
       if (!mounted.current) return;
       if (imgPath === '') {
         Toast.show('图片上传失败', { center: true });
@@ -125,13 +133,17 @@ export function Yijianfankui({ onClose }: { onClose: () => void }) {
           { label: '取消', testID: 'feedback.deleteCancel', onPress: closeIt },
         ]}
       />
-    ));
+    ), 'center', { destructive: true });
     closeDialog.current = close;
   }
 
   function _addYijian() {
     if (desc === '') {
       Toast.show('请输入意见描述', { center: true });
+      return;
+    }
+    if (uploading.current > 0) {
+      Toast.show('图片上传中，请稍候', { center: true });
       return;
     }
     // One submission per press: presses while one is under way are ignored.

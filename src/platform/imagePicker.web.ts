@@ -4,6 +4,13 @@ import type { PickOptions } from './imagePicker';
 
 export type { PickOptions } from './imagePicker';
 
+/**
+ * How long after the page gets the focus back a chooser still may report its file. A browser that
+ * fires no "cancel" for a closed chooser reports nothing at all; its file, when there is one,
+ * arrives well within this.
+ */
+export const CHOOSER_SETTLE_MS = 1000;
+
 /** The browser's file chooser for one image; resolves null when the reader closes it. */
 function chooseFile(): Promise<File | null> {
   return new Promise((resolve) => {
@@ -11,14 +18,22 @@ function chooseFile(): Promise<File | null> {
     input.type = 'file';
     input.accept = 'image/*';
     input.style.display = 'none';
+    let settled = false;
     const done = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocusBack);
       input.remove();
       resolve(file);
     };
+    // The chooser has closed once the page has the focus again: without a file by then, it was cancelled.
+    const onFocusBack = () => setTimeout(() => done(input.files?.[0] ?? null), CHOOSER_SETTLE_MS);
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
     document.body.appendChild(input);
     input.click();
+    // Added after the click: the chooser opening is what takes the focus away.
+    setTimeout(() => window.addEventListener('focus', onFocusBack), 0);
   });
 }
 

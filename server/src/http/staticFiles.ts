@@ -57,6 +57,16 @@ export function sendFile(reply: FastifyReply, file: string, cacheControl: string
     .send(fs.createReadStream(file));
 }
 
+/**
+ * Files of the web build named by their content: the bundles under "_expo/static/" and the pictures
+ * under "assets/" (their names carry a 32-digit hash, "icon_wechat.<hash>.png"). They never change
+ * under one name, so they may stay in the browser's cache: the share sheet's pictures then show
+ * without the network too.
+ */
+export function isHashedBuildFile(relativePath: string): boolean {
+  return relativePath.startsWith('_expo/static/') || /^assets\/(?:.+\/)?[^/]+\.[0-9a-f]{32}\.[a-z0-9]+$/i.test(relativePath);
+}
+
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.ttf', '.otf', '.ico', '.wasm']);
 const built = new Map<string, { mtimeMs: number; body: CompressedBody }>();
 

@@ -39,16 +39,23 @@ const logKind = (type: string | undefined): string | null | undefined => {
   return ['bonus', 'vote', 'voted'].includes(type) ? type : undefined;
 };
 
-// The app turns "tixian" into a code request and shows its answer; the page keeps its own list of
-// codes fresh. Without the app the page asks for the code itself.
+// The app turns "tixian" into a code request, shows its answer and reloads the page. Until then the
+// amounts stay disabled (a second tap would make a second code) and the page asks for its list
+// until the new code shows, or says the code did not come. Without the app the page asks for the
+// code itself.
 const CASHOUT_SCRIPT = `
 (function(){
   var me = qm.me();
+  var WAIT_MS = 1000, GIVE_UP_MS = 30000;
+  var pending = null;
+  function newest(data){ return data.codes.length ? data.codes[0].code + '|' + data.codes.length : ''; }
   function render(data){
+    if (pending && newest(data) !== pending.before) pending = null;
+    document.getElementById('cash-wait').style.display = pending ? 'block' : 'none';
     document.getElementById('balance').textContent = data.balance;
     var cents = data.balance_cents;
     Array.prototype.forEach.call(document.querySelectorAll('[data-act="cash"]'), function(b){
-      b.disabled = Number(b.getAttribute('data-amount')) * 100 > cents;
+      b.disabled = pending !== null || Number(b.getAttribute('data-amount')) * 100 > cents;
     });
     var list = document.getElementById('codes');
     list.textContent = '';
@@ -71,22 +78,39 @@ const CASHOUT_SCRIPT = `
     list.setAttribute('data-last', String(data.last_id));
     document.getElementById('more-codes').style.display = data.has_more ? '' : 'none';
   }
-  function refresh(){ qm.call('GET', 'cashout_codes', me).then(function(res){ if (res.errorCode === 0) render(res.data); }); }
+  var shown = null;
+  function refresh(){ qm.call('GET', 'cashout_codes', me).then(function(res){ if (res.errorCode === 0) { shown = res.data; render(res.data); } }); }
   document.getElementById('more-codes').addEventListener('click', function(){
     var fields = { user_id: me.user_id, token: me.token, before_id: document.getElementById('codes').getAttribute('data-last') };
     qm.call('GET', 'cashout_codes', fields).then(function(res){ if (res.errorCode === 0) addCodes(res.data); });
   });
   window.refreshCodes = refresh;
+  function waitForCode(){
+    if (!pending) return;
+    if (Date.now() - pending.since > GIVE_UP_MS) {
+      pending = null;
+      if (shown) render(shown);
+      qm.toast('提现码未生成，请稍后再试');
+      return;
+    }
+    refresh();
+    setTimeout(waitForCode, WAIT_MS);
+  }
   document.addEventListener('click', function(e){
     var b = e.target.closest('[data-act]');
     if (!b) return;
     if (b.getAttribute('data-act') === 'cash') {
       var amount = b.getAttribute('data-amount');
+      if (pending || b.disabled) return;
+      pending = { before: shown ? newest(shown) : '', since: Date.now() };
+      document.getElementById('cash-wait').style.display = 'block';
+      Array.prototype.forEach.call(document.querySelectorAll('[data-act="cash"]'), function(other){ other.disabled = true; });
       if (!qm.post('tixian', amount)) {
+        var done = function(text){ pending = null; qm.toast(text); refresh(); };
         qm.call('POST', 'create_cashout_code', { user_id: me.user_id, token: me.token, amount: amount }).then(function(res){
-          qm.toast(res.errorCode === 0 ? '提现码已生成' : res.errorMsg); refresh();
-        });
-      } else { setTimeout(refresh, 600); setTimeout(refresh, 2000); }
+          done(res.errorCode === 0 ? '提现码已生成' : res.errorMsg);
+        }, function(){ done('网络连接失败，请检查网络'); });
+      } else { setTimeout(waitForCode, WAIT_MS); }
     } else if (b.getAttribute('data-act') === 'copy') {
       var code = b.getAttribute('data-code');
       if (!qm.post('copyTixianma', code) && navigator.clipboard) navigator.clipboard.writeText(code).then(function(){ qm.toast('复制成功'); });
@@ -147,6 +171,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
 <div class="grid">${CASH_AMOUNTS.map(
       (n) => html`<button class="btn ghost" data-act="cash" data-amount="${n}"${n * 100 > balance ? html` disabled` : ''}>${n}元</button>`,
     )}</div></div>
+<p class="muted center" id="cash-wait" style="display:none">正在生成提现码…</p>
 <h2>我的提现码</h2><div id="codes"></div><button id="more-codes" class="btn ghost more" style="display:none">更早的提现码</button>
 <p class="muted center">提现码可在合作网点兑付，复制后妥善保管</p>`;
     return sendPage(reply, page({ title: '提现', body, script: CASHOUT_SCRIPT }));

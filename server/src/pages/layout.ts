@@ -33,7 +33,8 @@ h3{font-size:17px;line-height:1.45;margin-bottom:4px}
 .muted{color:#999;font-size:13px}
 .nb{white-space:nowrap}
 .empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
-.menu .item{display:flex;justify-content:space-between;align-items:center;padding:14px 4px;border-bottom:1px solid #f0f0f0;cursor:pointer}
+.menu .item{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:14px 4px;border-bottom:1px solid #f0f0f0;cursor:pointer}
+.menu .item>span{min-width:0;overflow-wrap:anywhere}
 .menu .item:last-child{border-bottom:0}
 .menu .item::after{content:"›";color:#bbb;font-size:20px;line-height:1}
 .badge{display:inline-block;border-radius:9px;padding:0 7px;font-size:12px;background:#f2f2f2;color:#666}
@@ -88,7 +89,14 @@ const SCRIPT = `
     qm.post(el.getAttribute('data-ch'), el.getAttribute('data-msg') || '');
   });
 })();
-function reloadPage(){ location.reload(); }
+// Reloads only when the page can be fetched: offline, a reload would put the browser's broken-page
+// picture in place of what the reader sees, and it would stay there after the network is back.
+function reloadPage(){
+  var offline = function(){ qm.toast('网络连接失败，请检查网络'); };
+  fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(function(r){
+    if (r.status < 500) location.reload(); else offline();
+  }, offline);
+}
 `;
 
 // The shared CSS and script are files of their own, named by their content so that browsers and web

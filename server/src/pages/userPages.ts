@@ -25,6 +25,8 @@ document.addEventListener('click', function(e){
     b.setAttribute('data-on', now ? 'yes' : 'no');
     b.textContent = now ? '已订阅' : '+ 订阅';
     b.className = now ? 'btn ghost small' : 'btn small';
+    var fans = document.getElementById('fans');
+    if (fans && typeof res.data.fans === 'number') fans.textContent = String(res.data.fans);
     qm.toast(now ? '订阅成功' : '已取消订阅');
   }, function(){ b.disabled = false; });
 });
@@ -93,7 +95,7 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
             : html`<button class="btn small" data-ch="needLogin" data-msg="">+ 订阅</button>`
         }<button class="btn ghost small" data-ch="toLetterList" data-msg="${author.id}">私信</button></div>`;
     const body = html`<div class="card"><div class="row">${avatarImg(author.avatar, 'big')}<div class="grow">
-<h1 style="margin:0">${author.nickname}</h1><p class="muted">文章 ${c.articles} · 粉丝 ${c.fans}</p></div></div>
+<h1 style="margin:0">${author.nickname}</h1><p class="muted">文章 ${c.articles} · 粉丝 <span id="fans">${c.fans}</span></p></div></div>
 ${author.intro ? html`<p style="margin-top:8px;font-size:14px;color:#555">${author.intro}</p>` : ''}${actions}</div>
 <h2>${own ? '我的文章' : 'TA的文章'}</h2>
 ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class="empty">还没有文章</div>`}`;
@@ -127,6 +129,7 @@ ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class
     }
     if (f.subscribe === 'yes') await content.subscribe(db, reader.id, authorId, nowSec(ctx));
     else await content.unsubscribe(db, reader.id, authorId);
-    return ok({ subscribed: f.subscribe });
+    // The author's page shows the new number of readers at once.
+    return ok({ subscribed: f.subscribe, fans: (await content.userCounts(db, authorId)).fans });
   });
 }

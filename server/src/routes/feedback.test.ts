@@ -6,8 +6,6 @@ let uploaded: string[];
 let othersPicture: string;
 beforeAll(async () => {
   t = await createTestApp();
-  // The address the app knows the service by, as a running service sets it.
-  t.ctx.settings.publicUrl = `${t.url}/`;
   reader = await t.signIn(SEEDED.xiaoyu);
   uploaded = [];
   for (let i = 0; i < 2; i++) {
@@ -26,24 +24,40 @@ const stored = async () =>
     | undefined;
 
 describe('add_yijianfankui', () => {
-  it('keeps the description and the picture addresses the app sends, in their order', async () => {
+  it('keeps the description and the paths of the pictures the app names, in their order', async () => {
     // The app sends each picture as the service's address followed by the uploaded path.
     const addresses = [`${t.url}/${uploaded[1]}`, `${t.url}/${uploaded[0]}`];
     const r = await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: ' 夜间模式 ', image_list: JSON.stringify(addresses) });
     expect(r.json.errorCode).toBe(0);
-    expect(await stored()).toEqual({ content: ' 夜间模式 ', image_list: JSON.stringify(addresses) });
+    expect(await stored()).toEqual({ content: ' 夜间模式 ', image_list: JSON.stringify([uploaded[1], uploaded[0]]) });
 
     await t.post('/api/v1/add_yijianfankui', { ...reader.id, content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
     expect(await stored()).toEqual({ content: '相对地址', image_list: JSON.stringify([uploaded[0]]) });
   });
 
   it.each([
-    ['another site', () => [`https://evil.example/${uploaded[0]}`]],
+    ['localhost for a service at 127.0.0.1', () => t.url.replace('127.0.0.1', 'localhost')],
+    ['an address in the local network', () => 'http://192.168.1.20:8080'],
+    ['a name behind a proxy, over https', () => 'https://reader.example'],
+  ])('takes its own pictures by their path whatever the host: %s', async (_name, base) => {
+    const r = await t.post('/api/v1/add_yijianfankui', {
+      ...reader.id,
+      content: '换了地址',
+      image_list: JSON.stringify([`${base()}/${uploaded[0]}`]),
+    });
+    expect(r.json.errorCode).toBe(0);
+    expect(await stored()).toEqual({ content: '换了地址', image_list: JSON.stringify([uploaded[0]]) });
+  });
+
+  it.each([
+    ['a scheme other than http', () => [`ftp://127.0.0.1/${uploaded[0]}`]],
     ['a picture never uploaded', () => [`${t.url}/uploads/${'0'.repeat(32)}.png`]],
     ["another reader's picture", () => [`${t.url}/${othersPicture}`]],
     ["another reader's picture beside an own one", () => [uploaded[0], othersPicture]],
     ['a path outside the uploads', () => [`${t.url}/uploads/../app.ts`]],
     ['a query after the picture', () => [`${t.url}/${uploaded[0]}?x=1`]],
+    ['a fragment after the picture', () => [`${t.url}/${uploaded[0]}#x`]],
+    ['a picture path below another folder', () => [`${t.url}/x/${uploaded[0]}`]],
     ['a number', () => [1]],
     ['an object instead of a list', () => ({ a: uploaded[0] })],
   ])('refuses %s and stores nothing', async (_name, list) => {

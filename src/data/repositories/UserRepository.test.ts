@@ -298,6 +298,7 @@ describe('profile and version', () => {
       ['a failure code', { errorCode: 1, data: { needUpdate: 'no', version: '1.0.7' } }, {}, [5, 'old']],
       ['needUpdate "yes"', { errorCode: 0, data: { needUpdate: 'yes', version: '1.0.7', url: 'u' } }, { needUpdate: 'yes', version: '1.0.7', url: 'u' }, [5, 'old']],
       ['needUpdate "no"', { errorCode: 0, data: { needUpdate: 'no', version: '1.0.6' } }, { needUpdate: 'no', version: '1.0.6' }, [now, '1.0.6']],
+      ['needUpdate "no" without a version', { errorCode: 0, data: { needUpdate: 'no' } }, { needUpdate: 'no' }, [now, 'old']],
     ])('answered with %s', async (_name, json, result, after) => {
       answer(json);
       expect(await repo.checkVersion()).toEqual(result);

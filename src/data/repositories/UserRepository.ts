@@ -137,9 +137,10 @@ export class UserRepository {
     if (resp.code !== 0) return {};
     const data = dataOf(resp);
     if (data['needUpdate'] !== 'yes') {
-      const version = requireString(data, 'version');
+      // Up to date either way: an answer without the latest version's text still counts as one.
       Store.setInt(StoreKeys.check_version_time, Date.now());
-      Store.setString(StoreKeys.lates_version, version);
+      const version = optionalString(data, 'version');
+      if (version !== null) Store.setString(StoreKeys.lates_version, version);
     }
     return data;
   }

@@ -8,7 +8,6 @@ import { showYijianfankui } from '../../components/Yijianfankui';
 import { AboutUs } from './AboutUs';
 import { fakeNavigation } from '../../testing/fakeNavigation';
 
-// The icon font loads asynchronously; the icons themselves are not under test.
 jest.mock('../../components/DocumentDialog', () => ({ showDocumentDialogWhenLoaded: jest.fn() }));
 jest.mock('../../components/Yijianfankui', () => ({ showYijianfankui: jest.fn() }));
 

@@ -62,8 +62,10 @@ describe('Cashout', () => {
   function openCashout() {
     const nav = fakeNavigation();
     const view = render(<Cashout navigation={nav.navigation} />);
+    const runJavaScript = jest.fn();
+    act(() => mockWebView!.onCreated!({ runJavaScript }));
     const post = (channel: string, message: string) => act(async () => mockWebView!.channels[channel](message));
-    return { ...nav, view, post };
+    return { ...nav, view, post, runJavaScript };
   }
 
   it.each(['0', '201', 'abc', ''])('"tixian" %j asks for an amount and sends nothing', async (message) => {
@@ -84,6 +86,25 @@ describe('Cashout', () => {
     await post('tixian', '200');
     expect(user.cashOutCode).toHaveBeenLastCalledWith(200);
     expect(toast).toHaveBeenCalledWith('余额不足', { center: true });
+  });
+
+  it('one request at a time: taps while it is under way send nothing; its answer reloads the page', async () => {
+    const slow = pending<{ accepted: boolean; msg: string }>();
+    user.cashOutCode.mockReturnValueOnce(slow.promise);
+    const { post, runJavaScript } = openCashout();
+    await post('tixian', '5');
+    await post('tixian', '5');
+    await post('tixian', '10');
+    expect(user.cashOutCode).toHaveBeenCalledTimes(1);
+    expect(runJavaScript).not.toHaveBeenCalled();
+    await act(async () => slow.answer({ accepted: true, msg: 'OK' }));
+    expect(runJavaScript).toHaveBeenCalledWith('reloadPage()');
+
+    // Once answered, or failed, the next tap asks again.
+    user.cashOutCode.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ accepted: true, msg: 'OK' });
+    await post('tixian', '1');
+    await post('tixian', '1');
+    expect(user.cashOutCode).toHaveBeenCalledTimes(3);
   });
 
   it('a failed request, or an answer after the screen closed, shows nothing', async () => {

@@ -99,4 +99,15 @@ describe('HeadImageUploadPage', () => {
     expect(mocks.goBack).toHaveBeenCalledTimes(1);
     expect(toast).toHaveBeenLastCalledWith('修改失败！', { center: true });
   });
+
+  it('a picture chosen after the screen closed is let go of and not uploaded', async () => {
+    const chosen = pending<UploadFile | null>();
+    picker.mockReturnValue(chosen.promise);
+    const { view } = openUpload();
+    fireEvent.press(screen.getByTestId('avatar.pick'));
+    view.unmount();
+    await act(async () => chosen.answer(picture));
+    expect(user.setAvatar).not.toHaveBeenCalled();
+    expect(release).toHaveBeenCalledWith(picture);
+  });
 });

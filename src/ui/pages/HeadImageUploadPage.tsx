@@ -32,9 +32,14 @@ export function HeadImageUploadPage({ navigation }: { navigation: AppNavigation 
       return;
     }
     if (!picked) return;
+    // A picture chosen after the screen closed (by back, or by an earlier upload's answer) is not
+    // the reader's new avatar any more: nothing is sent.
+    if (!open.current) {
+      releaseImage(picked);
+      return;
+    }
     _upLoadImage(picked);
-    if (open.current) setImage(picked);
-    else releaseImage(picked);
+    setImage(picked);
   }
 
   function _upLoadImage(file: UploadFile) {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { recordConsent } from './consent';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
 import { Store } from '../../common/Store';
@@ -170,6 +171,7 @@ describe('update check', () => {
   });
 
   it('raises the update dialog when an update is needed; "取消" closes it', async () => {
+    Store.setString(StoreKeys.agree, 'yes');
     Store.setInt(StoreKeys.check_version_time, 0);
     user.checkVersion.mockResolvedValue({ needUpdate: 'yes', url: 'https://service.example/app.apk' });
     await showShell();
@@ -180,6 +182,15 @@ describe('update check', () => {
     expect(DialogHost.isOpen()).toBe(false);
   });
 
+  it('on a first start the update dialog waits until the consent dialog has been answered', async () => {
+    Store.setInt(StoreKeys.check_version_time, 0);
+    user.checkVersion.mockResolvedValue({ needUpdate: 'yes', url: 'https://service.example/app.apk' });
+    await showShell();
+    expect(screen.queryByText('有新版本，是否更新？')).toBeNull();
+    await act(async () => recordConsent());
+    expect(screen.getByText('有新版本，是否更新？')).toBeTruthy();
+  });
+
   it('a shell that closed before the answer raises no dialog', async () => {
     Store.setInt(StoreKeys.check_version_time, 0);
     const late = deferred<Record<string, unknown>>();
@@ -187,6 +198,7 @@ describe('update check', () => {
     await showShell();
     screen.unmount();
     await act(async () => late.resolve({ needUpdate: 'yes', url: 'https://service.example/app.apk' }));
+    await act(async () => recordConsent());
     expect(DialogHost.isOpen()).toBe(false);
   });
 });

@@ -17,6 +17,7 @@ import { isIOS } from '../../platform/system';
 import { isWechatInstalled, registerWechat } from '../../platform/wechat';
 import { mainTabs } from './mainTabs';
 import { HomePage } from './HomePage';
+import { afterConsent } from './consent';
 import { _updateConfirm } from './updateConfirm';
 import { versionCheckDue } from './versionCheck';
 import { whenIdle } from '../../utils/whenIdle';
@@ -101,7 +102,8 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
     new UserRepository().checkVersion().then(
       (answer) => {
         if (closed.current) return;
-        if (answer.needUpdate === 'yes') _updateConfirm(String(answer.url ?? ''));
+        // On a first start the consent dialog is up: the update dialog waits until it is answered.
+        if (answer.needUpdate === 'yes') afterConsent(() => closed.current || _updateConfirm(String(answer.url ?? '')));
       },
       () => undefined,
     );

@@ -3,8 +3,6 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
-import { Store } from '../../common/Store';
-import { StoreKeys } from '../../common/StoreKeys';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
 import { legalTexts } from '../../components/legal/legalTexts';
@@ -13,6 +11,7 @@ import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
 import { MyTextStyles } from '../../res/MyTextStyles';
 import { debugLog } from '../../platform/debugLog';
+import { hasAgreed, recordConsent } from './consent';
 import { takeTagRequest } from './splashTags';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
@@ -67,7 +66,7 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
   }
 
   function _needAgree() {
-    if (Store.getString(StoreKeys.agree) !== 'yes') _showRole();
+    if (!hasAgreed()) _showRole();
   }
 
   // The picture fills the whole screen, behind the status bar and the home indicator too: light
@@ -118,7 +117,7 @@ function _showRole() {
           label: '同意',
           testID: 'consent.agree',
           onPress: () => {
-            Store.setString(StoreKeys.agree, 'yes');
+            recordConsent();
             close();
           },
         },

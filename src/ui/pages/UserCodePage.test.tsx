@@ -6,8 +6,6 @@ import { fakeNavigation } from '../../testing/fakeNavigation';
 import { codeHolder, UserCodePage } from './UserCodePage';
 
 jest.mock('../../data/repositories/UserRepository');
-// The icon font loads asynchronously and would update the tree after each test.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 const login = jest.mocked(UserRepository.prototype.login);
 
 beforeEach(() => {

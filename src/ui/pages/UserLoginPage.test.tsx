@@ -5,8 +5,6 @@ import { fakeNavigation } from '../../testing/fakeNavigation';
 import { phoneHolder, UserLoginPage } from './UserLoginPage';
 
 jest.mock('../../data/repositories/UserRepository');
-// The icon font loads asynchronously and would update the tree after each test.
-jest.mock('@expo/vector-icons/MaterialIcons', () => () => null);
 const getCode = jest.mocked(UserRepository.prototype.getCode);
 
 beforeEach(() => {

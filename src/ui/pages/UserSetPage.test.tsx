@@ -112,7 +112,7 @@ describe('UserSetPage', () => {
       expect(DialogHost.isOpen()).toBe(true);
 
       fireEvent.changeText(screen.getByTestId('settings.nickname.input'), ' ');
-      fireEvent.press(screen.getByText('确定'));
+      await act(async () => fireEvent.press(screen.getByText('确定')));
       expect(user.setNickname).toHaveBeenCalledWith(' ');
     });
 
@@ -124,8 +124,7 @@ describe('UserSetPage', () => {
       const { post, runJavaScript, mocks } = openSettings();
       post('pageJump', 'setNickname');
       fireEvent.changeText(screen.getByTestId('settings.nickname.input'), '新名字');
-      fireEvent.press(screen.getByText('确定'));
-      await settle();
+      await act(async () => fireEvent.press(screen.getByText('确定')));
       expect(toast).toHaveBeenCalledWith(message, { center: true });
       expect(DialogHost.isOpen()).toBe(false);
       expect(runJavaScript).toHaveBeenCalledWith('reloadPage()');
@@ -137,8 +136,7 @@ describe('UserSetPage', () => {
       const { post, runJavaScript } = openSettings();
       post('pageJump', 'setNickname');
       fireEvent.changeText(screen.getByTestId('settings.nickname.input'), 'x');
-      fireEvent.press(screen.getByText('确定'));
-      await settle();
+      await act(async () => fireEvent.press(screen.getByText('确定')));
       expect(toast).not.toHaveBeenCalled();
       expect(DialogHost.isOpen()).toBe(true);
       expect(runJavaScript).not.toHaveBeenCalled();
@@ -155,23 +153,27 @@ describe('UserSetPage', () => {
       expect(screen.getByTestId('settings.nickname.counter')).toHaveTextContent('4/20');
     });
 
-    it('a second answer after the dialog closed closes nothing else', async () => {
-      const first = pending<string | null>();
-      const second = pending<string | null>();
-      user.setNickname.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    it('a second tap while the first is under way sends nothing; the answer closes the dialog only', async () => {
+      const answer = pending<string | null>();
+      user.setNickname.mockReturnValueOnce(answer.promise);
       const { post, mocks } = openSettings();
       post('pageJump', 'setNickname');
       fireEvent.changeText(screen.getByTestId('settings.nickname.input'), 'x');
       fireEvent.press(screen.getByText('确定'));
       fireEvent.press(screen.getByText('确定'));
-      await act(async () => first.answer(''));
+      expect(user.setNickname).toHaveBeenCalledTimes(1);
+      await act(async () => answer.answer(''));
       expect(DialogHost.isOpen()).toBe(false);
-
-      // A dialog raised meanwhile stays; so does the settings screen.
-      post('pageJump', 'logOff');
-      await act(async () => second.answer(''));
-      expect(screen.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeTruthy();
       expect(mocks.goBack).not.toHaveBeenCalled();
+
+      // A failed request leaves the dialog open, and the next tap sends again.
+      user.setNickname.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('');
+      post('pageJump', 'setNickname');
+      await act(async () => fireEvent.press(screen.getByText('确定')));
+      expect(DialogHost.isOpen()).toBe(true);
+      await act(async () => fireEvent.press(screen.getByText('确定')));
+      expect(user.setNickname).toHaveBeenCalledTimes(3);
+      expect(DialogHost.isOpen()).toBe(false);
     });
 
     it('an answer after the screen closed changes nothing', async () => {

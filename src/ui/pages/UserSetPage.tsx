@@ -81,10 +81,13 @@ export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
           },
         ]}
       />
-    ));
+    ), 'center', { destructive: true });
   }
 
   function _setNickname() {
+    // One request per dialog at a time: a second tap while the first is under way sends nothing,
+    // so a double tap changes the nickname once and its answer closes this dialog only.
+    let sending = false;
     DialogHost.show((close) => (
       <NicknameDialog
         holder={nickname}
@@ -95,15 +98,19 @@ export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
             Toast.show('请输入昵称', { center: true });
             return;
           }
+          if (sending) return;
+          sending = true;
           new UserRepository().setNickname(text).then(
             (answer) => {
+              sending = false;
               if (!open.current) return;
               Toast.show(answer === '' ? '昵称修改成功' : '昵称修改失败', { center: true });
-              // Closes this dialog only: a second answer finds it closed already and closes nothing.
               close();
               _reloadPage();
             },
-            () => undefined,
+            () => {
+              sending = false;
+            },
           );
         }}
       />

@@ -42,6 +42,8 @@ export function userPage({ navigation }: { navigation: AppNavigation }) {
       <ServiceWebView
         url={url}
         channels={{ pageJump: _pageJump, goBackX: _goBackX, needLogin: _needLogin }}
+        // The page draws its own way back; a page that failed to load still leaves one.
+        onBack={_goBackX}
         onCreated={(created) => {
           controller.current = created;
         }}

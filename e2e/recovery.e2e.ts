@@ -1,0 +1,85 @@
+import type { Page } from '@playwright/test';
+import { expect, openAgreedApp, signIn, test } from './fixtures';
+import { frameOf } from './helpers';
+
+// With the service stopped and started again, as a reader on a train meets it.
+const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
+
+test('a comment sent with the service down keeps the article, says why, and the article stays once it is back', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  const card = homeList(page).locator('[data-ch="toArcticle"]').first();
+  const title = (await card.locator('h3').first().textContent())?.trim() ?? '';
+  await card.click();
+  const article = frameOf(page, 'article.page');
+  await expect(article.locator('body')).toContainText(title);
+
+  await service.pause();
+  await page.getByTestId('article.input').fill('断网时写的评论');
+  await page.getByTestId('article.send').click();
+  // The page's own reload finds the service gone: it keeps the article and tells the reader.
+  await expect(article.locator('#qm-toast')).toHaveText('网络连接失败，请检查网络');
+  await expect(article.locator('body')).toContainText(title);
+
+  await service.resume();
+  await page.waitForTimeout(1500);
+  await expect(article.locator('body')).toContainText(title);
+  await expect(page.getByTestId('pageError')).toHaveCount(0);
+});
+
+test('a topic tab first opened offline shows the error view, retries on tap, and comes back by itself', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await expect(homeList(page).locator('[data-ch="toArcticle"]').first()).toBeVisible();
+  await service.pause();
+  const entries = await page.evaluate(() => history.length);
+  await page.getByTestId('home.tab.1').click();
+  const error = page.getByTestId('acticlesWebview.web').getByTestId('pageError');
+  await expect(error).toBeVisible();
+  await expect(error).toContainText('页面加载失败');
+  await expect(error.getByTestId('pageError.retry')).toContainText('点击重试');
+  // A tab has no back of its own: the view adds none.
+  await expect(error.getByTestId('pageError.header')).toHaveCount(0);
+
+  // Tapped while the service is still down: the page is asked for again, and the view stays.
+  let asked = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/v1/hmpg_articles' && request.resourceType() === 'document') asked++;
+  });
+  await error.getByTestId('pageError.retry').click();
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  await expect(error).toBeVisible();
+
+  await service.resume();
+  // Without a tap: the view notices the service is back and loads the page.
+  await expect(error).toHaveCount(0, { timeout: 15_000 });
+  await expect(homeList(page).locator('[data-ch="toArcticle"]').first()).toBeVisible();
+  // Retries take the failed load's place: the browser's back has no extra steps to go through.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});
+
+test('the own page opened offline keeps a way back; once the service is back it opens as usual', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await service.pause();
+  await page.getByTestId('home.avatar').click();
+  const error = page.getByTestId('userPage.web').getByTestId('pageError');
+  await expect(error).toContainText('点击重试');
+  // The page drew the way back: the error view keeps one.
+  await error.getByTestId('pageError.header.back').click();
+  await expect(page.getByTestId('userPage.web')).toHaveCount(0);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+
+  await service.resume();
+  await page.getByTestId('home.avatar').click();
+  await expect(frameOf(page, 'userPage.web').locator('h1')).toBeVisible();
+  await expect(page.getByTestId('pageError')).toHaveCount(0);
+});

@@ -1,0 +1,90 @@
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { HeaderBar } from './HeaderBar';
+
+/** How often a page that failed to load asks whether it can be fetched again. */
+export const RETRY_EVERY_MS = 3000;
+
+/**
+ * Whether the service answers for this page now. A HEAD request costs the service no page and the
+ * reader no bytes; any answer below 500 means the page itself will load.
+ */
+export async function pageReachable(url: string): Promise<boolean> {
+  try {
+    const answer = await fetch(url, { method: 'HEAD', cache: 'no-store', credentials: 'include' });
+    return answer.status < 500;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * While `failed`, asks every RETRY_EVERY_MS (and whenever the device says it is online again)
+ * whether the page can be fetched, and reloads it once it can: the page comes back by itself
+ * when the network or the service does.
+ */
+export function useRetryWhileFailed(url: string, failed: boolean, reload: () => void): void {
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  useEffect(() => {
+    if (!failed) return;
+    let alive = true;
+    let asking = false;
+    const tryAgain = () => {
+      if (asking) return;
+      asking = true;
+      void pageReachable(url).then((reachable) => {
+        asking = false;
+        if (alive && reachable) reloadRef.current();
+      });
+    };
+    const timer = setInterval(tryAgain, RETRY_EVERY_MS);
+    const online = typeof window !== 'undefined' && typeof window.addEventListener === 'function';
+    if (online) window.addEventListener('online', tryAgain);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+      if (online) window.removeEventListener('online', tryAgain);
+    };
+  }, [url, failed]);
+}
+
+/**
+ * What a web view shows in place of a page that failed to load: what went wrong and a way to try
+ * again. A screen without a header of its own (its page drew the way back) gets one here.
+ */
+export function PageLoadError({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
+  return (
+    <View style={styles.screen} testID="pageError">
+      {onBack ? <HeaderBar title="" onBack={onBack} testID="pageError.header" /> : null}
+      <Pressable
+        style={styles.body}
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel="点击重试"
+        testID="pageError.retry"
+      >
+        <Text style={styles.title}>页面加载失败</Text>
+        <Text style={styles.hint}>网络连接失败，请检查网络</Text>
+        <Text style={styles.retry}>点击重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  title: { fontSize: 16, color: '#232323' },
+  hint: { marginTop: 8, fontSize: 14, color: '#757575', textAlign: 'center' },
+  retry: {
+    marginTop: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+    borderWidth: 1,
+    borderColor: '#0D47A1',
+    borderRadius: 4,
+    fontSize: 14,
+    color: '#0D47A1',
+  },
+});
