@@ -249,20 +249,16 @@ test('sign-out leaves a fresh signed-out shell that no back reaches past', async
   await expect(page.getByTestId('userPage.web')).toHaveCount(0);
 });
 
-test("account deletion asks first; confirmed, it signs out and removes that reader's data only", async ({
+test("account deletion asks first; confirmed, it signs out and removes that reader's data only, never money", async ({
   page,
   service,
 }) => {
+  // 阅读者阿杰 holds 2.70 yuan from the seeded round: the page says so, and the service keeps the account.
   await openSettings(page, service, '13900139000');
-  const uid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0') as number);
-  // The page's text, as a reader sees it (the counts sit in elements of their own).
-  const homepageOf = async (id: number) =>
-    (await (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text()).replace(/<[^>]+>/g, '');
-  // The seed: 阅读者阿杰 subscribes to 程序员老周 (id 3); 读者小雨 (id 6) to 林间晚风 (id 1).
-  expect(await homepageOf(3)).toContain('粉丝 1');
-  expect(await homepageOf(1)).toContain('粉丝 1');
+  const logOff = settingsFrame(page).locator('[data-msg="logOff"]');
+  await expect(logOff).toContainText('账户余额未提现，无法注销');
   await markPage(page, 'settings.web');
-  await settingsFrame(page).locator('[data-msg="logOff"]').click();
+  await logOff.click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeVisible();
   await page.getByTestId('settings.logOff.cancel').click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toHaveCount(0);
@@ -270,21 +266,31 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   // A dialog closing over the settings page does not reload it.
   await page.waitForTimeout(300);
   expect(await pageMarked(page, 'settings.web')).toBe(true);
+  await logOff.click();
+  const refused = page.waitForResponse('**/api/v1/logoff');
+  await page.getByTestId('settings.logOff.confirm').click();
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  expect(await (await refused).json()).toMatchObject({ errorCode: 1, errorMsg: '账户余额未提现，无法注销' });
+  // The page's text, as a reader sees it.
+  const homepageOf = async (id: number) =>
+    (await (await page.request.get(`${service.url}api/v1/user_homepage?author_userid=${id}`)).text()).replace(/<[^>]+>/g, '');
+  expect(await homepageOf(7)).toContain('阅读者阿杰');
 
+  // A reader without money is cancelled; nobody else's data goes with it.
+  await openSettings(page, service, '13611117777');
+  const uid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0') as number);
+  expect(await homepageOf(uid)).toContain('读者7777');
   await settingsFrame(page).locator('[data-msg="logOff"]').click();
   const removed = page.waitForResponse('**/api/v1/logoff');
   await page.getByTestId('settings.logOff.confirm').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
   expect((await (await removed).json()).errorCode).toBe(0);
-
   const own = await homepageOf(uid);
   expect(own).toContain('已注销用户');
-  expect(own).not.toContain('阅读者阿杰');
-  expect(await homepageOf(3)).toContain('粉丝 0');
-  // Nobody else's data: the other reader's subscription and profile stay.
-  expect(await homepageOf(1)).toContain('粉丝 1');
+  expect(own).not.toContain('读者7777');
   expect(await homepageOf(6)).toContain('读者小雨');
+  expect(await homepageOf(7)).toContain('阅读者阿杰');
   await page.getByTestId('main.tab.1').click();
   await expect(page.getByTestId('login.phone')).toBeVisible();
 });

@@ -52,11 +52,14 @@ async function commentMany(service: TestService, articleId: number, n: number): 
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams(fields).toString(),
     }).then((r) => r.json())) as { errorCode: number; data: { uid: number; token: string } };
-  const mobile = '13512399999';
-  await post('api/v1/getcode', { mobile });
-  const { uid, token } = (await post('api/v1/login', { mobile, code: service.smsCode(mobile)! })).data;
-  for (let i = 0; i < n; i++) {
-    expect((await post('api/v1/add_comment', { user_id: String(uid), token, article_id: String(articleId), content: `第${i}条` })).errorCode).toBe(0);
+  // A hundred comments per reader: one reader's comments a day have a quota.
+  for (let from = 0; from < n; from += 100) {
+    const mobile = `135123${String(99_999 - from / 100).padStart(5, '0')}`;
+    await post('api/v1/getcode', { mobile });
+    const { uid, token } = (await post('api/v1/login', { mobile, code: service.smsCode(mobile)! })).data;
+    for (let i = from; i < Math.min(n, from + 100); i++) {
+      expect((await post('api/v1/add_comment', { user_id: String(uid), token, article_id: String(articleId), content: `第${i}条` })).errorCode).toBe(0);
+    }
   }
 }
 

@@ -4,6 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { SEEDED, TestApp, createTestApp } from './testing/testApp';
 import { getOnTheWire } from './testing/wire';
+import { Author, formTokenIn, postForm, publishSignIn } from './testing/publish';
 
 let t: TestApp;
 let webRoot: string;
@@ -77,37 +78,23 @@ describe('files', () => {
 });
 
 describe('publish site', () => {
-  const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-  const formHeaders = { 'content-type': 'application/x-www-form-urlencoded' };
-
   it('signs an author in by SMS code and publishes an article into the competition', async () => {
-    const mobile = '13700000004';
-    t.advance(61_000);
-    expect((await t.raw('POST', '/publish/login', form({ mobile, action: 'code' }), formHeaders)).text).toContain('验证码已发送');
-    const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
-    expect(login.status).toBe(303);
-    const setCookie = login.headers.get('set-cookie')!;
-    expect(setCookie).toMatch(/^qmbx_publish=[0-9a-f]{64}; Path=\/publish; Max-Age=\d+; HttpOnly; SameSite=Strict$/);
-    const cookie = setCookie.split(';')[0];
+    const author = await publishSignIn(t, '13700000004');
+    expect(author.cookie).toMatch(/^qmbx_publish=[0-9a-f]{64}; qmbx_publish_form=[0-9a-f]{64}$/);
+    expect(author.formToken).toMatch(/^[0-9a-f]{64}$/);
 
     const tagId = ((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '科技'`)) as { id: number }).id;
-    const body = form({ title: '  缓存的三种写法 ', tag_id: String(tagId), body: '第一段\r\n\r\n第二段', cmptt: 'yes' });
-    const r = await t.raw('POST', '/publish/new', body, { ...formHeaders, cookie });
+    const r = await postForm(t, '/publish/new', { title: '  缓存的三种写法 ', tag_id: String(tagId), body: '第一段\r\n\r\n第二段', cmptt: 'yes' }, author);
     expect(r.text).toContain('发布成功，已参加科技擂台');
     const row = (await t.ctx.db.get(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`));
     expect(row).toEqual({ title: '缓存的三种写法', body: '第一段\n第二段', fee_cents: 1000 });
   });
 
   it('debits the entry fee into the account log, and refuses an entry the author cannot pay for', async () => {
-    const signInAuthor = async (mobile: string) => {
-      t.advance(61_000);
-      await t.raw('POST', '/publish/login', form({ mobile, action: 'code' }), formHeaders);
-      const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
-      return login.headers.get('set-cookie')!.split(';')[0];
-    };
+    const signInAuthor = (mobile: string) => publishSignIn(t, mobile);
     const tagId = String(((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '散文'`)) as { id: number }).id);
-    const publish = (cookie: string, title: string, cmptt: boolean) =>
-      t.raw('POST', '/publish/new', form({ title, tag_id: tagId, body: '正文', ...(cmptt ? { cmptt: 'yes' } : {}) }), { ...formHeaders, cookie });
+    const publish = (author: Author, title: string, cmptt: boolean) =>
+      postForm(t, '/publish/new', { title, tag_id: tagId, body: '正文', ...(cmptt ? { cmptt: 'yes' } : {}) }, author);
     const count = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
 
     const poor = await signInAuthor('13512340001');
@@ -135,17 +122,79 @@ describe('publish site', () => {
     [{ title: 'x', tag_id: '8', body: 'x' }, '请选择版块'],
     [{ title: 'x', tag_id: '1', body: '   ' }, '正文不能为空'],
   ])('refuses %j', async (fields, message) => {
-    const mobile = '13700000005';
-    t.advance(61_000);
-    await t.raw('POST', '/publish/login', form({ mobile, action: 'code' }), formHeaders);
-    const login = await t.raw('POST', '/publish/login', form({ mobile, code: t.lastCode(mobile)!, action: 'login' }), formHeaders);
-    const cookie = login.headers.get('set-cookie')!.split(';')[0];
-    const r = await t.raw('POST', '/publish/new', form(fields), { ...formHeaders, cookie });
+    const r = await postForm(t, '/publish/new', fields, await publishSignIn(t, '13700000005'));
     expect(r.text).toContain(message);
   });
 
+  const articles = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
+
+  it.each<[string, Record<string, string>]>([
+    ['another origin', { origin: 'https://evil.example' }],
+    ['an opaque origin', { origin: 'null' }],
+    ['a page of another site as referrer', { referer: 'https://evil.example/auto-post.html' }],
+    ['neither origin nor referrer', {}],
+  ])('refuses every form posted from %s', async (_name, headers) => {
+    const author = await publishSignIn(t, SEEDED.lin);
+    const form = await t.raw('GET', '/publish/login');
+    const visitor = { cookie: form.headers.get('set-cookie')!.split(';')[0], formToken: formTokenIn(form.text) };
+    const login = await postForm(t, '/publish/login', { mobile: SEEDED.ajie, code: '000000', action: 'login' }, visitor, headers);
+    const published = await postForm(t, '/publish/new', { title: '跨站发布', tag_id: '1', body: '正文' }, author, headers);
+    const logout = await postForm(t, '/publish/logout', {}, author, headers);
+    for (const r of [login, published, logout]) {
+      expect(r.status).toBe(403);
+      expect(r.text).toContain('请求来源有误');
+      expect(r.headers.get('set-cookie')).toBeNull();
+    }
+    expect(await articles('跨站发布')).toBe(0);
+    expect((await t.raw('GET', '/publish/new', undefined, { cookie: author.cookie })).status).toBe(200);
+  });
+
+  it('takes a form whose only sign of origin is a referrer of its own', async () => {
+    const author = await publishSignIn(t, SEEDED.lin);
+    const r = await postForm(t, '/publish/new', { title: '同站引用', tag_id: '1', body: '正文' }, author, { referer: `${t.url}/publish/new` });
+    expect(r.text).toContain('发布成功');
+  });
+
+  it("refuses a form without its page's token, which is the session's own", async () => {
+    const author = await publishSignIn(t, SEEDED.lin);
+    const other = await publishSignIn(t, SEEDED.ajie);
+    expect(other.formToken).not.toBe(author.formToken);
+    for (const formToken of ['', other.formToken]) {
+      const r = await postForm(t, '/publish/new', { title: '无令牌', tag_id: '1', body: '正文' }, { ...author, formToken });
+      expect(r.status).toBe(403);
+      expect(r.text).toContain('页面已过期，请重新提交');
+      expect((await postForm(t, '/publish/logout', {}, { ...author, formToken })).status).toBe(403);
+    }
+    expect(await articles('无令牌')).toBe(0);
+    expect((await t.raw('GET', '/publish/new', undefined, { cookie: author.cookie })).status).toBe(200);
+    // a login form posted without the cookie its page set signs nobody in
+    t.advance(61_000);
+    await t.post('/api/v1/getcode', { mobile: SEEDED.ajie });
+    const login = await postForm(t, '/publish/login', { mobile: SEEDED.ajie, code: t.lastCode(SEEDED.ajie)!, action: 'login' }, { cookie: '', formToken: author.formToken });
+    expect(login.status).toBe(403);
+    expect(login.headers.get('set-cookie')).not.toMatch(/^qmbx_publish=/);
+  });
+
+  it('marks its cookies Secure when readers reach it over https', async () => {
+    const proxied = await createTestApp({ trustProxy: true });
+    try {
+      const https = { 'x-forwarded-proto': 'https' };
+      const form = await proxied.raw('GET', '/publish/login', undefined, https);
+      expect(form.headers.get('set-cookie')).toMatch(/^qmbx_publish_form=[0-9a-f]{64}; Path=\/publish; Max-Age=86400; HttpOnly; SameSite=Strict; Secure$/);
+      const visitor = { cookie: form.headers.get('set-cookie')!.split(';')[0], formToken: formTokenIn(form.text) };
+      proxied.advance(61_000);
+      await proxied.post('/api/v1/getcode', { mobile: SEEDED.lin });
+      const fields = { mobile: SEEDED.lin, code: proxied.lastCode(SEEDED.lin)!, action: 'login' };
+      const login = await postForm(proxied, '/publish/login', fields, visitor, { ...https, origin: proxied.url.replace('http:', 'https:') });
+      expect(login.headers.get('set-cookie')).toMatch(/^qmbx_publish=[0-9a-f]{64}; Path=\/publish; Max-Age=\d+; HttpOnly; SameSite=Strict; Secure$/);
+      expect((await proxied.raw('GET', '/publish/login')).headers.get('set-cookie')).not.toContain('Secure');
+    } finally {
+      await proxied.cleanup();
+    }
+  });
+
   it('sends a visitor without a session to the login form', async () => {
-    const r = await t.raw('POST', '/publish/new', form({ title: 'x', tag_id: '1', body: 'x' }), formHeaders);
+    const r = await postForm(t, '/publish/new', { title: 'x', tag_id: '1', body: 'x' }, { cookie: '', formToken: '' });
     expect(r.status).toBe(303);
     expect(r.headers.get('location')).toBe('login');
   });

@@ -6,11 +6,14 @@ import path from 'node:path';
 import { openStorage } from './storage';
 import { Context } from './context';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
+import { DEFAULT_QUOTAS, Quotas } from './routes/quotas';
 import { seedIfEmpty } from './seed/seed';
+import { foldMissingNicknameKeys } from './storage/content';
+import { foldNickname } from './auth/nickname';
 import { Code, fail } from './http/envelope';
 import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
-import { answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
-import { MAX_UPLOAD_BYTES } from './http/uploads';
+import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
+import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
 import { LogDestination, LogLevel, loggerOptions } from './http/requestLog';
 import { registerHealth } from './http/health';
 import { ping } from './storage/health';
@@ -31,7 +34,6 @@ import { registerPageAssets } from './pages/layout';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
 export const IMAGES_DIR = path.join(__dirname, 'seed', 'images');
-const FRAMING_HEADERS = { 'Content-Security-Policy': "frame-ancestors 'self'", 'X-Frame-Options': 'SAMEORIGIN' };
 /** 16:00 UTC, midnight in China. */
 export const DEFAULT_CMPTT_TIME_SEC = 57_600;
 
@@ -63,6 +65,10 @@ export interface ServiceOptions {
   bodyLimits?: Partial<BodyLimits>;
   /** Sign-in abuse limits; each one left out keeps its default. */
   signInLimits?: Partial<SignInLimits>;
+  /** Daily quotas per reader; each one left out keeps its default. */
+  quotas?: Partial<Quotas>;
+  /** Seconds an uploaded picture that nothing uses is kept; a day by default. */
+  unusedPictureGraceSec?: number;
   /**
    * Whether the client address is taken from X-Forwarded-For (Fastify's trustProxy: true trusts any
    * sender, a text names the proxies' addresses or ranges). Off by default: the socket's address counts.
@@ -93,10 +99,13 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
       uploadDir: options.uploadDir ?? path.join(options.dataDir, 'uploads'),
       signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+      quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+      unusedPictureGraceSec: options.unusedPictureGraceSec ?? 86_400,
       smsSink: options.smsLog ?? ((line) => console.log(line)),
     },
   };
   await seedIfEmpty(ctx);
+  await foldMissingNicknameKeys(db, foldNickname);
   const caughtUp = await settleMissedRounds(ctx);
   for (const s of caughtUp) console.log(`Settled a missed round of ${s.tagName}: ${s.entries} articles.`);
 
@@ -108,17 +117,20 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
+    // Node answers a request without Host with a bare 400 of its own; the hook below answers it as
+    // every other refusal.
+    http: { requireHostHeader: false },
   });
   // Answers, pages and the web build go out compressed when the request accepts it.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
-  // Nothing the service sends may be framed by another site (pages, the web app, its files). Only
-  // these two headers: the pages' inline scripts and the web app need no other policy here. Fixed
-  // values, set among the reply's own headers: the security-header plugin rebuilt its policy on
-  // every request and set it on the raw response, which sends every header on Node's slow path.
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(FRAMING_HEADERS);
-    done();
+  // Fixed values, set among the reply's own headers: the security-header plugin rebuilt its policy
+  // on every request and set it on the raw response, which sends every header on Node's slow path.
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.headers(ANSWER_HEADERS);
+    // HTTP/1.1 requires Host (1.0 had none to send).
+    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') answerError({ statusCode: 400 }, req, reply);
+    else done();
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
   const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
@@ -193,6 +205,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const url = `http://${shownHost}:${port}/`;
   if (!built.ctx.settings.publicUrl) built.ctx.settings.publicUrl = url;
 
+  // Unused pictures go once their grace period has passed: looked for at start and every hour.
+  const sweepPictures = () => {
+    removeUnusedPictures(built.ctx).catch((e: Error) => console.error(`removing unused pictures failed: ${e.message}`));
+  };
+  sweepPictures();
+  const sweep = setInterval(sweepPictures, 3_600_000);
+  sweep.unref();
+
   let timer: NodeJS.Timeout | null = null;
   // A settlement under way when the service is told to stop finishes before the database closes.
   let settling: Promise<void> | null = null;
@@ -219,6 +239,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     close: async () => {
       closing = true;
       if (timer) clearTimeout(timer);
+      clearInterval(sweep);
       await settling;
       await built.close();
     },

@@ -1,5 +1,6 @@
 import type { Storage } from './storage';
 import type { SignInLimits } from './auth/limits';
+import type { Quotas } from './routes/quotas';
 
 export interface ServiceSettings {
   /** Seconds an article page must have been open before a competition read counts. */
@@ -13,6 +14,10 @@ export interface ServiceSettings {
   publicUrl: string;
   uploadDir: string;
   signInLimits: SignInLimits;
+  /** What one reader may send in a day. */
+  quotas: Quotas;
+  /** How long an uploaded picture that nothing uses is kept (a feedback form may still be open). */
+  unusedPictureGraceSec: number;
   /** Stands in for the SMS gateway: receives one line per code sent. */
   smsSink: (line: string) => void;
 }

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { REPO_ROOT, startService } from './app';
 import { LOG_LEVELS, LogLevel } from './http/requestLog';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits';
+import { DEFAULT_QUOTAS } from './routes/quotas';
 import { DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 
 function intEnv(name: string, fallback: number): number {
@@ -52,17 +53,26 @@ async function serve(): Promise<void> {
     uploadDir: process.env.UPLOAD_DIR ? path.resolve(process.env.UPLOAD_DIR) : undefined,
     logLevel: logLevelEnv(),
     readingSeconds: intEnv('READING_SECONDS', 15),
+    unusedPictureGraceSec: intEnv('UNUSED_PICTURE_GRACE_SEC', 86_400),
     latestAppVersion: process.env.LATEST_APP_VERSION || '1.0.6',
     appDownloadUrl: process.env.APP_DOWNLOAD_URL || '',
     publicUrl: process.env.PUBLIC_URL || '',
     webRoot: process.env.WEB_ROOT || undefined,
     signInLimits: limitsEnv(DEFAULT_SIGN_IN_LIMITS, {
       wrongTries: 'SIGNIN_WRONG_TRIES',
+      wrongTriesPerNumber: 'SIGNIN_WRONG_TRIES_PER_NUMBER',
       wrongWindowSec: 'SIGNIN_WRONG_WINDOW_SEC',
+      codesPerNumberAddressDay: 'SIGNIN_CODES_PER_NUMBER_ADDRESS_DAY',
       codesPerNumberDay: 'SIGNIN_CODES_PER_NUMBER_DAY',
       codesPerAddressDay: 'SIGNIN_CODES_PER_ADDRESS_DAY',
       loginsPerNumberDay: 'SIGNIN_LOGINS_PER_NUMBER_DAY',
       loginsPerAddressDay: 'SIGNIN_LOGINS_PER_ADDRESS_DAY',
+    }),
+    quotas: limitsEnv(DEFAULT_QUOTAS, {
+      uploadsPerDay: 'QUOTA_UPLOADS_DAY',
+      uploadBytesPerDay: 'QUOTA_UPLOAD_BYTES_DAY',
+      lettersPerDay: 'QUOTA_LETTERS_DAY',
+      commentsPerDay: 'QUOTA_COMMENTS_DAY',
     }),
     bodyLimits: limitsEnv(DEFAULT_BODY_LIMITS, {
       formBytes: 'BODY_FORM_BYTES',

@@ -96,20 +96,23 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
   it(`enters exactly 3 of ${PARALLEL} parallel articles on a balance for three fees`, async () => {
     const mobile = '13900003000';
     const form = { 'content-type': 'application/x-www-form-urlencoded' };
-    await fetch(`${services[0].url}publish/login`, { method: 'POST', headers: form, body: new URLSearchParams({ mobile, action: 'code' }) });
-    const login = await fetch(`${services[0].url}publish/login`, {
-      method: 'POST',
-      headers: form,
-      body: new URLSearchParams({ mobile, code: await services[0].code(mobile), action: 'login' }),
-      redirect: 'manual',
-    });
+    // As a browser on the publish site would: its form cookie and token, each form posted from the
+    // origin of the process it goes to.
+    const tokenIn = (page: string) => /name="form_token" value="([0-9a-f]{64})"/.exec(page)![1];
+    const sendForm = (url: string, fields: Record<string, string>, cookie: string, formToken: string) =>
+      fetch(url, { method: 'POST', headers: { ...form, cookie, origin: new URL(url).origin }, body: new URLSearchParams({ form_token: formToken, ...fields }), redirect: 'manual' });
+    const loginForm = await fetch(`${services[0].url}publish/login`);
+    const formCookie = loginForm.headers.get('set-cookie')!.split(';')[0];
+    const loginToken = tokenIn(await loginForm.text());
+    await sendForm(`${services[0].url}publish/login`, { mobile, action: 'code' }, formCookie, loginToken);
+    const login = await sendForm(`${services[0].url}publish/login`, { mobile, code: await services[0].code(mobile), action: 'login' }, formCookie, loginToken);
     const cookie = login.headers.get('set-cookie')!.split(';')[0];
+    const formToken = tokenIn(await (await fetch(`${services[0].url}publish/new`, { headers: { cookie } })).text());
     const author = (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [mobile]))!.id;
     await deposit(String(author), 3 * 1000);
     const topic = (await db.get<{ id: number }>(`SELECT topic_tag_id AS id FROM tags WHERE kind = 'cmptt' ORDER BY id LIMIT 1`))!.id;
     const pages = await times(PARALLEL, async (i) => {
-      const body = new URLSearchParams({ title: `同时投稿${i}`, tag_id: String(topic), body: '正文', cmptt: 'yes' });
-      return (await fetch(`${at(i).url}publish/new`, { method: 'POST', headers: { ...form, cookie }, body })).text();
+      return (await sendForm(`${at(i).url}publish/new`, { title: `同时投稿${i}`, tag_id: String(topic), body: '正文', cmptt: 'yes' }, cookie, formToken)).text();
     });
     expect(count(pages, (p) => p.includes('发布成功，已参加'))).toBe(3);
     expect(count(pages, (p) => p.includes('余额不足'))).toBe(PARALLEL - 3);

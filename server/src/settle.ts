@@ -5,6 +5,7 @@ import { openStorage } from './storage';
 import { settleOpenRounds } from './competition/competitionStore';
 import { formatYuan } from './competition/rules';
 import { DEFAULT_SIGN_IN_LIMITS } from './auth/limits';
+import { DEFAULT_QUOTAS } from './routes/quotas';
 
 async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data'));
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
       db,
       now: Date.now,
       // Settlement reads none of these; they only complete the context.
-      settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', publicUrl: '', uploadDir: '', signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
+      settings: { readingSeconds: 15, cmpttTimeSec: 0, latestAppVersion: '', appDownloadUrl: '', publicUrl: '', uploadDir: '', signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, unusedPictureGraceSec: 0, smsSink: () => {} },
     });
     if (settled.length === 0) console.log('No competition round to settle.');
     for (const s of settled) console.log(`Settled ${s.tagName}: ${s.entries} articles, pool ${formatYuan(s.poolCents)} yuan.`);

@@ -31,7 +31,9 @@ describe('sign-in limits', () => {
     ['codes per client address a day', { codesPerAddressDay: 3 }, 'code', (i) => [mobileNo(i), addressNo(1)], [mobileNo(9), addressNo(2)], '当前网络获取验证码次数过多，请明天再试', 86_400],
     ['logins per number a day', { loginsPerNumberDay: 3 }, 'login', (i) => [mobileNo(1), addressNo(i)], [mobileNo(2), addressNo(1)], '该手机号今日登录尝试次数过多，请明天再试', 86_400],
     ['logins per client address a day', { loginsPerAddressDay: 3 }, 'login', (i) => [mobileNo(i), addressNo(1)], [mobileNo(9), addressNo(2)], '当前网络登录尝试次数过多，请明天再试', 86_400],
-    ['wrong codes per number in the window', { wrongTries: 3, wrongWindowSec: 3600 }, 'login', (i) => [mobileNo(1), addressNo(i)], [mobileNo(2), addressNo(1)], '验证码错误次数过多，请1小时后再试', 3600],
+    ['codes per number and address a day', { codesPerNumberAddressDay: 3 }, 'code', () => [mobileNo(1), addressNo(1)], [mobileNo(1), addressNo(2)], '该手机号今日获取验证码次数过多，请明天再试', 86_400],
+    ['wrong codes per number and address in the window', { wrongTries: 3, wrongWindowSec: 3600 }, 'login', () => [mobileNo(1), addressNo(1)], [mobileNo(1), addressNo(2)], '验证码错误次数过多，请1小时后再试', 3600],
+    ['wrong codes per number from anywhere in the window', { wrongTriesPerNumber: 3, wrongWindowSec: 3600 }, 'login', (i) => [mobileNo(1), addressNo(i)], [mobileNo(2), addressNo(1)], '验证码错误次数过多，请1小时后再试', 3600],
   ])('%s', async (_name, limit, attempt, nth, other, message, windowSec) => {
     const { t, getcode, login } = await service({ ...UNLIMITED_SIGN_IN, ...limit });
     const senders = new Set<string>();
@@ -51,21 +53,53 @@ describe('sign-in limits', () => {
     expect((await tryOnce(nth(5))).errorMsg).not.toBe(message);
   });
 
-  it('lets a reader who mistypes once sign in, and a new code does not reset the wrong tries', async () => {
-    const { getcode, login, t } = await service(DEFAULT_SIGN_IN_LIMITS);
-    const reader = mobileNo(20);
-    await getcode(reader, addressNo(20));
-    expect((await login(reader, addressNo(20))).errorMsg).toBe('验证码错误');
-    expect((await login(reader, addressNo(20), t.lastCode(reader))).errorMsg).toBe('登录成功');
-
-    const target = mobileNo(21);
-    await getcode(target, addressNo(21));
-    for (let i = 0; i < 5; i++) expect((await login(target, addressNo(30 + i))).errorMsg).toBe('验证码错误');
-    await getcode(target, addressNo(21));
-    expect((await login(target, addressNo(21), t.lastCode(target))).errorMsg).toBe('验证码错误次数过多，请1小时后再试');
-    t.advance(3600_000);
-    await getcode(target, addressNo(21));
-    expect((await login(target, addressNo(21), t.lastCode(target))).errorMsg).toBe('登录成功');
+  // Default limits: five wrong codes lock a number from one address, twenty from anywhere, for an hour
+  // from the oldest of them (getcode here waits the minute between codes first).
+  const LOCKED = '验证码错误次数过多，请59分钟后再试';
+  type Limits = Awaited<ReturnType<typeof service>>;
+  it.each<[string, (s: Limits, reader: string) => Promise<void>]>([
+    ['a reader who mistypes once still signs in', async ({ getcode, login, t }, reader) => {
+      await getcode(reader, addressNo(1));
+      expect((await login(reader, addressNo(1))).errorMsg).toBe('验证码错误');
+      expect((await login(reader, addressNo(1), t.lastCode(reader))).errorMsg).toBe('登录成功');
+    }],
+    ["a stranger's five wrong codes lock only the stranger's address", async ({ getcode, login, t }, reader) => {
+      await getcode(reader, addressNo(9));
+      for (let i = 0; i < 5; i++) expect((await login(reader, addressNo(9))).errorMsg).toBe('验证码错误');
+      const sent = t.codesSent(reader);
+      expect((await getcode(reader, addressNo(9))).errorMsg).toBe(LOCKED);
+      expect(t.codesSent(reader)).toBe(sent);
+      expect((await getcode(reader, addressNo(1))).errorMsg).toBe('验证码已发送');
+      expect((await login(reader, addressNo(1), t.lastCode(reader))).errorMsg).toBe('登录成功');
+    }],
+    ['twenty wrong codes from anywhere lock the number: no code is sent, the wait is told and shrinks', async ({ getcode, login, t }, reader) => {
+      await getcode(reader, addressNo(1));
+      for (let i = 0; i < 20; i++) expect((await login(reader, addressNo(100 + i))).errorMsg).toBe('验证码错误');
+      const sent = t.codesSent(reader);
+      expect(await getcode(reader, addressNo(1))).toEqual({ status: 'fail', errorCode: 1, errorMsg: LOCKED, data: {} });
+      t.advance(30 * 60_000);
+      expect((await getcode(reader, addressNo(1))).errorMsg).toBe('验证码错误次数过多，请28分钟后再试');
+      expect(t.codesSent(reader)).toBe(sent);
+      t.advance(30 * 60_000);
+      expect((await getcode(reader, addressNo(1))).errorMsg).toBe('验证码已发送');
+      expect((await login(reader, addressNo(1), t.lastCode(reader))).errorMsg).toBe('登录成功');
+    }],
+    ['a new code resets nothing', async ({ getcode, login, t }, reader) => {
+      await getcode(reader, addressNo(1));
+      for (let i = 0; i < 4; i++) await login(reader, addressNo(1));
+      await getcode(reader, addressNo(1));
+      expect((await login(reader, addressNo(1))).errorMsg).toBe('验证码错误');
+      expect((await login(reader, addressNo(1), t.lastCode(reader))).errorMsg).toBe(LOCKED);
+    }],
+    ["a sign-in clears the number's wrong codes", async ({ getcode, login, t }, reader) => {
+      for (let round = 0; round < 2; round++) {
+        await getcode(reader, addressNo(1));
+        for (let i = 0; i < 4; i++) expect((await login(reader, addressNo(1))).errorMsg).toBe('验证码错误');
+        expect((await login(reader, addressNo(1), t.lastCode(reader))).errorMsg).toBe('登录成功');
+      }
+    }],
+  ])('%s', async (_name, scenario) => {
+    await scenario(await service(DEFAULT_SIGN_IN_LIMITS), mobileNo(20));
   });
 
   it.each([

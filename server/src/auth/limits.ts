@@ -4,10 +4,15 @@ import type { Db } from '../storage';
 import * as store from '../storage/auth';
 
 export interface SignInLimits {
-  /** Wrong codes per number within wrongWindowSec, over all codes sent to it. */
+  /**
+   * Wrong codes within wrongWindowSec, over all codes sent: first per number and client address (a
+   * stranger elsewhere does not lock the reader out), then per number from anywhere, at a higher count.
+   */
   wrongTries: number;
+  wrongTriesPerNumber: number;
   wrongWindowSec: number;
-  /** Codes sent per number, and per client address, within a day. */
+  /** Codes sent within a day: per number and client address, per number, and per client address. */
+  codesPerNumberAddressDay: number;
   codesPerNumberDay: number;
   codesPerAddressDay: number;
   /** Login attempts (right or wrong) per number, and per client address, within a day. */
@@ -17,16 +22,21 @@ export interface SignInLimits {
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
   wrongTries: 5,
+  wrongTriesPerNumber: 20,
   wrongWindowSec: 3600,
-  codesPerNumberDay: 10,
+  codesPerNumberAddressDay: 10,
+  codesPerNumberDay: 30,
   codesPerAddressDay: 20,
-  loginsPerNumberDay: 20,
+  loginsPerNumberDay: 60,
   loginsPerAddressDay: 50,
 };
 
 const DAY_SEC = 86_400;
 
-export type AttemptKind = 'code_number' | 'code_address' | 'login_number' | 'login_address' | 'wrong';
+export type AttemptKind = 'code_number' | 'code_pair' | 'code_address' | 'login_number' | 'login_address' | 'wrong' | 'wrong_pair';
+
+/** The key of a number tried from an address. */
+export const pairKey = (mobile: string, address: string): string => `${mobile} ${address}`;
 
 export const countAttempts = (db: Db, kind: AttemptKind, key: string, sinceSec: number): Promise<number> =>
   store.countAttempts(db, kind, key, sinceSec);
@@ -40,17 +50,62 @@ export async function pruneAttempts(db: Db, limits: SignInLimits, nowSec: number
   await store.pruneAttempts(db, nowSec - Math.max(DAY_SEC, limits.wrongWindowSec));
 }
 
-const hours = (sec: number) => (sec % 3600 === 0 ? `${sec / 3600}小时` : `${Math.ceil(sec / 60)}分钟`);
+/** A wait as the messages say it: minutes rounded up, or whole hours when that is what they make. */
+function waitText(sec: number): string {
+  const minutes = Math.max(1, Math.ceil(sec / 60));
+  return minutes % 60 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`;
+}
+
+/** Seconds until fewer than `limit` events of kind and key lie within the window, or 0 when they already do. */
+async function lockedFor(db: Db, kind: AttemptKind, key: string, limit: number, windowSec: number, nowSec: number): Promise<number> {
+  const times = await store.attemptTimes(db, kind, key, nowSec - windowSec);
+  if (times.length < limit) return 0;
+  return times[times.length - limit] + windowSec - nowSec;
+}
+
+/**
+ * The Chinese refusal while wrong codes lock this number from this address (or from anywhere), with
+ * the time left; null when not locked. Asked before a code is sent and before a login is judged.
+ */
+export async function wrongCodeLock(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+  const window = limits.wrongWindowSec;
+  const left = Math.max(
+    await lockedFor(db, 'wrong_pair', pairKey(mobile, address), limits.wrongTries, window, nowSec),
+    await lockedFor(db, 'wrong', mobile, limits.wrongTriesPerNumber, window, nowSec),
+  );
+  return left > 0 ? `验证码错误次数过多，请${waitText(left)}后再试` : null;
+}
+
+/** Counts one wrong code for the number and for the number tried from this address. */
+export async function recordWrongCode(db: Db, mobile: string, address: string, nowSec: number): Promise<void> {
+  await recordAttempt(db, 'wrong', mobile, nowSec);
+  await recordAttempt(db, 'wrong_pair', pairKey(mobile, address), nowSec);
+}
+
+/** A successful sign-in forgets the number's wrong codes, from every address. */
+export const forgetWrongCodes = (db: Db, mobile: string): Promise<number> => store.clearWrongTries(db, mobile, pairKey(mobile, ''));
 
 /** The Chinese refusal when sending one more code would pass a limit, else null. */
 export async function codeRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+  const locked = await wrongCodeLock(db, limits, mobile, address, nowSec);
+  if (locked) return locked;
   if ((await countAttempts(db, 'code_address', address, nowSec - DAY_SEC)) >= limits.codesPerAddressDay) {
     return '当前网络获取验证码次数过多，请明天再试';
   }
-  if ((await countAttempts(db, 'code_number', mobile, nowSec - DAY_SEC)) >= limits.codesPerNumberDay) {
+  if (
+    (await countAttempts(db, 'code_pair', pairKey(mobile, address), nowSec - DAY_SEC)) >= limits.codesPerNumberAddressDay ||
+    (await countAttempts(db, 'code_number', mobile, nowSec - DAY_SEC)) >= limits.codesPerNumberDay
+  ) {
     return '该手机号今日获取验证码次数过多，请明天再试';
   }
   return null;
+}
+
+/** Counts one code sent. */
+export async function recordCodeSent(db: Db, mobile: string, address: string, nowSec: number): Promise<void> {
+  await recordAttempt(db, 'code_number', mobile, nowSec);
+  await recordAttempt(db, 'code_pair', pairKey(mobile, address), nowSec);
+  await recordAttempt(db, 'code_address', address, nowSec);
 }
 
 /** The Chinese refusal when judging one more login would pass a limit, else null. */
@@ -61,8 +116,5 @@ export async function loginRefusal(db: Db, limits: SignInLimits, mobile: string,
   if ((await countAttempts(db, 'login_number', mobile, nowSec - DAY_SEC)) >= limits.loginsPerNumberDay) {
     return '该手机号今日登录尝试次数过多，请明天再试';
   }
-  if ((await countAttempts(db, 'wrong', mobile, nowSec - limits.wrongWindowSec)) >= limits.wrongTries) {
-    return `验证码错误次数过多，请${hours(limits.wrongWindowSec)}后再试`;
-  }
-  return null;
+  return wrongCodeLock(db, limits, mobile, address, nowSec);
 }

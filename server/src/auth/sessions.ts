@@ -4,9 +4,13 @@ import path from 'node:path';
 import { Context, nowSec } from '../context';
 import { uploadedName } from '../http/uploads';
 import * as store from '../storage/auth';
-import type { Tx } from '../storage';
+import type { Db, Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
-import { codeRefusal, loginRefusal, pruneAttempts, recordAttempt } from './limits';
+import * as money from '../storage/competition';
+import { nicknameHolder } from '../storage/content';
+import { foldNickname } from './nickname';
+import { CASHOUT_MIN_YUAN } from '../competition/rules';
+import { codeRefusal, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
 export const CODE_TTL_SEC = 300;
 export const CODE_INTERVAL_SEC = 60;
@@ -22,8 +26,8 @@ const codeHash = (mobile: string, code: string): string => sha256(`${mobile}:${c
 type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string };
 
 /**
- * Makes a fresh code for mobile (at most one a minute, and within the daily limits per number and per
- * client address) and hands it to the SMS stand-in.
+ * Makes a fresh code for mobile (at most one a minute, within the daily limits, and never while wrong
+ * codes lock the number out) and hands it to the SMS stand-in.
  */
 export async function requestCode(ctx: Context, mobile: string, address: string): Promise<Outcome> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
@@ -33,12 +37,11 @@ export async function requestCode(ctx: Context, mobile: string, address: string)
   const refused = await ctx.db.transaction(async (tx): Promise<string | null> => {
     await holdSignInCounts(tx, mobile, address);
     await pruneAttempts(tx, limits, now);
-    const previous = await store.codeSentAt(tx, mobile);
-    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
     const overLimit = await codeRefusal(tx, limits, mobile, address, now);
     if (overLimit) return overLimit;
-    await recordAttempt(tx, 'code_number', mobile, now);
-    await recordAttempt(tx, 'code_address', address, now);
+    const previous = await store.codeSentAt(tx, mobile);
+    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
+    await recordCodeSent(tx, mobile, address, now);
     await store.storeCode(tx, mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC);
     return null;
   });
@@ -63,8 +66,9 @@ export interface SignIn {
 }
 
 /**
- * Checks the code (one use; wrong tries limited per number over a sliding window; logins limited per
- * number and per client address a day), registers an unknown number and opens a session.
+ * Checks the code (one use; wrong tries limited per number and address, and per number, over a sliding
+ * window; logins limited per number and per client address a day), registers an unknown number and
+ * opens a session.
  */
 export function signIn(ctx: Context, mobile: string, code: string, address: string): Promise<Outcome<SignIn>> {
   if (!MOBILE_PATTERN.test(mobile)) return Promise.resolve({ ok: false, msg: '手机号格式不正确' });
@@ -82,13 +86,15 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
     if (row.expires_at < now) return { ok: false, msg: '验证码已过期，请重新获取' };
     const given = Buffer.from(codeHash(mobile, code));
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
-      await recordAttempt(tx, 'wrong', mobile, now);
+      await recordWrongCode(tx, mobile, address, now);
       return { ok: false, msg: '验证码错误' };
     }
     await store.useCode(tx, mobile);
+    await forgetWrongCodes(tx, mobile);
     let user = await store.liveUserByMobile(tx, mobile);
     if (!user) {
-      const id = await store.insertUser(tx, mobile, `读者${mobile.slice(-4)}`, DEFAULT_AVATAR, '', now);
+      const nickname = await freeDefaultNickname(tx, mobile);
+      const id = await store.insertUser(tx, mobile, nickname, DEFAULT_AVATAR, '', now, foldNickname(nickname));
       user = (await store.userById(tx, id))!;
     }
     const token = crypto.randomBytes(32).toString('hex');
@@ -96,6 +102,17 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
     await store.insertSession(tx, sha256(token), user.id, now, expiry);
     return { ok: true, value: { user, token, expiry } };
   });
+}
+
+/** A new reader's nickname: "读者" and the number's last four digits, with two more at random when another reader has that. */
+async function freeDefaultNickname(tx: Tx, mobile: string): Promise<string> {
+  const base = `读者${mobile.slice(-4)}`;
+  for (let i = 0; i < 20; i++) {
+    const name = i === 0 ? base : `${base}${String(crypto.randomInt(0, 100)).padStart(2, '0')}`;
+    await tx.lockKey(`nickname ${foldNickname(name)}`);
+    if ((await nicknameHolder(tx, foldNickname(name), 0)) === undefined) return name;
+  }
+  return `读者${String(crypto.randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }
 
 /** The signed-in user for a token, or null; when userId is given it must be the token's owner. */
@@ -125,22 +142,43 @@ export async function endSession(ctx: Context, token: string): Promise<void> {
   await store.deleteSession(ctx.db, sha256(token));
 }
 
+export const BALANCE_LEFT = '账户余额未提现，无法注销';
+export const CODES_OWED = '还有未兑付的提现码，兑付后才能注销';
+
+/**
+ * Why the account cannot be cancelled now, in Chinese, or null: money that can be cashed out is left,
+ * or a cash-out code is owed; nobody could claim either afterwards. Less than the smallest cash-out
+ * cannot be taken out, and must not keep the account alive.
+ */
+export async function cancellationRefusal(db: Db, userId: number): Promise<string | null> {
+  if ((await money.balanceCents(db, userId)) >= CASHOUT_MIN_YUAN * 100) return BALANCE_LEFT;
+  if ((await money.unredeemedCodeCount(db, userId)) > 0) return CODES_OWED;
+  return null;
+}
+
 /**
  * Cancels an account: ends every session and deletes what the reader wrote or kept, and nothing that
  * another reader wrote or kept. The user row stays as an anonymous shell ("已注销用户"): articles, the
- * account ledger, letters other readers sent and replies to the reader refer to it. A comment of the
- * reader's that others replied to stays as an empty placeholder above their replies.
+ * account ledger and cash-out codes, letters other readers sent and replies to the reader refer to it.
+ * A comment of the reader's that others replied to stays as an empty placeholder above their replies.
+ * Refused (with the Chinese reason) as cancellationRefusal says.
  */
-export async function deleteAccount(ctx: Context, userId: number): Promise<void> {
+export async function deleteAccount(ctx: Context, userId: number): Promise<string | null> {
   // Every picture the reader uploaded (avatars, feedback pictures) stays reachable by its address until
   // its file is gone. Feedback names only its sender's pictures; the avatar is the reader's own upload
   // (set_avatar stores a fresh file), also one uploaded before uploads were noted by uploader.
-  const files = await ctx.db.transaction(async (tx) => {
+  const outcome = await ctx.db.transaction(async (tx): Promise<{ refused: string } | { files: Set<string> }> => {
+    // Held against a settlement crediting the account, or a cash-out, between the check and the erasing.
+    await tx.lockRow('users', userId);
+    const refused = await cancellationRefusal(tx, userId);
+    if (refused) return { refused };
     const names = new Set(await uploadsOf(tx, userId));
     const avatarFile = uploadedName(await store.avatarOf(tx, userId));
     if (avatarFile) names.add(avatarFile);
     await store.eraseAccount(tx, userId, DEFAULT_AVATAR);
-    return names;
+    return { files: names };
   });
-  for (const name of files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  if ('refused' in outcome) return outcome.refused;
+  for (const name of outcome.files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  return null;
 }

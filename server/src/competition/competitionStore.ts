@@ -269,10 +269,15 @@ function settleOne(ctx: Context, db: Db, roundId: number, tagId: number, tagName
     if (await store.isSettled(tx, roundId)) return null; // another settler got here first
     const entries = await store.roundEntries(tx, roundId);
     const votes = await store.roundVotes(tx, roundId);
-    const result = settleRound(entries, votes, await store.roundPoolCents(tx, roundId));
+    // Cancelled accounts take no prize. Every account the round may pay is held against a
+    // cancellation in between (which holds its row to check the balance).
+    const payable = [...new Set([...entries.map((e) => e.authorId), ...votes.map((v) => v.userId)])].sort((a, b) => a - b);
+    for (const userId of payable) await tx.lockRow('users', userId, 'share');
+    const cancelled = await store.cancelledAmong(tx, payable);
+    const result = settleRound(entries, votes, await store.roundPoolCents(tx, roundId), cancelled);
     const now = ctx.now();
     await store.recordSettlement(tx, roundId, result.credits, result.ranking, result.poolCents, now);
-    await store.insertRound(tx, tagId, now);
+    await store.insertRound(tx, tagId, now, result.carriedCents);
     return { roundId, tagName, entries: entries.length, poolCents: result.poolCents };
   });
 }

@@ -1,6 +1,6 @@
-// Money in the competition over random sequences of entries, reads, votes, settlements and cash-outs:
-// the fees paid in equal the prizes credited plus what still lies in open pools, and no balance ever
-// drops below zero.
+// Money in the competition over random sequences of entries, reads, votes, settlements, cash-outs and
+// cancelled accounts: the fees paid in equal the prizes credited plus what still lies in open pools,
+// no balance ever drops below zero, and a cancelled account is paid nothing.
 import fc from 'fast-check';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -21,6 +21,9 @@ import {
 } from './competitionStore';
 import { ENTRY_FEE_CENTS } from './rules';
 import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
+import { DEFAULT_QUOTAS } from '../routes/quotas';
+import { deleteAccount } from '../auth/sessions';
+import { redeemCashoutCode } from '../storage/competition';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -35,7 +38,7 @@ async function freshContext(seeded: boolean): Promise<Context & { advance(ms: nu
     advance: (ms: number) => {
       clock += ms;
     },
-    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, smsSink: () => {} },
+    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, unusedPictureGraceSec: 86_400, smsSink: () => {} },
   };
   if (seeded) await seedIfEmpty(ctx);
   return ctx;
@@ -44,7 +47,9 @@ async function freshContext(seeded: boolean): Promise<Context & { advance(ms: nu
 interface Books {
   feesPaid: number;
   prizes: number;
+  /** Fees paid into open rounds, and what settled rounds carried on into them. */
   openPools: number;
+  carriedIntoOpenRounds: number;
   lowestBalance: number;
 }
 
@@ -53,10 +58,12 @@ async function books(ctx: Context): Promise<Books> {
   return {
     feesPaid: await one(`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`),
     prizes: await one(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`),
-    openPools: await one(
-      `SELECT COALESCE(-SUM(l.amount_cents), 0) AS n FROM account_logs l JOIN rounds r ON r.id = l.round_id
-       WHERE l.kind = 'fee' AND r.settled_at IS NULL`,
-    ),
+    openPools:
+      (await one(
+        `SELECT COALESCE(-SUM(l.amount_cents), 0) AS n FROM account_logs l JOIN rounds r ON r.id = l.round_id
+         WHERE l.kind = 'fee' AND r.settled_at IS NULL`,
+      )) + (await one('SELECT COALESCE(SUM(carried_cents), 0) AS n FROM rounds WHERE settled_at IS NULL')),
+    carriedIntoOpenRounds: await one('SELECT COALESCE(SUM(carried_cents), 0) AS n FROM rounds WHERE settled_at IS NULL'),
     lowestBalance: await one(`SELECT COALESCE(MIN(b), 0) AS n FROM (SELECT SUM(amount_cents) AS b FROM account_logs GROUP BY user_id) balances`),
   };
 }
@@ -71,7 +78,8 @@ type Step =
   | { kind: 'publish'; user: number; enter: boolean }
   | { kind: 'read'; user: number; votes: number[] }
   | { kind: 'settle' }
-  | { kind: 'cashout'; user: number; yuan: number };
+  | { kind: 'cashout'; user: number; yuan: number }
+  | { kind: 'cancel'; user: number; cashOutFirst: boolean };
 
 const USERS = 5;
 const step: fc.Arbitrary<Step> = fc.oneof(
@@ -79,7 +87,11 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   fc.record({ kind: fc.constant('read' as const), user: fc.nat(USERS - 1), votes: fc.array(fc.nat(2), { maxLength: 6 }) }),
   fc.constant({ kind: 'settle' as const }),
   fc.record({ kind: fc.constant('cashout' as const), user: fc.nat(USERS - 1), yuan: fc.integer({ min: 1, max: 40 }) }),
+  fc.record({ kind: fc.constant('cancel' as const), user: fc.nat(USERS - 1), cashOutFirst: fc.boolean() }),
 );
+
+/** The balance each cancelled account had when it was cancelled. */
+type Cancelled = Map<number, number>;
 
 /** Five people who both write and read in one competition, each with a deposit of 0 to 30 yuan. */
 async function community(ctx: Context, deposits: number[]) {
@@ -96,8 +108,10 @@ async function community(ctx: Context, deposits: number[]) {
   return { topic, users };
 }
 
-async function run(ctx: Context & { advance(ms: number): void }, topic: number, users: number[], s: Step) {
+async function run(ctx: Context & { advance(ms: number): void }, topic: number, users: number[], s: Step, cancelled: Cancelled = new Map()) {
   const userId = s.kind === 'settle' ? 0 : users[s.user];
+  // A cancelled account has no session any more: it does nothing.
+  if (cancelled.has(userId)) return;
   switch (s.kind) {
     case 'publish': {
       const id = (await ctx.db.get<{ id: number }>(
@@ -132,6 +146,23 @@ async function run(ctx: Context & { advance(ms: number): void }, topic: number, 
       const before = await balanceCents(ctx, userId);
       const result = await createCashoutCode(ctx, userId, s.yuan);
       expect(result.ok).toBe(s.yuan * 100 <= before);
+      return;
+    }
+    case 'cancel': {
+      if (s.cashOutFirst) {
+        // The reader takes out what can be taken (whole yuan) and the outlet pays the codes.
+        for (let yuan = Math.floor((await balanceCents(ctx, userId)) / 100); yuan > 0; yuan -= Math.min(yuan, 200)) {
+          expect((await createCashoutCode(ctx, userId, Math.min(yuan, 200))).ok).toBe(true);
+        }
+        for (const { code } of await ctx.db.all<{ code: string }>('SELECT code FROM cashout_codes WHERE user_id = ?', [userId])) {
+          await redeemCashoutCode(ctx.db, code, ctx.now());
+        }
+      }
+      const balance = await balanceCents(ctx, userId);
+      const owed = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ? AND redeemed_at IS NULL', [userId]))!.n;
+      const refused = await deleteAccount(ctx, userId);
+      expect(refused === null).toBe(balance < 100 && owed === 0);
+      if (refused === null) cancelled.set(userId, balance);
     }
   }
 }
@@ -169,8 +200,9 @@ describe('money', () => {
         const ctx = await freshContext(false);
         try {
           const { topic, users } = await community(ctx, deposits);
+          const cancelled: Cancelled = new Map();
           for (const s of steps) {
-            await run(ctx, topic, users, s);
+            await run(ctx, topic, users, s, cancelled);
             await expectBooksBalanced(ctx);
           }
           // settling again right away credits nothing a second time
@@ -178,7 +210,9 @@ describe('money', () => {
           const after = await books(ctx);
           expect(await settleOpenRounds(ctx)).toEqual([]);
           expect(await books(ctx)).toEqual(after);
-          expect(after.openPools).toBe(0);
+          // what is still open is only a pool passed on by a round whose every author had cancelled
+          expect(after.openPools).toBe(after.carriedIntoOpenRounds);
+          for (const [userId, balance] of cancelled) expect(await balanceCents(ctx, userId)).toBe(balance);
         } finally {
           await ctx.db.close();
         }

@@ -61,14 +61,14 @@ describe('rankEntries', () => {
 describe('settleRound', () => {
   // Five articles: pool 50.00. Places get 20.00 / 15.00 / 10.00, of which 10 % goes to their voters;
   // the remaining 5.00 goes to every voter by votes.
+  const votes: RoundVote[] = [
+    { userId: 50, articleId: 100, count: 3 },
+    { userId: 51, articleId: 100, count: 2 },
+    { userId: 51, articleId: 101, count: 3 },
+    { userId: 52, articleId: 102, count: 1 },
+    { userId: 52, articleId: 104, count: 4 },
+  ];
   it('pays authors, winning voters and all voters to the cent', () => {
-    const votes: RoundVote[] = [
-      { userId: 50, articleId: 100, count: 3 },
-      { userId: 51, articleId: 100, count: 2 },
-      { userId: 51, articleId: 101, count: 3 },
-      { userId: 52, articleId: 102, count: 1 },
-      { userId: 52, articleId: 104, count: 4 },
-    ];
     const s = settleRound(entries(5), votes, 5000);
     expect(s.poolCents).toBe(5000);
     expect(s.ranking.map((r) => [r.articleId, r.rank, r.votes, r.prizeCents])).toEqual([
@@ -111,6 +111,29 @@ describe('settleRound', () => {
     const s = settleRound(entries(n), votes, 1000 * n);
     expect(byUserKind(s.credits)).toEqual(expected);
     expect(sum(s.credits.map((c) => c.amountCents))).toBe(1000 * n);
+  });
+
+  // The example above with cancelled accounts: authors 1, 2, ... wrote articles 100, 101, ...
+  it.each<[string, number[], Record<string, number>, number]>([
+    [
+      "the winner's author cancelled: the article drops behind the rest and its voters share nothing for it",
+      [1],
+      { '5:bonus': 1800, '2:bonus': 1350, '3:bonus': 900, '52:vote': 200 + 100, '51:vote': 150, '50:voted': 116, '51:voted': 192, '52:voted': 192 },
+      0,
+    ],
+    [
+      'a voter cancelled: the other voters and the authors take that part',
+      [51],
+      { '1:bonus': 1800, '5:bonus': 1350, '2:bonus': 900 + 100, '50:vote': 200, '52:vote': 150, '50:voted': 188, '52:voted': 312 },
+      0,
+    ],
+    ['every author cancelled: the pool goes to the next round', [1, 2, 3, 4, 5], {}, 5000],
+  ])('%s', (_name, cancelled, expected, carried) => {
+    const s = settleRound(entries(5), votes, 5000, new Set(cancelled));
+    expect(byUserKind(s.credits)).toEqual(expected);
+    expect(s.carriedCents).toBe(carried);
+    expect(sum(s.credits.map((c) => c.amountCents)) + s.carriedCents).toBe(5000);
+    expect(s.ranking.map((r) => r.articleId)).toHaveLength(5);
   });
 
   it('never creates or loses a cent for many vote patterns', () => {

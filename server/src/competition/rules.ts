@@ -54,6 +54,8 @@ export interface Credit {
 
 export interface Settlement {
   poolCents: number;
+  /** What nobody living could take (every author of the round cancelled the account): the next round's. */
+  carriedCents: number;
   ranking: { articleId: number; rank: number; votes: number; prizeCents: number }[];
   credits: Credit[];
 }
@@ -73,11 +75,21 @@ export function rankEntries(entries: RoundEntry[], votes: RoundVote[]): { entry:
  * round shares the remaining 10 % of the pool by votes ("voted"). Money that has nobody to go to (a
  * place without an article, a winning article or a round without voters) goes to the first-place
  * author, so the credits always add up to the pool.
+ *
+ * Cancelled accounts take nothing: an article whose author cancelled ranks after every other and wins
+ * no place, a voter who cancelled shares in nothing (the votes still counted for the ranking), and
+ * their parts go to the living as above. When no author of the round is living, the whole pool is
+ * carried to the next round, so every fee still ends with a living reader or in a pool.
  */
-export function settleRound(entries: RoundEntry[], votes: RoundVote[], poolCents: number): Settlement {
-  const ranked = rankEntries(entries, votes);
+export function settleRound(entries: RoundEntry[], votes: RoundVote[], poolCents: number, cancelled: ReadonlySet<number> = new Set()): Settlement {
+  const living = (userId: number) => !cancelled.has(userId);
+  const ranked = rankEntries(entries.filter((e) => living(e.authorId)), votes);
+  const unranked = rankEntries(entries.filter((e) => !living(e.authorId)), votes);
   const credits: Credit[] = [];
-  if (ranked.length === 0) return { poolCents, ranking: [], credits };
+  const ranking = (prizes: Map<number, number>) =>
+    [...ranked, ...unranked].map((r, i) => ({ articleId: r.entry.articleId, rank: i + 1, votes: r.votes, prizeCents: prizes.get(r.entry.articleId) ?? 0 }));
+  if (ranked.length === 0) return { poolCents, carriedCents: poolCents, ranking: ranking(new Map()), credits };
+  const livingVotes = votes.filter((v) => v.count > 0 && living(v.userId));
 
   const [placeParts, allVoterPart] = ((): [number[], number] => {
     const parts = splitByWeight(poolCents, [...PLACE_SHARES, ALL_VOTER_SHARE]);
@@ -95,7 +107,7 @@ export function settleRound(entries: RoundEntry[], votes: RoundVote[], poolCents
     }
     prizes.set(winner.entry.articleId, prize);
     const [voterPart, authorPart] = splitByWeight(prize, [WINNER_VOTER_SHARE, 100 - WINNER_VOTER_SHARE]);
-    const voters = votes.filter((v) => v.articleId === winner.entry.articleId && v.count > 0);
+    const voters = livingVotes.filter((v) => v.articleId === winner.entry.articleId);
     let authorTotal = authorPart;
     if (voters.length === 0) authorTotal += voterPart;
     else {
@@ -107,7 +119,7 @@ export function settleRound(entries: RoundEntry[], votes: RoundVote[], poolCents
   });
 
   const perVoter = new Map<number, number>();
-  for (const v of votes) if (v.count > 0) perVoter.set(v.userId, (perVoter.get(v.userId) ?? 0) + v.count);
+  for (const v of livingVotes) perVoter.set(v.userId, (perVoter.get(v.userId) ?? 0) + v.count);
   const voterIds = [...perVoter.keys()];
   if (voterIds.length === 0) unclaimed += allVoterPart;
   else {
@@ -121,16 +133,7 @@ export function settleRound(entries: RoundEntry[], votes: RoundVote[], poolCents
     prizes.set(first.articleId, (prizes.get(first.articleId) ?? 0) + unclaimed);
   }
 
-  return {
-    poolCents,
-    ranking: ranked.map((r, i) => ({
-      articleId: r.entry.articleId,
-      rank: i + 1,
-      votes: r.votes,
-      prizeCents: prizes.get(r.entry.articleId) ?? 0,
-    })),
-    credits: credits.filter((c) => c.amountCents > 0),
-  };
+  return { poolCents, carriedCents: 0, ranking: ranking(prizes), credits: credits.filter((c) => c.amountCents > 0) };
 }
 
 export interface Candidate {

@@ -1,9 +1,11 @@
 // Failures the framework or the HTTP parser raises answer like the service's own: the envelope with a
 // Chinese message for operations, a small Chinese page for pages; HEAD answers like GET.
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { TestApp, createTestApp } from '../testing/testApp';
+import { ANSWER_HEADERS } from './errors';
 
 let t: TestApp;
 let webRoot: string;
@@ -47,7 +49,8 @@ describe('client errors of pages answer with a small Chinese page', () => {
     ['a publish form over the size limit', 'POST', '/publish/new', `body=${'a'.repeat(600 * 1024)}`, form, 413, '提交内容过大'],
     ['an unknown file', 'GET', '/images/none.png', undefined, {}, 404, '页面不存在'],
   ])('%s', async (_name, method, url, body, headers, status, message) => {
-    const r = await t.raw(method, url, body, headers);
+    // sent from the service's own pages (the publish site refuses forms from elsewhere first)
+    const r = await t.raw(method, url, body, { origin: t.url, ...headers });
     expect(r.status).toBe(status);
     expect(r.headers.get('content-type')).toBe('text/html; charset=utf-8');
     expect(r.text).toContain(`<div class="empty">${message}</div>`);
@@ -63,5 +66,53 @@ describe('HEAD', () => {
     expect(head.status).toBe(200);
     expect(head.headers.get('content-type')).toBe(get.headers.get('content-type'));
     expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+});
+
+/**
+ * Sends the request text as it is on a socket of its own and reads the whole answer, until the
+ * service closes the connection (each request here asks it to, or is refused, or is HTTP/1.0).
+ */
+function onSocket(t: TestApp, request: string): Promise<{ status: number; headers: Record<string, string>; body: string }> {
+  const { port } = new URL(t.url);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head, ...rest] = text.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]));
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+describe('every refusal, also of requests Fastify never sees, carries the headers of any answer', () => {
+  const expectedHeaders = Object.fromEntries(Object.entries(ANSWER_HEADERS).map(([k, v]) => [k.toLowerCase(), v]));
+  const page = 'Accept: text/html\r\n';
+  it.each<[string, string, number, string]>([
+    ['an operation without Host', 'GET /api/v1/tags HTTP/1.1\r\nConnection: close\r\n\r\n', 200, '请求内容有误'],
+    ['a page without Host', `GET /api/v1/article?article_id=1 HTTP/1.1\r\n${page}Connection: close\r\n\r\n`, 400, '请求内容有误'],
+    ['an operation with a broken header line', 'GET /api/v1/tags HTTP/1.1\r\nHost: x\r\nthis is no header\r\n\r\n', 200, '请求内容有误'],
+    ['a page with a broken header line', `GET /api/v1/article?article_id=1 HTTP/1.1\r\nHost: x\r\n${page}this is no header\r\n\r\n`, 400, '请求内容有误'],
+    ['an operation with a header block over 16 KB', `GET /api/v1/tags HTTP/1.1\r\nHost: x\r\nX-Filler: ${big}\r\n\r\n`, 200, '请求头过大'],
+    ['a page with a header block over 16 KB', `GET /api/v1/article?article_id=1 HTTP/1.1\r\nHost: x\r\n${page}X-Filler: ${big}\r\n\r\n`, 431, '请求头过大'],
+    ['an address that does not decode', 'GET /api/v1/%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 200, '请求内容有误'],
+  ])('%s', async (_name, request, status, message) => {
+    const r = await onSocket(t, request);
+    expect(r.status).toBe(status);
+    expect(r.headers).toMatchObject(expectedHeaders);
+    if (status === 200) expect(JSON.parse(r.body)).toEqual({ status: 'fail', errorCode: 2, errorMsg: message, data: {} });
+    else expect(r.body).toContain(`<div class="empty">${message}</div>`);
+  });
+
+  it('still answers an HTTP/1.0 request, which has no Host to send', async () => {
+    const r = await onSocket(t, 'GET /api/v1/tags HTTP/1.0\r\n\r\n');
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toMatchObject({ errorCode: 0 });
+    expect(r.headers).toMatchObject(expectedHeaders);
   });
 });

@@ -10,6 +10,17 @@ import { messagePage } from '../pages/layout';
 export const isApiPath = (url: string): boolean => url.startsWith('/api/');
 
 /**
+ * Headers every answer carries, refusals included: nothing the service sends may be framed by another
+ * site (pages, the web app, its files), and no answer is read as another type than it declares.
+ * Only these: the pages' inline scripts and the web app need no other policy here.
+ */
+export const ANSWER_HEADERS = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
  * Pages live under api/ too; a browser or web view loading one asks for HTML, the app's HTTP helper and
  * the pages' own calls do not.
  */
@@ -42,6 +53,8 @@ export function answerError(error: { statusCode?: number; message?: string }, re
   const clientError = status >= 400 && status < 500;
   if (!clientError) req.log.error({ reason: error.message }, 'request failed');
   const message = clientError ? clientMessage(status) : SERVER_MESSAGE;
+  // Also for failures raised before the service's own hooks ran (an address that does not decode).
+  reply.headers(ANSWER_HEADERS);
   if (wantsPage(req.url, req.headers.accept)) {
     return reply
       .code(clientError ? status : 500)
@@ -74,8 +87,9 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
     ? [status, 'text/html; charset=utf-8', errorPage(message)]
     : [200, 'application/json; charset=utf-8', JSON.stringify(fail(Code.badInput, message))];
   const bytes = Buffer.from(body, 'utf8');
+  const headers = Object.entries(ANSWER_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   socket.end(
-    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: ${type}\r\nContent-Length: ${bytes.length}\r\n` +
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: ${type}\r\nContent-Length: ${bytes.length}\r\n${headers}` +
       `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,
   );
 }

@@ -49,8 +49,8 @@ describe('header set', () => {
       '/api/v1/article?article_id=1',
       { 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'accept-encoding', 'x-content-type-options': 'nosniff' },
     ],
-    ['api answer', '/api/v1/cmtt_tags?user_id=0&token=&rock=false', { 'content-type': 'application/json; charset=utf-8' }],
-    ['unknown operation', '/api/v1/no_such_operation', { 'content-type': 'application/json; charset=utf-8' }],
+    ['api answer', '/api/v1/cmtt_tags?user_id=0&token=&rock=false', { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }],
+    ['unknown operation', '/api/v1/no_such_operation', { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }],
     [
       'web app page',
       '/',

@@ -35,7 +35,7 @@ describe('UPLOAD_DIR', () => {
       expect(fs.existsSync(path.join(t.dataDir, 'uploads'))).toBe(false);
       const served = await t.raw('GET', `/uploads/${name}`);
       expect(served.status).toBe(200);
-      expect(served.body.equals(TINY_PNG)).toBe(true);
+      expect(served.headers.get('content-type')).toBe('image/png');
     } finally {
       await t.cleanup();
       fs.rmSync(uploadDir, { recursive: true, force: true });

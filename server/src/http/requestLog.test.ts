@@ -1,4 +1,5 @@
 import { createTestApp, multipartBody, SEEDED, TestApp, TINY_PNG } from '../testing/testApp';
+import { formTokenIn, postForm } from '../testing/publish';
 
 type Line = Record<string, unknown>;
 
@@ -28,7 +29,6 @@ describe('request log', () => {
   afterAll(() => t.cleanup());
 
   it('writes one JSON line per request with its id, method, route, status and time, and no secret anywhere', async () => {
-    const form = { 'content-type': 'application/x-www-form-urlencoded' };
     const secrets: string[] = [];
     // Sign-in: the code as a form field, the token in the answer.
     t.advance(61_000);
@@ -46,14 +46,17 @@ describe('request log', () => {
     const upload = multipartBody({ user_id: String(uid), token }, TINY_PNG, 'a.png');
     await t.raw('POST', '/api/v1/upload_image', upload.payload, upload.headers);
     await t.raw('GET', `/api/v1/no_such_operation?token=${token}`, undefined, { cookie, authorization: `Bearer ${token}` });
-    // The publish site: a code in its form, its own session cookie afterwards.
+    // The publish site: its form token in a cookie and the form, a code in the form, its own session
+    // cookie afterwards.
     const author = '13700000004';
+    const loginForm = await t.raw('GET', '/publish/login');
+    const visitor = { cookie: loginForm.headers.get('set-cookie')!.split(';')[0], formToken: formTokenIn(loginForm.text) };
     t.advance(61_000);
-    await t.raw('POST', '/publish/login', new URLSearchParams({ mobile: author, action: 'code' }).toString(), form);
+    await postForm(t, '/publish/login', { mobile: author, action: 'code' }, visitor);
     const authorCode = t.lastCode(author)!;
-    const signedIn = await t.raw('POST', '/publish/login', new URLSearchParams({ mobile: author, code: authorCode, action: 'login' }).toString(), form);
+    const signedIn = await postForm(t, '/publish/login', { mobile: author, code: authorCode, action: 'login' }, visitor);
     const publishCookie = signedIn.headers.get('set-cookie')!.split(';')[0];
-    secrets.push(authorCode, publishCookie.split('=')[1]);
+    secrets.push(visitor.formToken, authorCode, publishCookie.split('=')[1]);
     await t.raw('GET', '/publish/new', undefined, { cookie: publishCookie });
 
     const requests = lines.filter((line) => line.msg === 'request');
@@ -65,6 +68,7 @@ describe('request log', () => {
       ['GET', '/api/v1/cmtt_tags', 200],
       ['POST', '/api/v1/upload_image', 200],
       ['GET', null, 404],
+      ['GET', '/publish/login', 200],
       ['POST', '/publish/login', 200],
       ['POST', '/publish/login', 303],
       ['GET', '/publish/new', 200],

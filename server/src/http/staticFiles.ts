@@ -54,7 +54,6 @@ export function sendFile(reply: FastifyReply, file: string, cacheControl: string
   return reply
     .type(TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream')
     .header('Cache-Control', cacheControl)
-    .header('X-Content-Type-Options', 'nosniff')
     .send(fs.createReadStream(file));
 }
 
@@ -89,7 +88,6 @@ export async function sendHashedFile(req: FastifyRequest, reply: FastifyReply, f
     reply
       .type(TYPES[ext] ?? 'application/octet-stream')
       .header('Cache-Control', cacheControl)
-      .header('X-Content-Type-Options', 'nosniff')
       .send(payload),
   );
 }

@@ -2,37 +2,10 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import { disableTypes, imageSize, types } from 'image-size';
 import { Context, nowSec } from '../context';
-import { insertUpload } from '../storage/uploads';
+import { deleteUploadIfUnused, insertUpload, unusedUploads } from '../storage/uploads';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
-
-/** Largest width or height accepted; bigger pictures are no avatar or screenshot. */
-export const MAX_IMAGE_SIDE = 10_000;
-
-const KINDS: Record<string, string> = { png: 'png', jpg: 'jpg', gif: 'gif', webp: 'webp' };
-
-// Only the accepted kinds are measured: the decoders of some other kinds never finish on crafted input
-// (a JPEG XL box of size 0 loops until memory runs out).
-disableTypes(types.filter((type) => !(type in KINDS)) as Parameters<typeof disableTypes>[0]);
-
-/**
- * The image kind of the bytes, judged by decoding the picture's header (its type and a sensible size);
- * the part's declared type and file name are ignored.
- */
-export function imageKind(bytes: Buffer): string | null {
-  try {
-    // The Buffer itself, not a copy: the JPEG scan slices its input at every byte it skips, and a
-    // Buffer's slices share its memory, so a crafted file costs time in proportion to its size.
-    const { type, width, height } = imageSize(bytes);
-    const kind = type ? KINDS[type] : undefined;
-    if (!kind || !width || !height || width > MAX_IMAGE_SIDE || height > MAX_IMAGE_SIDE) return null;
-    return kind;
-  } catch {
-    return null;
-  }
-}
 
 export type MultipartResult =
   | { ok: true; fields: Record<string, string>; file: Buffer | null }
@@ -63,7 +36,7 @@ export async function readMultipart(req: FastifyRequest): Promise<MultipartResul
 export const uploadedName = (relativePath: string): string | undefined =>
   /^uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(relativePath)?.[1];
 
-/** Stores an image under a generated name, noted as the uploader's; returns its path relative to the service root. */
+/** Stores a re-encoded picture under a generated name, noted as the uploader's; returns its path relative to the service root. */
 export async function saveImage(ctx: Context, userId: number, bytes: Buffer, ext: string): Promise<string> {
   const uploadDir = ctx.settings.uploadDir;
   fs.mkdirSync(uploadDir, { recursive: true });
@@ -71,4 +44,28 @@ export async function saveImage(ctx: Context, userId: number, bytes: Buffer, ext
   fs.writeFileSync(path.join(uploadDir, name), bytes);
   await insertUpload(ctx.db, name, userId, nowSec(ctx));
   return `uploads/${name}`;
+}
+
+/** Removes a picture's record and file when nothing uses it (a replaced avatar); answers whether it did. */
+export async function removeIfUnused(ctx: Context, name: string): Promise<boolean> {
+  if (!(await deleteUploadIfUnused(ctx.db, name))) return false;
+  fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  return true;
+}
+
+/**
+ * Removes the pictures that nothing uses once they are older than the grace period: a picture for
+ * feedback that was never sent, an avatar replaced or never set. Each is checked again as it goes,
+ * so any number of processes may run this at once.
+ */
+export async function removeUnusedPictures(ctx: Context): Promise<number> {
+  const before = nowSec(ctx) - ctx.settings.unusedPictureGraceSec;
+  let removed = 0;
+  for (;;) {
+    const batch = await unusedUploads(ctx.db, before, 100);
+    let gone = 0;
+    for (const name of batch) if (await removeIfUnused(ctx, name)) gone++;
+    removed += gone;
+    if (batch.length < 100 || gone === 0) return removed;
+  }
 }

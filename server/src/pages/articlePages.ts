@@ -23,9 +23,10 @@ const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.titl
 export const COMMENTS_PAGE_SIZE = 50;
 export const REPLIES_PAGE_SIZE = 100;
 
-// Script shared by the article page and the reply thread: "load more" asks a page-internal operation
-// for the next items (keyset: the id of the last one shown) as markup rendered and escaped here.
-const MORE_SCRIPT = `
+// Script shared by the pages that list more than they show at first (the article page, the reply
+// thread, the account log): "load more" asks a page-internal operation for the next items (keyset: the
+// id of the last one shown) as markup rendered and escaped here.
+export const MORE_SCRIPT = `
 function qmLoadMore(btnId, listId, path, keyName, label){
   var btn = document.getElementById(btnId);
   if (!btn) return;
@@ -147,17 +148,18 @@ const replyItem = (r: ReplyRow, reader: User | null): Html => html`<div class="c
   }</div>
 </div>`;
 
-const moreButton = (id: string, label: string): Html => html`<button id="${id}" class="btn ghost more">${label}</button>`;
+export const moreButton = (id: string, label: string): Html => html`<button id="${id}" class="btn ghost more">${label}</button>`;
+
+/** One page of items and whether more follow (one extra row is read to tell). */
+export const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
+  rows: rows.slice(0, size),
+  hasMore: rows.length > size,
+  lastId: rows.length ? rows[Math.min(rows.length, size) - 1].id : 0,
+});
 
 export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
-  /** One page of items and whether more follow (one extra row is read to tell). */
-  const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
-    rows: rows.slice(0, size),
-    hasMore: rows.length > size,
-    lastId: rows.length ? rows[Math.min(rows.length, size) - 1].id : 0,
-  });
   // Newest first below the keyset id (Number.MAX_SAFE_INTEGER for the first page); replies oldest first above it.
   const commentPage = async (articleId: number, beforeId: number) =>
     pageOf(await content.commentsBefore(db, articleId, beforeId, COMMENTS_PAGE_SIZE + 1), COMMENTS_PAGE_SIZE);

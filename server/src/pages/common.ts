@@ -10,7 +10,6 @@ export function sendPage(reply: FastifyReply, text: string | Buffer, status = 20
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('X-Content-Type-Options', 'nosniff')
     .send(text);
 }
 

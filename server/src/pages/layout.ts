@@ -119,7 +119,6 @@ export function registerPageAssets(app: FastifyInstance): void {
     return reply
       .type(asset.type)
       .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
       .send(asset.text);
   });
 }
@@ -129,13 +128,18 @@ export interface PageOptions {
   body: Html;
   /** Page-specific script: static code only; it reads dynamic values from data attributes. */
   script?: string;
+  /**
+   * What the page's requests tell others of it. None by default (page addresses carry the reader's
+   * token); a page with forms says its origin to its own site, which checks where a form came from.
+   */
+  referrer?: 'no-referrer' | 'same-origin';
 }
 
-export function page({ title, body, script }: PageOptions): string {
+export function page({ title, body, script, referrer = 'no-referrer' }: PageOptions): string {
   return html`<!DOCTYPE html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
-<meta name="referrer" content="no-referrer">
+<meta name="referrer" content="${referrer}">
 <title>${title}</title><link rel="stylesheet" href="${ASSET_PATH + CSS_NAME}"></head>
 <body><div class="wrap">${body}</div><div id="qm-toast" class="toast"></div>
 <script src="${ASSET_PATH + SCRIPT_NAME}"></script>${script ? html`<script>${raw(script)}</script>` : ''}</body></html>`.text;

@@ -1,5 +1,5 @@
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
-import { CONVERSATION_LIMIT } from './letterPages';
+import { CONVERSATION_PAGE_SIZE } from './letterPages';
 
 let t: TestApp;
 let a: Reader;
@@ -54,21 +54,38 @@ describe('a conversation between two readers', () => {
     expect((await t.page('/api/v1/get_letter_users', { ...b.id, type: 'user' })).body).not.toContain('badge red');
   });
 
-  it('opens a long conversation at its newest letters and hands out newer ones after them', async () => {
+  it('opens a long conversation at its newest letters, reaches every older one on demand, and hands out newer ones', async () => {
+    const total = CONVERSATION_PAGE_SIZE * 2 + 5;
     await t.ctx.db.transaction(async (tx) => {
-      for (let i = 1; i <= CONVERSATION_LIMIT + 2; i++) {
+      for (let i = 1; i <= total; i++) {
         await tx.run(`INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES ('user', ?, ?, ?, 0)`, [i % 2 ? a.uid : c.uid, i % 2 ? c.uid : a.uid, `长信${i}号`]);
       }
     });
+    const texts = (markup: string) => [...markup.matchAll(/长信(\d+)号/g)].map((m) => Number(m[1]));
     const body = await conversation(c, a);
-    expect(body.match(/class="bubble"/g)).toHaveLength(CONVERSATION_LIMIT);
-    expect(body).toContain(`长信${CONVERSATION_LIMIT + 2}号`);
-    expect(body).toContain('长信3号');
-    expect(body).not.toContain('长信2号<');
-    expect(body.indexOf('长信3号')).toBeLessThan(body.indexOf(`长信${CONVERSATION_LIMIT + 2}号`));
+    expect(texts(body)).toEqual(Array.from({ length: CONVERSATION_PAGE_SIZE }, (_, i) => total - CONVERSATION_PAGE_SIZE + 1 + i));
+    expect(body).toContain('id="older-letters"');
+
+    // older pages, each oldest first, back to the very first letter
+    let first = Number(/data-first="(\d+)"/.exec(body)![1]);
+    const seen = texts(body);
+    for (let more = true; more; ) {
+      const older = (await t.get('/api/v1/letters_before', { ...c.id, to_userid: String(a.uid), type: 'user', before_id: String(first) })).json.data;
+      seen.unshift(...texts(older.html));
+      first = older.first_id;
+      more = older.has_more;
+    }
+    expect(seen).toEqual(Array.from({ length: total }, (_, i) => i + 1));
+
     const last = Number(/data-last="(\d+)"/.exec(body)![1]);
     expect((await after(c, a, last)).json.data.html).toBe('');
     await send(a, c, '最新一封');
     expect((await after(c, a, last)).json.data.html).toContain('最新一封');
+  });
+
+  it("shows no older-letters button in a short conversation, and hands B's letters with A to nobody else", async () => {
+    expect(await conversation(a, b)).not.toContain('id="older-letters"');
+    const json = (await t.get('/api/v1/letters_before', { ...c.id, to_userid: String(b.uid), type: 'user', before_id: String(Number.MAX_SAFE_INTEGER) })).json;
+    expect(json.data).toMatchObject({ html: '', has_more: false });
   });
 });

@@ -16,6 +16,7 @@ const bubbles = (rows: LetterRow[], me: User): Html =>
   )}`;
 
 // The app runs getNewMessage() after it sent a letter; the page fetches what came after its last one.
+// Older letters come on demand, above the first one shown, without moving what the reader sees.
 const CONVERSATION_SCRIPT = `
 function getNewMessage(){
   var list = document.getElementById('letters');
@@ -30,18 +31,38 @@ function getNewMessage(){
     }
   });
 }
+(function(){
+  var older = document.getElementById('older-letters');
+  if (!older) return;
+  older.addEventListener('click', function(){
+    var list = document.getElementById('letters');
+    older.disabled = true;
+    var fields = { user_id: qm.q('user_id'), token: qm.q('token'), to_userid: qm.q('to_userid'), type: qm.q('type'), before_id: list.getAttribute('data-first') };
+    qm.call('GET', 'letters_before', fields).then(function(res){
+      older.disabled = false;
+      if (res.errorCode !== 0) { qm.toast(res.errorMsg); return; }
+      var height = document.documentElement.scrollHeight;
+      list.insertAdjacentHTML('afterbegin', res.data.html);
+      list.setAttribute('data-first', String(res.data.first_id));
+      window.scrollBy(0, document.documentElement.scrollHeight - height);
+      if (!res.data.has_more) older.parentNode.removeChild(older);
+    }, function(){ older.disabled = false; });
+  });
+})();
 window.scrollTo(0, document.body.scrollHeight);
 `;
 
-/** Letters a conversation page shows at once, and that one call for newer letters hands out. */
-export const CONVERSATION_LIMIT = 500;
+/** Letters a conversation page shows at first and per "older letters"; and that one call for newer letters hands out. */
+export const CONVERSATION_PAGE_SIZE = 50;
+export const NEWER_LETTERS_LIMIT = 500;
 
 export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
-  const letters = async (type: string, me: number, other: number, afterId: number) => {
-    await store.markLettersRead(db, type, other, me);
-    if (afterId === 0) return store.latestLetters(db, type, me, other, CONVERSATION_LIMIT);
-    return store.lettersAfter(db, type, me, other, afterId, CONVERSATION_LIMIT);
+  /** A page of the letters before beforeId, oldest first, and whether older ones are left (one more is read to tell). */
+  const olderLetters = async (type: string, me: number, other: number, beforeId: number) => {
+    const rows = await store.lettersBefore(db, type, me, other, beforeId, CONVERSATION_PAGE_SIZE + 1);
+    const hasMore = rows.length > CONVERSATION_PAGE_SIZE;
+    return { rows: hasMore ? rows.slice(1) : rows, hasMore };
   };
 
   app.get('/api/v1/get_new_letters', async (req, reply) => {
@@ -49,11 +70,12 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     if (!reader) return sendPage(reply, signedOut('私信', false));
     const other = idOf(f.to_userid);
     if (other === null || f.type !== 'user') return sendPage(reply, messagePage('私信', '参数有误'));
-    const rows = await letters(f.type, reader.id, other, 0);
+    await store.markLettersRead(db, f.type, other, reader.id);
+    const { rows, hasMore } = await olderLetters(f.type, reader.id, other, Number.MAX_SAFE_INTEGER);
     const last = rows.length ? rows[rows.length - 1].id : 0;
-    const body = html`<div id="letters" data-last="${last}">${
-      rows.length ? bubbles(rows, reader) : html`<div class="empty" id="no-letters">还没有私信，打个招呼吧</div>`
-    }</div>`;
+    const body = html`${hasMore ? html`<button id="older-letters" class="btn ghost more">查看更早的私信</button>` : ''}<div id="letters" data-first="${
+      rows.length ? rows[0].id : 0
+    }" data-last="${last}">${rows.length ? bubbles(rows, reader) : html`<div class="empty" id="no-letters">还没有私信，打个招呼吧</div>`}</div>`;
     return sendPage(reply, page({ title: '私信', body, script: CONVERSATION_SCRIPT }));
   });
 
@@ -63,8 +85,19 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     const other = idOf(f.to_userid);
     const after = intOf(f.after_id);
     if (other === null || after === null || after < 0 || f.type !== 'user') return fail(Code.badInput, '参数有误');
-    const rows = await letters(f.type, reader.id, other, after);
+    await store.markLettersRead(db, f.type, other, reader.id);
+    const rows = await store.lettersAfter(db, f.type, reader.id, other, after, NEWER_LETTERS_LIMIT);
     return ok({ html: bubbles(rows, reader).text, last_id: rows.length ? rows[rows.length - 1].id : after });
+  });
+
+  app.get('/api/v1/letters_before', async (req) => {
+    const { f, reader } = await pageRequest(ctx, req);
+    if (!reader) return needLogin();
+    const other = idOf(f.to_userid);
+    const before = idOf(f.before_id);
+    if (other === null || before === null || f.type !== 'user') return fail(Code.badInput, '参数有误');
+    const { rows, hasMore } = await olderLetters(f.type, reader.id, other, before);
+    return ok({ html: bubbles(rows, reader).text, first_id: rows.length ? rows[0].id : before, has_more: hasMore });
   });
 
   app.get('/api/v1/get_letter_users', async (req, reply) => {

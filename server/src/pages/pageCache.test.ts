@@ -15,13 +15,13 @@ const list = async () => (await t.raw('GET', LIST)).text;
 
 describe('the cached article list page', () => {
   it.each([
-    ['this service', (authorId: number, name: string) => setNickname(t.ctx.db, authorId, name)],
+    ['this service', (authorId: number, name: string) => setNickname(t.ctx.db, authorId, name, name)],
     [
       'another process',
       async (authorId: number, name: string) => {
         const other = await t.openStorage();
         try {
-          await setNickname(other, authorId, name);
+          await setNickname(other, authorId, name, name);
         } finally {
           await other.close();
         }

@@ -8,6 +8,7 @@ import { messagePage, page, signedOut } from './layout';
 import { articleCard, avatarImg, pageRequest, sendPage } from './common';
 import * as content from '../storage/content';
 import { unreadLetterCount } from '../storage/letters';
+import { cancellationRefusal } from '../auth/sessions';
 
 const SUBSCRIBE_SCRIPT = `
 document.addEventListener('click', function(e){
@@ -57,6 +58,8 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/my_set_page', async (req, reply) => {
     const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('设置', false));
+    // The app cancels without waiting for the answer: the page says beforehand what stands in the way.
+    const cannotCancel = await cancellationRefusal(db, reader.id);
     const body = html`<div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="setAvatar"><span class="row">头像 ${avatarImg(reader.avatar, 'mid')}</span></div>
 <div class="item" data-ch="pageJump" data-msg="setNickname"><span>昵称 <span class="muted">${reader.nickname}</span></span></div>
@@ -67,7 +70,9 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
 </div>
 <div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="logout"><span>退出登录</span></div>
-<div class="item" data-ch="pageJump" data-msg="logOff"><span style="color:#c62828">注销账号</span></div>
+<div class="item" data-ch="pageJump" data-msg="logOff"><span style="color:#c62828">注销账号${
+      cannotCancel ? html`<span class="muted" style="display:block">${cannotCancel}</span>` : ''
+    }</span></div>
 </div>`;
     return sendPage(reply, page({ title: '设置', body }));
   });

@@ -1,6 +1,8 @@
 // Cancelling C's account removes what C wrote and kept, and nothing of reader A's.
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
 import { REMOVED_COMMENT } from '../pages/articlePages';
+import { BALANCE_LEFT, CODES_OWED } from '../auth/sessions';
+import { insertDeposit, redeemCashoutCode } from '../storage/competition';
 
 let t: TestApp;
 let a: Reader;
@@ -88,5 +90,40 @@ describe('account deletion', () => {
     it('lets A end the subscription to the deleted author', async () => {
       expect((await t.post('/api/v1/subscribe_author', { ...a.id, author_userid: String(c.uid), subscribe: 'no' })).json.errorCode).toBe(0);
     });
+  });
+});
+
+describe('money records outlive the account', () => {
+  it('refuses while money can be cashed out or a code is owed, then keeps the codes and the ledger with the shell', async () => {
+    const r = await t.signIn('13512300003');
+    await insertDeposit(t.ctx.db, r.uid, 1050, t.ctx.now());
+    expect((await t.post('/api/v1/logoff', r.id)).json).toMatchObject({ errorCode: 1, errorMsg: BALANCE_LEFT });
+    const cashout = await t.post('/api/v1/create_cashout_code', { ...r.id, amount: '10' });
+    expect(cashout.json.errorCode).toBe(0);
+    expect((await t.post('/api/v1/logoff', r.id)).json).toMatchObject({ errorCode: 1, errorMsg: CODES_OWED });
+    // still signed in, with everything in place
+    expect((await t.get('/api/v1/cashout_codes', r.id)).json.data.codes).toHaveLength(1);
+
+    // the outlet pays the code; the 0.50 left cannot be cashed out and does not hold the account
+    expect(await redeemCashoutCode(t.ctx.db, cashout.json.data.code, t.ctx.now())).toBe(true);
+    expect((await t.post('/api/v1/logoff', r.id)).json.errorCode).toBe(0);
+    expect(await t.ctx.db.get('SELECT user_id, amount_cents FROM cashout_codes WHERE code = ?', [cashout.json.data.code])).toEqual({ user_id: r.uid, amount_cents: 1000 });
+    expect(await t.ctx.db.all('SELECT kind, amount_cents FROM account_logs WHERE user_id = ? ORDER BY id', [r.uid])).toEqual([
+      { kind: 'deposit', amount_cents: 1050 },
+      { kind: 'cashout', amount_cents: -1000 },
+    ]);
+    expect(await t.ctx.db.get('SELECT mobile, nickname, deleted FROM users WHERE id = ?', [r.uid])).toEqual({ mobile: null, nickname: '已注销用户', deleted: 1 });
+  });
+});
+
+describe('the settings page', () => {
+  it('says beforehand what stands in the way of cancelling', async () => {
+    const r = await t.signIn('13512300004');
+    const settings = async () => (await t.page('/api/v1/my_set_page', r.id)).body;
+    expect(await settings()).not.toContain(BALANCE_LEFT);
+    await insertDeposit(t.ctx.db, r.uid, 100, t.ctx.now());
+    expect(await settings()).toContain(BALANCE_LEFT);
+    expect((await t.post('/api/v1/create_cashout_code', { ...r.id, amount: '1' })).json.errorCode).toBe(0);
+    expect(await settings()).toContain(CODES_OWED);
   });
 });

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import sharp from 'sharp';
 import { IMAGES_DIR } from '../app';
 import { SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 
@@ -96,7 +97,9 @@ describe('sessions', () => {
     const own = [await upload(a, '/api/v1/set_avatar'), await upload(a, '/api/v1/set_avatar'), await upload(a, '/api/v1/upload_image')];
     const others = [await upload(other, '/api/v1/set_avatar'), await upload(other, '/api/v1/upload_image')];
     await t.post('/api/v1/add_yijianfankui', { ...a.id, content: '截图', image_list: JSON.stringify([own[2]]) });
-    for (const p of [...own, ...others]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
+    // the replaced avatar went when it was replaced
+    expect((await t.raw('GET', `/${own[0]}`)).status).toBe(404);
+    for (const p of [...own.slice(1), ...others]) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
 
     expect((await t.post('/api/v1/logoff', a.id)).json.errorCode).toBe(0);
     for (const p of own) expect((await t.raw('GET', `/${p}`)).status).toBe(404);
@@ -153,10 +156,11 @@ describe('operations of a signed-in reader', () => {
     expect((await t.post('/api/v1/set_nickname', { ...reader.id, nickname: '雨' })).json.errorMsg).toBe('');
     const { payload, headers } = multipartBody(reader.id, TINY_PNG);
     const json = JSON.parse((await t.raw('POST', '/api/v1/set_avatar', payload, headers)).text);
+    // a transparent picture stays PNG, scaled to the avatar's size
     expect(json).toMatchObject({ errorCode: 0, errorMsg: '', data: { avatar: expect.stringMatching(/^uploads\/[0-9a-f]{32}\.png$/) } });
     const img = await t.raw('GET', `/${json.data.avatar}`);
     expect(img.headers.get('content-type')).toBe('image/png');
-    expect(img.body.equals(TINY_PNG)).toBe(true);
+    expect(await sharp(img.body).metadata()).toMatchObject({ format: 'png', width: 256, height: 256 });
   });
 
   it.each([

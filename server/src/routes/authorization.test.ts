@@ -56,6 +56,8 @@ const OPERATIONS = [
     ['GET', '/api/v1/cmtt_tags', { rock: 'true' }],
     ['GET', '/api/v1/cashout_codes', {}],
     ['GET', '/api/v1/letters_after', { to_userid: '1', type: 'user', after_id: '0' }],
+    ['GET', '/api/v1/letters_before', { to_userid: '1', type: 'user', before_id: '999999' }],
+    ['GET', '/api/v1/more_account_logs', { log_type: 'all', before_id: '999999' }],
     ['POST', '/api/v1/add_comment_reply', { comment_id: 'A_COMMENT', content: '冒名回复' }],
     ['POST', '/api/v1/add_tipoff', { content_type: 'article', content_id: '1', reason_type: '其他' }],
     ['POST', '/api/v1/add_yijianfankui', { content: '冒名反馈', image_list: '[]' }],

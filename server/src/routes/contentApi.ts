@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
+import { takeQuota } from './quotas';
 import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, textProblem } from '../http/envelope';
 import { articleCmpttTagId, readerCmpttTags, refreshArticles, reportRead } from '../competition/competitionStore';
 import * as content from '../storage/content';
@@ -24,6 +25,8 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     const problem = textProblem(f.content, '评论内容', COMMENT_MAX);
     if (problem) return fail(Code.badInput, problem);
     if (!(await content.articleExists(db, articleId))) return fail(Code.notFound, '文章不存在');
+    const overQuota = await takeQuota(ctx, user.id, 'comment');
+    if (overQuota) return fail(Code.refused, overQuota);
     await content.insertComment(db, articleId, user.id, f.content, Math.floor(ctx.now() / 1000));
     return ok({}, '评论成功');
   });
@@ -45,6 +48,8 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
       if (target === undefined) return fail(Code.notFound, '回复不存在');
       toUser = target;
     }
+    const overQuota = await takeQuota(ctx, user.id, 'comment');
+    if (overQuota) return fail(Code.refused, overQuota);
     await content.insertReply(db, commentId, user.id, replyId, toUser, f.content, Math.floor(ctx.now() / 1000));
     return ok({}, '回复成功');
   });

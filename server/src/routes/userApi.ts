@@ -3,13 +3,15 @@ import { Context, nowSec } from '../context';
 import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, sessionTokenOf, textProblem } from '../http/envelope';
 import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { createCashoutCode } from '../competition/competitionStore';
-import { imageKind, readMultipart, saveImage } from '../http/uploads';
+import { readMultipart, removeIfUnused, saveImage, uploadedName } from '../http/uploads';
+import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
+import { NICKNAME_MESSAGES, foldNickname, nicknameProblem } from '../auth/nickname';
+import { takeQuota } from './quotas';
 import * as content from '../storage/content';
 import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
 
-export const NICKNAME_MAX = 20;
 export const LETTER_MAX = 500;
 export const FEEDBACK_MAX = 1000;
 
@@ -49,8 +51,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
     if (andDelete) {
-      await deleteAccount(ctx, user.id);
-      return ok({}, '账号已注销');
+      const refused = await deleteAccount(ctx, user.id);
+      return refused ? fail(Code.refused, refused) : ok({}, '账号已注销');
     }
     await endSession(ctx, sessionTokenOf(req, f));
     return ok({}, '已退出登录');
@@ -62,32 +64,45 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const f = fieldsOf(req);
     const user = await readerOf(ctx, req, f);
     if (!user) return needLogin();
-    const problem = textProblem(f.nickname, '昵称', NICKNAME_MAX);
+    const problem = nicknameProblem(f.nickname);
     if (problem) return fail(Code.badInput, problem);
-    await content.setNickname(db, user.id, f.nickname);
+    const key = foldNickname(f.nickname);
+    const taken = await db.transaction(async (tx) => {
+      // Two readers asking for one name at once: the second waits and finds it taken.
+      await tx.lockKey(`nickname ${key}`);
+      if ((await content.nicknameHolder(tx, key, user.id)) !== undefined) return true;
+      await content.setNickname(tx, user.id, f.nickname, key);
+      return false;
+    });
+    if (taken) return fail(Code.refused, NICKNAME_MESSAGES.taken);
     return ok({ nickname: f.nickname }, '');
   });
 
-  const upload = async (req: FastifyRequest) => {
+  const upload = async (req: FastifyRequest, use: PictureUse) => {
     const body = await readMultipart(req);
     if (!body.ok) return { error: fail(Code.badInput, body.msg) };
     const user = await readerOf(ctx, req, body.fields);
     if (!user) return { error: needLogin() };
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
-    const kind = imageKind(body.file);
-    if (!kind) return { error: fail(Code.badInput, '只能上传图片（PNG、JPEG、GIF、WebP）') };
-    return { user, path: await saveImage(ctx, user.id, body.file, kind) };
+    const overQuota = await takeQuota(ctx, user.id, 'upload', body.file.length);
+    if (overQuota) return { error: fail(Code.refused, overQuota) };
+    const picture = await reencodePicture(body.file, use);
+    if (!picture.ok) return { error: fail(Code.badInput, picture.msg) };
+    return { user, path: await saveImage(ctx, user.id, picture.bytes, picture.ext) };
   };
 
   app.post('/api/v1/set_avatar', async (req) => {
-    const result = await upload(req);
+    const result = await upload(req, 'avatar');
     if ('error' in result) return result.error;
     await content.setAvatar(db, result.user.id, result.path);
+    // The picture it replaces goes, unless feedback names it too.
+    const replaced = uploadedName(result.user.avatar);
+    if (replaced) await removeIfUnused(ctx, replaced);
     return ok({ avatar: result.path }, '');
   });
 
   app.post('/api/v1/upload_image', async (req) => {
-    const result = await upload(req);
+    const result = await upload(req, 'feedback');
     if ('error' in result) return { ...result.error, data: { img_path: '' } };
     return ok({ img_path: result.path });
   });
@@ -151,6 +166,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const problem = textProblem(f.content, '私信内容', LETTER_MAX);
     if (problem) return fail(Code.badInput, problem);
     if (!(await content.liveUserExists(db, toId))) return fail(Code.notFound, '用户不存在');
+    const overQuota = await takeQuota(ctx, user.id, 'letter');
+    if (overQuota) return fail(Code.refused, overQuota);
     await insertLetter(db, 'user', user.id, toId, f.content, nowSec(ctx));
     return ok({}, '发送成功');
   });

@@ -35,6 +35,14 @@ export const countAttempts = async (db: Db, kind: string, key: string, sinceSec:
 export const recordAttempt = (db: Db, kind: string, key: string, atSec: number) =>
   db.run('INSERT INTO auth_attempts (kind, key, at) VALUES (?, ?, ?)', [kind, key, atSec]);
 
+/** When each event of kind and key since sinceSec happened, oldest first. */
+export const attemptTimes = async (db: Db, kind: string, key: string, sinceSec: number): Promise<number[]> =>
+  (await db.all<{ at: number }>('SELECT at FROM auth_attempts WHERE kind = ? AND key = ? AND at > ? ORDER BY at', [kind, key, sinceSec])).map((r) => r.at);
+
+/** Drops the wrong codes counted for a number, alone and from every address (pairPrefix: the number's pair keys begin so). */
+export const clearWrongTries = (db: Db, mobile: string, pairPrefix: string) =>
+  db.run(`DELETE FROM auth_attempts WHERE (kind = 'wrong' AND key = ?) OR (kind = 'wrong_pair' AND key LIKE ?)`, [mobile, `${pairPrefix}%`]);
+
 export const pruneAttempts = (db: Db, beforeSec: number) => db.run('DELETE FROM auth_attempts WHERE at <= ?', [beforeSec]);
 
 export const liveUserByMobile = (db: Db, mobile: string) =>
@@ -42,13 +50,14 @@ export const liveUserByMobile = (db: Db, mobile: string) =>
 
 export const userById = (db: Db, id: number) => db.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
 
-export const insertUser = async (db: Db, mobile: string, nickname: string, avatar: string, intro: string, createdAt: number): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO users (mobile, nickname, avatar, intro, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id', [
+export const insertUser = async (db: Db, mobile: string, nickname: string, avatar: string, intro: string, createdAt: number, nicknameKey: string | null = null): Promise<number> =>
+  (await db.get<{ id: number }>('INSERT INTO users (mobile, nickname, avatar, intro, created_at, nickname_key) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
     mobile,
     nickname,
     avatar,
     intro,
     createdAt,
+    nicknameKey,
   ]))!.id;
 
 export const insertSession = (db: Db, tokenHash: string, userId: number, now: number, expiresAt: number) =>
@@ -68,7 +77,8 @@ export const avatarOf = async (db: Db, userId: number): Promise<string> =>
 
 /**
  * Deletes what the reader wrote or kept and leaves the user row as an anonymous shell. A comment that
- * others replied to stays as an empty placeholder above their replies.
+ * others replied to stays as an empty placeholder above their replies. The money records (the ledger,
+ * cash-out codes) stay, with the shell as their owner.
  */
 export async function eraseAccount(tx: Tx, userId: number, shellAvatar: string): Promise<void> {
   const run = (sql: string, ...args: (string | number)[]) => tx.run(sql, args);
@@ -79,7 +89,6 @@ export async function eraseAccount(tx: Tx, userId: number, shellAvatar: string):
   await run('DELETE FROM collections WHERE user_id = ?', userId);
   await run('DELETE FROM subscriptions WHERE user_id = ?', userId);
   await run('DELETE FROM letters WHERE from_id = ?', userId);
-  await run('DELETE FROM cashout_codes WHERE user_id = ?', userId);
   await run('DELETE FROM tipoffs WHERE user_id = ?', userId);
   await run('DELETE FROM feedback WHERE user_id = ?', userId);
   await run('DELETE FROM page_opens WHERE user_id = ?', userId);

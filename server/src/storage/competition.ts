@@ -19,8 +19,13 @@ export interface RoundToSettle {
 export const openRoundOf = (db: Db, cmpttTagId: number) =>
   db.get<{ id: number }>('SELECT id FROM rounds WHERE cmptt_tag_id = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1', [cmpttTagId]);
 
-export const insertRound = async (db: Db, cmpttTagId: number, startedAt: number): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO rounds (cmptt_tag_id, started_at) VALUES (?, ?) RETURNING id', [cmpttTagId, startedAt]))!.id;
+/** A new round of a tag, with what a settled round passed on to it. */
+export const insertRound = async (db: Db, cmpttTagId: number, startedAt: number, carriedCents = 0): Promise<number> =>
+  (await db.get<{ id: number }>('INSERT INTO rounds (cmptt_tag_id, started_at, carried_cents) VALUES (?, ?, ?) RETURNING id', [
+    cmpttTagId,
+    startedAt,
+    carriedCents,
+  ]))!.id;
 
 export const cmpttTagForTopic = (db: Db, topicTagId: number) =>
   db.get<{ id: number; name: string }>(`SELECT id, name FROM tags WHERE kind = 'cmptt' AND topic_tag_id = ?`, [topicTagId]);
@@ -46,10 +51,20 @@ export async function insertEntry(tx: Tx, roundId: number, articleId: number, au
   );
 }
 
-/** The entry fees paid into a round. */
+/** The entry fees paid into a round, and what an earlier round of its tag passed on to it. */
 export const roundPoolCents = async (db: Db, roundId: number): Promise<number> =>
-  (await db.get<{ pool: number }>(`SELECT COALESCE(-SUM(amount_cents), 0) AS pool FROM account_logs WHERE round_id = ? AND kind = 'fee'`, [roundId]))!
-    .pool;
+  (await db.get<{ pool: number }>(
+    `SELECT COALESCE(-SUM(l.amount_cents), 0) + (SELECT r.carried_cents FROM rounds r WHERE r.id = ?) AS pool
+     FROM account_logs l WHERE l.round_id = ? AND l.kind = 'fee'`,
+    [roundId, roundId],
+  ))!.pool;
+
+/** Which of these accounts are cancelled. */
+export const cancelledAmong = async (db: Db, userIds: number[]): Promise<Set<number>> => {
+  if (userIds.length === 0) return new Set();
+  const rows = await db.all<{ id: number }>(`SELECT id FROM users WHERE deleted = 1 AND id IN (${userIds.map(() => '?').join(', ')})`, userIds);
+  return new Set(rows.map((r) => r.id));
+};
 
 /** The articles entered in a round with their authors, in the order of entry. */
 export const roundEntries = (db: Db, roundId: number) =>
@@ -263,20 +278,29 @@ export async function insertCashout(tx: Tx, userId: number, cents: number, code:
 export const ledgerSumsByKind = (db: Db, userId: number) =>
   db.all<{ kind: string; total: number }>('SELECT kind, COALESCE(SUM(amount_cents), 0) AS total FROM account_logs WHERE user_id = ? GROUP BY kind', [userId]);
 
-/** The reader's newest ledger rows, all kinds or one. */
-export const ledgerRows = (db: Db, userId: number, kind: string | null) =>
-  db.all<{ kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }>(
-    `SELECT l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
+/** The reader's ledger rows, all kinds or one, newest first below the keyset id. */
+export const ledgerRows = (db: Db, userId: number, kind: string | null, beforeId: number, limit: number) =>
+  db.all<{ id: number; kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }>(
+    `SELECT l.id, l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
      FROM account_logs l LEFT JOIN articles a ON a.id = l.article_id
      LEFT JOIN rounds r ON r.id = l.round_id LEFT JOIN tags t ON t.id = r.cmptt_tag_id
-     WHERE l.user_id = ? AND (CAST(? AS TEXT) = 'all' OR l.kind = ?) ORDER BY l.id DESC LIMIT 200`,
-    [userId, kind ?? 'all', kind ?? 'all'],
+     WHERE l.user_id = ? AND (CAST(? AS TEXT) = 'all' OR l.kind = ?) AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
+    [userId, kind ?? 'all', kind ?? 'all', beforeId, limit],
   );
 
-export const cashoutCodes = (db: Db, userId: number) =>
-  db.all<{ code: string; amount_cents: number; created_at: number }>(
-    'SELECT code, amount_cents, created_at FROM cashout_codes WHERE user_id = ? ORDER BY id DESC LIMIT 50',
-    [userId],
+/** Cash-out codes of the reader that no partner outlet has redeemed yet. */
+export const unredeemedCodeCount = async (db: Db, userId: number): Promise<number> =>
+  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ? AND redeemed_at IS NULL', [userId]))!.n;
+
+/** Marks a code paid out; answers whether it was owed. */
+export const redeemCashoutCode = async (db: Db, code: string, now: number): Promise<boolean> =>
+  (await db.run('UPDATE cashout_codes SET redeemed_at = ? WHERE code = ? AND redeemed_at IS NULL', [now, code])) === 1;
+
+/** The reader's cash-out codes, newest first below the keyset id. */
+export const cashoutCodes = (db: Db, userId: number, beforeId: number, limit: number) =>
+  db.all<{ id: number; code: string; amount_cents: number; created_at: number; redeemed_at: number | null }>(
+    'SELECT id, code, amount_cents, created_at, redeemed_at FROM cashout_codes WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
+    [userId, beforeId, limit],
   );
 
 /** The reader's assignments in open rounds with reads, votes cast and votes left. */

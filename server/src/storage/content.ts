@@ -302,8 +302,19 @@ export const nicknameOf = async (db: Db, id: number): Promise<string | undefined
 export const profileOf = (db: Db, id: number) =>
   db.get<{ id: number; nickname: string; avatar: string; intro: string; deleted: number }>('SELECT id, nickname, avatar, intro, deleted FROM users WHERE id = ?', [id]);
 
-export const setNickname = (db: Db, id: number, nickname: string) =>
-  shownInLists(db, (tx) => tx.run('UPDATE users SET nickname = ? WHERE id = ?', [nickname, id]));
+/** Sets a nickname with its folded form (see nicknameHolder). */
+export const setNickname = (db: Db, id: number, nickname: string, key: string) =>
+  shownInLists(db, (tx) => tx.run('UPDATE users SET nickname = ?, nickname_key = ? WHERE id = ?', [nickname, key, id]));
+
+/** The living account other than exceptId whose nickname folds to key, if any. */
+export const nicknameHolder = async (db: Db, key: string, exceptId: number): Promise<number | undefined> =>
+  (await db.get<{ id: number }>('SELECT id FROM users WHERE nickname_key = ? AND deleted = 0 AND id <> ? LIMIT 1', [key, exceptId]))?.id;
+
+/** Gives every living account whose nickname has no folded form yet its folded form (accounts made before it was kept). */
+export async function foldMissingNicknameKeys(db: Db, fold: (nickname: string) => string): Promise<void> {
+  const rows = await db.all<{ id: number; nickname: string }>('SELECT id, nickname FROM users WHERE nickname_key IS NULL AND deleted = 0');
+  for (const r of rows) await db.run('UPDATE users SET nickname_key = ? WHERE id = ? AND nickname_key IS NULL', [fold(r.nickname), r.id]);
+}
 
 export const setAvatar = (db: Db, id: number, avatar: string) => shownInLists(db, (tx) => tx.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, id]));
 

@@ -33,13 +33,13 @@ export const insertLetter = (db: Db, type: string, fromId: number, toId: number,
 export const markLettersRead = (db: Db, type: string, other: number, me: number) =>
   db.run('UPDATE letters SET is_read = 1 WHERE type = ? AND from_id = ? AND to_id = ? AND is_read = 0', [type, other, me]);
 
-/** The conversation's newest letters, oldest of them first. */
-export const latestLetters = (db: Db, type: string, me: number, other: number, limit: number) =>
+/** The conversation's newest letters before beforeId, oldest of them first. */
+export const lettersBefore = (db: Db, type: string, me: number, other: number, beforeId: number, limit: number) =>
   db.all<LetterRow>(
     `SELECT * FROM (SELECT l.id, l.from_id, l.content, l.created_at, u.nickname, u.avatar FROM letters l JOIN users u ON u.id = l.from_id
-       WHERE l.type = ? AND ((l.from_id = ? AND l.to_id = ?) OR (l.from_id = ? AND l.to_id = ?))
+       WHERE l.type = ? AND l.id < ? AND ((l.from_id = ? AND l.to_id = ?) OR (l.from_id = ? AND l.to_id = ?))
        ORDER BY l.id DESC LIMIT ?) newest ORDER BY id`,
-    [type, me, other, other, me, limit],
+    [type, beforeId, me, other, other, me, limit],
   );
 
 /** The conversation's letters after afterId, oldest first. */

@@ -238,6 +238,26 @@ const migrations: string[] = [
   CREATE INDEX subscriptions_author ON subscriptions(author_id);
   CREATE INDEX cashout_codes_user ON cashout_codes(user_id, id);
   `,
+  // Money outlives accounts: a round whose every author cancelled passes its pool on (carried_cents, in
+  // the next round's pool), and a cash-out code stays owed until a partner outlet redeems it. What each
+  // reader sent in a day (uploads with their size, letters, comments) counts against daily quotas;
+  // pictures are found by age to remove the unused ones. A nickname's folded form (nickname_key, set by
+  // the service) finds another living account of the same name.
+  `
+  ALTER TABLE rounds ADD COLUMN carried_cents INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE cashout_codes ADD COLUMN redeemed_at INTEGER;
+  CREATE TABLE usage (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    amount INTEGER NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX usage_user ON usage(user_id, kind, at);
+  CREATE INDEX uploads_time ON uploads(created_at);
+  ALTER TABLE users ADD COLUMN nickname_key TEXT;
+  CREATE INDEX users_nickname_key ON users(nickname_key);
+  `,
 ];
 
 /**

@@ -28,6 +28,8 @@ export interface TestApp extends BuiltApp {
   raw(method: 'GET' | 'POST', path: string, body?: string | Buffer, headers?: Record<string, string>): Promise<RawResponse>;
   advance(ms: number): void;
   lastCode(mobile: string): string | undefined;
+  /** How many codes were sent to mobile. */
+  codesSent(mobile: string): number;
   post(url: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
   get(url: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
   page(url: string, fields?: Record<string, string>): Promise<{ status: number; body: string }>;
@@ -39,7 +41,9 @@ export interface TestApp extends BuiltApp {
 
 export const UNLIMITED_SIGN_IN: SignInLimits = {
   wrongTries: 1000,
+  wrongTriesPerNumber: 1000,
   wrongWindowSec: 3600,
+  codesPerNumberAddressDay: 1000,
   codesPerNumberDay: 1000,
   codesPerAddressDay: 1000,
   loginsPerNumberDay: 1000,
@@ -52,6 +56,7 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-test-'));
   let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
   const codes = new Map<string, string>();
+  const sent = new Map<string, number>();
   const databaseUrl = await testDatabaseUrl();
   const built = await buildApp({
     dataDir,
@@ -60,10 +65,15 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
     readingSeconds: 15,
     // Suites sign the same readers in many times from one address; the limits have their own tests.
     signInLimits: UNLIMITED_SIGN_IN,
+    // Likewise for the daily quotas of one reader.
+    quotas: { uploadsPerDay: 10_000, uploadBytesPerDay: 2 ** 40, lettersPerDay: 10_000, commentsPerDay: 10_000 },
     now: () => clock,
     smsLog: (line) => {
       const m = /^SMS code for (\d+): (\d{6})$/.exec(line);
-      if (m) codes.set(m[1], m[2]);
+      if (m) {
+        codes.set(m[1], m[2]);
+        sent.set(m[1], (sent.get(m[1]) ?? 0) + 1);
+      }
     },
     ...options,
   });
@@ -86,6 +96,7 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
       clock += ms;
     },
     lastCode: (mobile) => codes.get(mobile),
+    codesSent: (mobile) => sent.get(mobile) ?? 0,
     post: async (path, fields = {}, headers = {}) => {
       const r = await raw('POST', path, query(fields), { 'content-type': 'application/x-www-form-urlencoded', ...headers });
       return { status: r.status, json: JSON.parse(r.text) };

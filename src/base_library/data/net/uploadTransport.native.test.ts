@@ -90,7 +90,9 @@ describe(`on ${Platform.OS}: the avatar upload of a file on disk`, () => {
     expect(msg).toBe('');
     const stored = Store.getString(StoreKeys.avatar);
     expect(stored).toMatch(/^uploads\/[0-9a-f]+\.png$/);
-    expect(fs.readFileSync(path.join(service.dataDir, stored))).toEqual(TINY_PNG);
+    // The file's bytes travel whole; the service keeps its own re-encoding of the picture.
+    expect(sent[0].body.includes(TINY_PNG)).toBe(true);
+    expect(fs.existsSync(path.join(service.dataDir, stored))).toBe(true);
 
     // On the wire: the text fields first, then the file part with its name and type.
     const body = sent[0].body.toString('latin1');

@@ -1,0 +1,44 @@
+// What a nickname may be. Others see it beside everything the reader writes, so it must not pass for
+// someone else: no invisible or direction-changing characters, no look of the service's own staff,
+// no label of a cancelled account, and (checked where the accounts are) no name another reader holds.
+import { textProblem } from '../http/envelope';
+
+export const NICKNAME_MAX = 20;
+/** What a cancelled account shows in place of its nickname. */
+export const DELETED_NICKNAME = '已注销用户';
+/** Words that would make a reader look like the service speaking. */
+const STAFF_WORDS = ['官方', '客服'];
+
+export const NICKNAME_MESSAGES = {
+  hidden: '昵称不能包含控制字符或不可见的格式字符',
+  blank: '昵称不能只有空白',
+  deleted: `不能使用“${DELETED_NICKNAME}”作为昵称`,
+  staff: '昵称不能包含“官方”或“客服”',
+  taken: '该昵称已被使用',
+};
+
+// Controls (NUL, line breaks), format characters (zero-width ones, the bidirectional overrides and
+// isolates), separators of lines and paragraphs, private-use, unassigned and lone surrogate code
+// points; and the other characters that draw nothing (fillers and the like), except the variation
+// selectors that pick an emoji's look.
+const HIDDEN = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Co}\p{Cn}\p{Cs}]|(?![\uFE00-\uFE0F\u{E0100}-\u{E01EF}])\p{Default_Ignorable_Code_Point}/u;
+// Blanks of every kind, and marks, which show nothing without a letter to sit on.
+const BLANK = /[\p{White_Space}\u2800\p{M}]/gu;
+
+/**
+ * The form two nicknames are compared in: full- and half-width forms alike (NFKC), case folded,
+ * blanks dropped. "ＬＩＮ 晚风" and "lin晚风" are the same name to a reader, and so here.
+ */
+export const foldNickname = (name: string): string => name.normalize('NFKC').toLowerCase().replace(BLANK, '');
+
+/** The Chinese reason a nickname is refused for what it is (not for who else holds it), or null. */
+export function nicknameProblem(name: string | undefined): string | null {
+  const problem = textProblem(name, '昵称', NICKNAME_MAX);
+  if (problem || name === undefined) return problem;
+  if (HIDDEN.test(name)) return NICKNAME_MESSAGES.hidden;
+  const folded = foldNickname(name);
+  if (folded === '') return NICKNAME_MESSAGES.blank;
+  if (folded.includes(foldNickname(DELETED_NICKNAME))) return NICKNAME_MESSAGES.deleted;
+  if (STAFF_WORDS.some((word) => folded.includes(word))) return NICKNAME_MESSAGES.staff;
+  return null;
+}
