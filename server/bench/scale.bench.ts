@@ -29,6 +29,9 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 /** Readers who vote in the vote figures: enough rows that requests rarely wait on each other's locks. */
 const VOTERS = 200;
 const PRELOADED_VOTES = 50_000;
+/** The votes already cast come from readers who spent their five votes each, as readers do. */
+const VOTES_PER_CROWD_READER = 5;
+const CROWD_FIRST_USER_ID = 1_000_000;
 /** Comments written per second during the list figure, by as many readers. */
 const COMMENTS_PER_SECOND = 50;
 const COMMENTERS = 20;
@@ -134,6 +137,27 @@ export async function prepareVoters(service: Running, storage: Storage, count: n
   return perReader[0].flatMap((_, slot) => perReader.map((bodies) => bodies[slot]));
 }
 
+/**
+ * Votes of a crowd of other readers on the articles that the voters vote for, spread evenly, written
+ * through the store's own operation in one transaction: casting them through the service would take
+ * minutes of sign-ins, and what a later vote pays for is the votes already on its article, not who
+ * cast them.
+ */
+async function preloadVotes(storage: Storage, voteBodies: string[], votes: number): Promise<void> {
+  const targets: [number, number][] = [];
+  for (const articleId of new Set(voteBodies.map((body) => Number(new URLSearchParams(body).get('article_id'))))) {
+    const entry = await competition.entryRoundOf(storage, articleId);
+    targets.push([entry!.round_id, articleId]);
+  }
+  const now = Date.now();
+  await storage.transaction(async (tx) => {
+    for (let i = 0; i < votes; i++) {
+      const [roundId, articleId] = targets[i % targets.length];
+      await competition.insertPastVote(tx, roundId, articleId, CROWD_FIRST_USER_ID + Math.floor(i / VOTES_PER_CROWD_READER), now);
+    }
+  });
+}
+
 /** Posts comments on the list's articles at a steady rate until stopped; counts the accepted ones. */
 function commentWriter(service: Running, readers: { user_id: string; token: string }[], articleIds: number[]) {
   let written = 0;
@@ -233,9 +257,9 @@ export async function runScaleBench(): Promise<Figure[]> {
     const loadedDir = tmp('votes-loaded');
     dirs.push(loadedDir);
     copyDir(freshDir, loadedDir);
-    const loading = await start({ DATA_DIR: loadedDir });
-    await requestsPerSecond({ url: `${loading.url}api/v1/cmptt_vote`, method: 'POST', bodies: voteBodies, amount: PRELOADED_VOTES });
-    await loading.stop();
+    const loaded = await openStorage({ dataDir: loadedDir });
+    await preloadVotes(loaded, voteBodies, PRELOADED_VOTES);
+    await loaded.close();
     /** A vote measure on a fresh copy of a prepared database, so that every round starts alike. */
     const votesOn = (prepared: string) => async () => {
       const dir = tmp('votes-round');
