@@ -1,7 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { createTestApp, multipartBody, TINY_PNG } from '../testing/testApp';
+import { registerHealth } from './health';
 
 describe('health addresses', () => {
   it('answer ready only while the database answers, alive while the process does', async () => {
@@ -18,6 +20,17 @@ describe('health addresses', () => {
       expect(await ask('/livez')).toEqual([200, 'ok', 'no-store']);
     } finally {
       await t.cleanup();
+    }
+  });
+
+  it('answers not ready when the database hangs instead of hanging with it', async () => {
+    const app = Fastify();
+    registerHealth(app, () => new Promise<void>(() => {}), 50);
+    try {
+      const r = await app.inject({ method: 'GET', url: '/healthz' });
+      expect([r.statusCode, r.json().status]).toEqual([503, 'unavailable']);
+    } finally {
+      await app.close();
     }
   });
 });
