@@ -11,9 +11,12 @@ async function main(): Promise<void> {
   const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data'));
   const db = await openStorage({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
   try {
-    for (const code of codes) {
+    // Codes are named by their place on the command line: a console's output often ends up in a log,
+    // and a code must never be written there.
+    for (const [i, code] of codes.entries()) {
       const owed = await redeemCashoutCode(db, code.trim().toUpperCase(), Date.now());
-      console.log(owed ? `${code}: redeemed` : `${code}: no such code, or redeemed before`);
+      const which = `code ${i + 1} of ${codes.length}`;
+      console.log(owed ? `${which}: redeemed` : `${which}: no such code, or redeemed before`);
     }
   } finally {
     await db.close();
