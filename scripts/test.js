@@ -1,4 +1,4 @@
-// npm test: type-check, the Jest suites, the phone builds (Android and iOS bundles, native
+// npm test: lint, type-check, the Jest suites, the phone builds (Android and iOS bundles, native
 // projects), then the browser tests against the exported web app.
 const { execFileSync } = require('node:child_process');
 const { root, buildWebIfStale, findChromium } = require('./lib');
@@ -10,6 +10,7 @@ function run(command, args, env = {}) {
 }
 
 try {
+  run('npm', ['run', 'lint']);
   run('npx', ['tsc', '--noEmit']);
   run('npx', ['jest', '--ci']);
   phoneBuilds();

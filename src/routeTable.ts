@@ -24,6 +24,7 @@ const UserSetPage = lazyScreen(() => import('./ui/pages/UserSetPage').then((m) =
 const userPage = lazyScreen(() => import('./ui/pages/userPage').then((m) => m.userPage));
 
 /** The fourteen named routes: each creates a new instance of its screen with no arguments. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screens take different props
 export const routeTable: Record<RouteName, ComponentType<any>> = {
   route_main: MainPage,
   homePage: HomePage,
@@ -42,6 +43,7 @@ export const routeTable: Record<RouteName, ComponentType<any>> = {
 };
 
 /** Screens opened with arguments through NavigatorUtil. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the screens take different props
 export const argumentScreens: Partial<Record<keyof ArgumentScreens, ComponentType<any>>> = {
   ActicleList: ActicleList,
   ArticlePage: ArticlePage,

@@ -37,6 +37,7 @@ export type BindingToolkit<HitResult> = {
  * pixels with the scaled ratio. Hit testing and delivery belong to the toolkit and are injected.
  */
 export class AutoSizeBinding<HitResult = unknown> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the one instance has its first caller's hit type
   private static instance: AutoSizeBinding<any> | null = null;
 
   private readonly pending: PointerEvent[] = [];

@@ -51,7 +51,7 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
   const script = useMemo(() => bridgeChannelScript(JSON.parse(channelNames) as string[]), [channelNames]);
   // The address is loaded once, when the view is created.
   const source = useRef({ uri: url }).current;
-  const whitelist = useMemo(originWhitelist, []);
+  const whitelist = useMemo(() => originWhitelist(), []);
   // The page failed to load: the web view shows our error view in its place until a reload succeeds.
   const [failed, setFailed] = useState(false);
   const retry = useCallback(() => webView.current?.reload(), []);
@@ -70,6 +70,7 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
   useEffect(() => {
     onCreated?.(controller);
     // Once per view: the controller never changes, and a new onCreated each render must not re-run it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   const onLoadStart = useCallback(() => {

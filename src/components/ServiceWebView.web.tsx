@@ -97,6 +97,7 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
   useEffect(() => {
     onCreated?.(controller);
     // Once per view: the controller never changes, and a new onCreated each render must not re-run it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
   function deliver(channel: string, text: unknown): void {
@@ -146,6 +147,9 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
       loaded.current = false;
       letGoOfPage(element);
     };
+    // Once per view, like the native view: the address is the first one, and onLoad works through
+    // refs and a state setter only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   return (

@@ -18,12 +18,13 @@ export function useCommentPage() {
 
   useEffect(() => {
     mounted.current = true;
+    const dialogs = openDialogs.current;
     return () => {
       mounted.current = false;
       reloadTimers.current.forEach(clearTimeout);
       reloadTimers.current = [];
-      openDialogs.current.forEach((close) => close());
-      openDialogs.current.clear();
+      dialogs.forEach((close) => close());
+      dialogs.clear();
     };
   }, []);
 

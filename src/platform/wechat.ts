@@ -18,6 +18,8 @@ let loaded: WechatSdk | null | undefined;
 function sdk(): WechatSdk | null {
   if (loaded === undefined) {
     try {
+      // Loaded on first use, so that a build without the SDK's native module lands in the catch.
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = require('expo-native-wechat') as WechatSdk;
     } catch {
       loaded = null;

@@ -6,7 +6,7 @@
 // clean up. Plain JavaScript, run by node itself: it must not depend on the starter's transpiler.
 'use strict';
 const { spawnSync } = require('node:child_process');
-const crypto = require('node:crypto');
+const { randomBytes } = require('node:crypto');
 const fs = require('node:fs');
 const net = require('node:net');
 const path = require('node:path');
@@ -85,7 +85,7 @@ async function main() {
   process.stdin.resume();
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP']) process.on(signal, cleanUp);
 
-  const password = crypto.randomBytes(18).toString('base64url');
+  const password = randomBytes(18).toString('base64url');
   const passwordFile = path.join(root, 'password');
   fs.writeFileSync(passwordFile, password + '\n', { mode: 0o600 });
   if (ids) fs.chownSync(passwordFile, ids[0], ids[1]);

@@ -59,7 +59,7 @@ export function ArticlePage({ navigation, route }: Props) {
     if (!mounted.current || value === isClltNow.current) return;
     isClltNow.current = value;
     setIsCllt(value);
-  }, []);
+  }, [mounted]);
 
   /** Toast, and for the comment bar also the sign-in screen; false when nobody is signed in. */
   const _checkLogin = useCallback(
@@ -92,7 +92,7 @@ export function ArticlePage({ navigation, route }: Props) {
     input.current?.blur();
     Keyboard.dismiss();
     reloadSoon();
-  }, [text, article, _checkLogin, _runJavaScript]);
+  }, [text, article, _checkLogin, reloadSoon]);
 
   const _onClltAnswer = useCallback(
     (request: ClltRequest, answer: string) => {
@@ -163,7 +163,7 @@ export function ArticlePage({ navigation, route }: Props) {
         ),
       );
     },
-    [_runJavaScript],
+    [_runJavaScript, keepDialog],
   );
 
   const _cmpttArticleRead = useCallback(() => {

@@ -134,7 +134,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
     input.current?.blur();
     Keyboard.dismiss();
     reloadSoon();
-  }, [text, commentId, _checkLogin, _setText, _runJavaScript]);
+  }, [text, commentId, _checkLogin, _setText, reloadSoon]);
 
   const _deleteCmmtRpl = useCallback(
     (replyId: number) => {
@@ -146,7 +146,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
         ),
       );
     },
-    [_runJavaScript],
+    [_runJavaScript, keepDialog],
   );
 
   // Handlers read the latest screen state through this ref, so the channel set stays the same object.

@@ -40,6 +40,7 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
       closed.current = true;
       if (retry.current !== null) clearTimeout(retry.current);
     };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   function _initTags() {

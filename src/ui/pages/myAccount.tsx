@@ -8,7 +8,7 @@ import { MyTextStyles } from '../../res/MyTextStyles';
 import { Utils } from '../../utils/Utils';
 
 /** The account overview: the balance page of the service, with the way to the details. */
-export function myAccount({ navigation }: { navigation: AppNavigation }) {
+function MyAccount({ navigation }: { navigation: AppNavigation }) {
   const [url] = useState(() => Utils.getUrl4User('api/v1/myaccount'));
 
   return (
@@ -50,3 +50,6 @@ const styles = StyleSheet.create({
   actionRow: { height: 40 },
   action: { width: 70, height: 18, marginTop: 10, alignItems: 'center', justifyContent: 'center' },
 });
+
+// The route table and the screens that open it know this screen by its lower-case name.
+export { MyAccount as myAccount };

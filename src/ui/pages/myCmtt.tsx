@@ -7,7 +7,7 @@ import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 
 /** The reader's competition record; its page names the routes it leads to. */
-export function myCmtt({ navigation }: { navigation: AppNavigation }) {
+function MyCmtt({ navigation }: { navigation: AppNavigation }) {
   const [url] = useState(() => Utils.getUrl4User('api/v1/mycmtt'));
 
   return (
@@ -31,3 +31,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });
+
+// The route table and the screens that open it know this screen by its lower-case name.
+export { MyCmtt as myCmtt };

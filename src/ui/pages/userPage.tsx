@@ -10,7 +10,7 @@ import { Utils } from '../../utils/Utils';
 import { useReloadOnReturn } from './useReloadOnReturn';
 
 /** The signed-in reader's own page: profile and menu, rendered by the service. */
-export function userPage({ navigation }: { navigation: AppNavigation }) {
+function UserPage({ navigation }: { navigation: AppNavigation }) {
   // Built once: the page keeps the identity it was opened with.
   const [url] = useState(() => Utils.getUrl4User('api/v1/userpage'));
   const controller = useRef<WebViewController | null>(null);
@@ -58,3 +58,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });
+
+// The route table and the screens that open it know this screen by its lower-case name.
+export { UserPage as userPage };

@@ -291,8 +291,8 @@ describe('debug log', () => {
       '[statusCode]:   200',
       `[request   ]:   method: POST  baseUrl: ${server.baseUrl}  path: api/v1/login`,
     ]);
-    expect(lines[3]).toMatch(/^\[reqdata   \]:   \{"user_id":42,"token":"\*\*\*"\}$/);
-    expect(lines[4]).toMatch(/^\[response  \]:   /);
+    expect(lines[3]).toMatch(/^\[reqdata {3}\]: {3}\{"user_id":42,"token":"\*\*\*"\}$/);
+    expect(lines[4]).toMatch(/^\[response {2}\]: {3}/);
     expect(lines[4]).toContain('"uid":42');
     expect(lines.join('\n')).not.toMatch(/secret/);
   });
