@@ -5,6 +5,7 @@ import zlib from 'node:zlib';
 import { SEEDED, TestApp, createTestApp } from './testing/testApp';
 import { getOnTheWire } from './testing/wire';
 import { Author, formTokenIn, postForm, publishSignIn } from './testing/publish';
+import { sql } from './storage/sql';
 
 let t: TestApp;
 let webRoot: string;
@@ -83,19 +84,19 @@ describe('publish site', () => {
     expect(author.cookie).toMatch(/^qmbx_publish=[0-9a-f]{64}; qmbx_publish_form=[0-9a-f]{64}$/);
     expect(author.formToken).toMatch(/^[0-9a-f]{64}$/);
 
-    const tagId = ((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '科技'`)) as { id: number }).id;
+    const tagId = ((await t.ctx.db.get(sql`SELECT id FROM tags WHERE name = '科技'`)) as { id: number }).id;
     const r = await postForm(t, '/publish/new', { title: '  缓存的三种写法 ', tag_id: String(tagId), body: '第一段\r\n\r\n第二段', cmptt: 'yes' }, author);
     expect(r.text).toContain('发布成功，已参加科技擂台');
-    const row = (await t.ctx.db.get(`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`));
+    const row = (await t.ctx.db.get(sql`SELECT a.title, a.body, e.fee_cents FROM articles a JOIN entries e ON e.article_id = a.id WHERE a.title = '缓存的三种写法'`));
     expect(row).toEqual({ title: '缓存的三种写法', body: '第一段\n第二段', fee_cents: 1000 });
   });
 
   it('debits the entry fee into the account log, and refuses an entry the author cannot pay for', async () => {
     const signInAuthor = (mobile: string) => publishSignIn(t, mobile);
-    const tagId = String(((await t.ctx.db.get(`SELECT id FROM tags WHERE name = '散文'`)) as { id: number }).id);
+    const tagId = String(((await t.ctx.db.get(sql`SELECT id FROM tags WHERE name = '散文'`)) as { id: number }).id);
     const publish = (author: Author, title: string, cmptt: boolean) =>
       postForm(t, '/publish/new', { title, tag_id: tagId, body: '正文', ...(cmptt ? { cmptt: 'yes' } : {}) }, author);
-    const count = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
+    const count = async (title: string) => ((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM articles WHERE title = ${title}`)) as { n: number }).n;
 
     const poor = await signInAuthor('13512340001');
     const refused = await publish(poor, '没钱参赛', true);
@@ -106,8 +107,8 @@ describe('publish site', () => {
     expect(await count('没钱参赛')).toBe(1);
 
     const lin = await signInAuthor(SEEDED.lin);
-    const linId = ((await t.ctx.db.get('SELECT id FROM users WHERE mobile = ?', [SEEDED.lin])) as { id: number }).id;
-    const balance = async () => ((await t.ctx.db.get('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?', [linId])) as { b: number }).b;
+    const linId = ((await t.ctx.db.get(sql`SELECT id FROM users WHERE mobile = ${SEEDED.lin}`)) as { id: number }).id;
+    const balance = async () => ((await t.ctx.db.get(sql`SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ${linId}`)) as { b: number }).b;
     const before = await balance();
     expect((await publish(lin, '有钱参赛', true)).text).toContain('发布成功，已参加散文擂台');
     expect(await balance()).toBe(before - 1000);
@@ -126,7 +127,7 @@ describe('publish site', () => {
     expect(r.text).toContain(message);
   });
 
-  const articles = async (title: string) => ((await t.ctx.db.get('SELECT COUNT(*) AS n FROM articles WHERE title = ?', [title])) as { n: number }).n;
+  const articles = async (title: string) => ((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM articles WHERE title = ${title}`)) as { n: number }).n;
 
   it.each<[string, Record<string, string>]>([
     ['another origin', { origin: 'https://evil.example' }],

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { SQLITE_FILE } from './storage/sqlite';
 import { openTestStorage, testDatabaseUrl } from './testing/storage';
 import { killServices, postForm, startServiceProcess } from './testing/serviceProcess';
+import { sql } from './storage/sql';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-durability-'));
 // The run's engine: the folder's SQLite file, or a PostgreSQL database of this suite's own.
@@ -65,7 +66,7 @@ describe('durability', () => {
     const db = await openTestStorage(dataDir, databaseUrl);
     try {
       const missing: typeof acknowledged = [];
-      for (const w of acknowledged) if (!(await db.get(`SELECT 1 AS x FROM ${w.table} WHERE content = ?`, [w.content]))) missing.push(w);
+      for (const w of acknowledged) if (!(await db.get(sql`SELECT 1 AS x FROM ${w.table === 'comments' ? sql`comments` : sql`letters`} WHERE content = ${w.content}`))) missing.push(w);
       expect(missing).toEqual([]);
       expect(acknowledged.length).toBeGreaterThanOrEqual(200);
     } finally {

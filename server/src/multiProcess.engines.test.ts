@@ -8,6 +8,7 @@ import { Storage, openStorage } from './storage';
 import { createTestDatabase } from './testing/postgres';
 import { RunningService, killServices, postForm, runSettlement, startServiceProcess } from './testing/serviceProcess';
 import { seedCmpttTags, seedUsers } from './seed/people';
+import { sql } from './storage/sql';
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -48,14 +49,14 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
     return { user_id: String(login.data.uid), token: String(login.data.token) };
   };
   const deposit = (userId: string, cents: number) =>
-    db.run(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'deposit', ?, 0)`, [Number(userId), cents]);
+    db.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${Number(userId)}, 'deposit', ${cents}, 0)`);
   const balance = async (userId: string) =>
-    (await db.get<{ b: number }>('SELECT COALESCE(SUM(amount_cents), 0) AS b FROM account_logs WHERE user_id = ?', [Number(userId)]))!.b;
+    (await db.get<{ b: number }>(sql`SELECT COALESCE(SUM(amount_cents), 0) AS b FROM account_logs WHERE user_id = ${Number(userId)}`))!.b;
 
   it('all start, and the schema and the demo data exist once', async () => {
     expect(await Promise.all(services.map(async (s) => (await fetch(`${s.url}api/v1/tags`).then((r) => r.json())).errorCode))).toEqual([0, 0, 0, 0]);
-    expect(await db.get('SELECT COUNT(*) AS n FROM users')).toEqual({ n: seedUsers.length });
-    expect(await db.get('SELECT COUNT(*) AS n FROM rounds WHERE settled_at IS NULL')).toEqual({ n: seedCmpttTags.length });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM users`)).toEqual({ n: seedUsers.length });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM rounds WHERE settled_at IS NULL`)).toEqual({ n: seedCmpttTags.length });
   });
 
   it(`accepts exactly five of ${PARALLEL} parallel votes of each reader`, async () => {
@@ -80,7 +81,7 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
     });
     for (const [k, r] of readers.entries()) {
       expect(count(answers, (a) => a.reader === k && a.ok)).toBe(5);
-      expect(await db.get('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?', [Number(r.id.user_id)])).toEqual({ n: 5 });
+      expect(await db.get(sql`SELECT COUNT(*) AS n FROM votes WHERE user_id = ${Number(r.id.user_id)}`)).toEqual({ n: 5 });
     }
   });
 
@@ -90,7 +91,7 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
     const answers = await times(PARALLEL, (i) => postForm(`${at(i).url}api/v1/create_cashout_code`, { ...id, amount: '1' }));
     expect(count(answers, (a) => a.errorCode === 0)).toBe(50);
     expect(await balance(id.user_id)).toBe(0);
-    expect(await db.get('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ?', [Number(id.user_id)])).toEqual({ n: 50 });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ${Number(id.user_id)}`)).toEqual({ n: 50 });
   });
 
   it(`enters exactly 3 of ${PARALLEL} parallel articles on a balance for three fees`, async () => {
@@ -108,17 +109,17 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
     const login = await sendForm(`${services[0].url}publish/login`, { mobile, code: await services[0].code(mobile), action: 'login' }, formCookie, loginToken);
     const cookie = login.headers.get('set-cookie')!.split(';')[0];
     const formToken = tokenIn(await (await fetch(`${services[0].url}publish/new`, { headers: { cookie } })).text());
-    const author = (await db.get<{ id: number }>('SELECT id FROM users WHERE mobile = ?', [mobile]))!.id;
+    const author = (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE mobile = ${mobile}`))!.id;
     await deposit(String(author), 3 * 1000);
-    const topic = (await db.get<{ id: number }>(`SELECT topic_tag_id AS id FROM tags WHERE kind = 'cmptt' ORDER BY id LIMIT 1`))!.id;
+    const topic = (await db.get<{ id: number }>(sql`SELECT topic_tag_id AS id FROM tags WHERE kind = 'cmptt' ORDER BY id LIMIT 1`))!.id;
     const pages = await times(PARALLEL, async (i) => {
       return (await sendForm(`${at(i).url}publish/new`, { title: `同时投稿${i}`, tag_id: String(topic), body: '正文', cmptt: 'yes' }, cookie, formToken)).text();
     });
     expect(count(pages, (p) => p.includes('发布成功，已参加'))).toBe(3);
     expect(count(pages, (p) => p.includes('余额不足'))).toBe(PARALLEL - 3);
     expect(await balance(String(author))).toBe(0);
-    expect(await db.get('SELECT COUNT(*) AS n FROM entries e JOIN articles a ON a.id = e.article_id WHERE a.author_id = ?', [author])).toEqual({ n: 3 });
-    expect(await db.get('SELECT COUNT(*) AS n FROM articles WHERE author_id = ?', [author])).toEqual({ n: 3 });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM entries e JOIN articles a ON a.id = e.article_id WHERE a.author_id = ${author}`)).toEqual({ n: 3 });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM articles WHERE author_id = ${author}`)).toEqual({ n: 3 });
   });
 
   it(`judges exactly 5 of ${PARALLEL} parallel wrong codes for one number`, async () => {
@@ -132,22 +133,21 @@ describe.each(['sqlite', 'postgres'] as const)('four processes on %s', (engine) 
 
   it('pays each round once when four settlements run at the same moment, and the ledger balances', async () => {
     const due = await db.all<{ id: number; name: string }>(
-      `SELECT r.id, t.name FROM rounds r JOIN tags t ON t.id = r.cmptt_tag_id WHERE r.settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)`,
+      sql`SELECT r.id, t.name FROM rounds r JOIN tags t ON t.id = r.cmptt_tag_id WHERE r.settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)`,
     );
     expect(due.length).toBeGreaterThan(0);
     const printed = (await Promise.all([0, 1, 2, 3].map(() => runSettlement(env)))).join('');
     for (const round of due) {
       expect(printed.split(`Settled ${round.name}:`).length - 1).toBe(1);
       const paid = await db.get<{ prizes: number; pool: number }>(
-        `SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM account_logs WHERE round_id = ? AND kind IN ('bonus', 'vote', 'voted')) AS prizes,
-           (SELECT pool_cents FROM rounds WHERE id = ?) AS pool`,
-        [round.id, round.id],
+        sql`SELECT (SELECT COALESCE(SUM(amount_cents), 0) FROM account_logs WHERE round_id = ${round.id} AND kind IN ('bonus', 'vote', 'voted')) AS prizes,
+           (SELECT pool_cents FROM rounds WHERE id = ${round.id}) AS pool`,
       );
       expect(paid!.prizes).toBe(paid!.pool);
     }
-    expect(await db.get('SELECT COUNT(*) AS n FROM rounds WHERE settled_at IS NULL')).toEqual({ n: seedCmpttTags.length });
+    expect(await db.get(sql`SELECT COUNT(*) AS n FROM rounds WHERE settled_at IS NULL`)).toEqual({ n: seedCmpttTags.length });
     const books = (await db.get<{ fees: number; prizes: number; open: number; lowest: number }>(
-      `SELECT (SELECT COALESCE(-SUM(amount_cents), 0) FROM account_logs WHERE kind = 'fee') AS fees,
+      sql`SELECT (SELECT COALESCE(-SUM(amount_cents), 0) FROM account_logs WHERE kind = 'fee') AS fees,
          (SELECT COALESCE(SUM(amount_cents), 0) FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')) AS prizes,
          (SELECT COALESCE(-SUM(l.amount_cents), 0) FROM account_logs l JOIN rounds r ON r.id = l.round_id WHERE l.kind = 'fee' AND r.settled_at IS NULL) AS open,
          (SELECT COALESCE(MIN(b), 0) FROM (SELECT SUM(amount_cents) AS b FROM account_logs GROUP BY user_id) balances) AS lowest`,

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../app';
 import { settleMissedRounds } from './competitionStore';
 import { testDatabaseUrl } from '../testing/storage';
+import { sql } from '../storage/sql';
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-catchup-'));
 afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
@@ -21,9 +22,9 @@ async function startAt(clock: number) {
   const built = await buildApp({ dataDir, databaseUrl, webRoot: null, now: () => clock, smsLog: () => {} });
   const db = built.ctx.db;
   const state = async () => ({
-    open: ((await db.get('SELECT COUNT(*) AS n FROM rounds r WHERE settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)')) as { n: number }).n,
-    prizeRows: ((await db.get(`SELECT COUNT(*) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`)) as { n: number }).n,
-    prizes: ((await db.get(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`)) as { n: number }).n,
+    open: ((await db.get(sql`SELECT COUNT(*) AS n FROM rounds r WHERE settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id)`)) as { n: number }).n,
+    prizeRows: ((await db.get(sql`SELECT COUNT(*) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`)) as { n: number }).n,
+    prizes: ((await db.get(sql`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`)) as { n: number }).n,
   });
   return { built, state };
 }
@@ -45,7 +46,7 @@ describe('catch-up settlement at start', () => {
     const settled = await late.state();
     expect(settled.open).toBe(0);
     expect(settled.prizeRows).toBeGreaterThan(fresh.prizeRows);
-    const pools = (await late.built.ctx.db.get(`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`)) as { n: number };
+    const pools = (await late.built.ctx.db.get(sql`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`)) as { n: number };
     expect(settled.prizes).toBe(pools.n);
     expect(await settleMissedRounds(late.built.ctx)).toEqual([]);
     await late.built.close();

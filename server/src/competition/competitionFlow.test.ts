@@ -1,6 +1,7 @@
 import http from 'node:http';
 import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
 import { formatYuan } from './rules';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,8 +11,8 @@ afterAll(() => t.cleanup());
 
 const assigned = async (uid: number, tagId: number) =>
   (
-    (await t.ctx.db.all(`SELECT aa.article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id
-         JOIN rounds r ON r.id = a.round_id WHERE a.user_id = ? AND r.cmptt_tag_id = ? AND r.settled_at IS NULL ORDER BY aa.position`, [uid, tagId])) as { id: number }[]
+    (await t.ctx.db.all(sql`SELECT aa.article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id
+         JOIN rounds r ON r.id = a.round_id WHERE a.user_id = ${uid} AND r.cmptt_tag_id = ${tagId} AND r.settled_at IS NULL ORDER BY aa.position`)) as { id: number }[]
   ).map((r) => r.id);
 
 const votesOf = async (r: Reader) => (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].votes_count as number;
@@ -37,7 +38,7 @@ describe('reading', () => {
     const r = await t.signIn('13600001001');
     const tagId = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].tagId;
     const [a, b] = await assigned(r.uid, tagId);
-    const notAssigned = ((await t.ctx.db.get('SELECT id FROM articles WHERE title = ?', ['宋朝人的夜生活'])) as { id: number }).id;
+    const notAssigned = ((await t.ctx.db.get(sql`SELECT id FROM articles WHERE title = ${'宋朝人的夜生活'}`)) as { id: number }).id;
 
     expect((await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(a) })).json).toMatchObject({ errorCode: 1, errorMsg: '阅读时间不足' });
     expect(await read(r, a, 14_999)).toMatchObject({ errorCode: 1, errorMsg: '阅读时间不足' });
@@ -85,7 +86,7 @@ describe('refresh', () => {
     expect(codes).toEqual([0, 0, 0, 0, 0, 1]);
     expect(await votesOf(r)).toBe(0);
     // the vote cast before the refresh still counts
-    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?', [r.uid]))).toEqual({ n: 1 });
+    expect((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM votes WHERE user_id = ${r.uid}`))).toEqual({ n: 1 });
   });
 
   it('an article shown again after a refresh counts only when read again for the reading time', async () => {
@@ -141,16 +142,16 @@ describe('concurrent requests on a loopback port', () => {
       Array.from({ length: 200 }, (_, i) => post('/api/v1/cmptt_vote', { ...r.id, article_id: String(articles[i % 3]) })),
     );
     expect(results.filter((x) => x.errorCode === 0)).toHaveLength(5);
-    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?', [r.uid]))).toEqual({ n: 5 });
+    expect((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM votes WHERE user_id = ${r.uid}`))).toEqual({ n: 5 });
   });
 
   it('100 cash-outs of the whole balance at once: exactly one succeeds', async () => {
     const r = await t.signIn(SEEDED.xiaoyu);
-    (await t.ctx.db.run(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'bonus', ?, 0)`, [r.uid, 5000 - 300]));
+    (await t.ctx.db.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${r.uid}, 'bonus', ${5000 - 300}, 0)`));
     const results = await Promise.all(Array.from({ length: 100 }, () => post('/api/v1/create_cashout_code', { ...r.id, amount: '50' })));
     expect(results.filter((x) => x.errorCode === 0)).toHaveLength(1);
-    expect((await t.ctx.db.get('SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ?', [r.uid]))).toEqual({ b: 0 });
-    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ?', [r.uid]))).toEqual({ n: 1 });
+    expect((await t.ctx.db.get(sql`SELECT SUM(amount_cents) AS b FROM account_logs WHERE user_id = ${r.uid}`))).toEqual({ b: 0 });
+    expect((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ${r.uid}`))).toEqual({ n: 1 });
   });
 });
 
@@ -161,30 +162,30 @@ describe('settlement', () => {
     for (const id of [articles[0], articles[0], articles[0], articles[1], articles[2]]) {
       await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(id) });
     }
-    const prizes = `SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`;
+    const prizes = sql`SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`;
     const before = (await t.ctx.db.get(prizes)) as { s: number };
     const summary = await t.settle();
     expect(summary.map((s) => s.tagName).sort()).toEqual(['小说擂台', '散文擂台', '科技擂台']);
     for (const s of summary) {
-      const paid = (await t.ctx.db.get(`${prizes} AND round_id = ?`, [s.roundId])) as { s: number };
-      const fees = (await t.ctx.db.get(`SELECT -SUM(amount_cents) AS s FROM account_logs WHERE kind = 'fee' AND round_id = ?`, [s.roundId])) as { s: number };
+      const paid = (await t.ctx.db.get(sql`${prizes} AND round_id = ${s.roundId}`)) as { s: number };
+      const fees = (await t.ctx.db.get(sql`SELECT -SUM(amount_cents) AS s FROM account_logs WHERE kind = 'fee' AND round_id = ${s.roundId}`)) as { s: number };
       expect(paid.s).toBe(s.poolCents);
       expect(fees.s).toBe(s.poolCents);
       expect(s.poolCents).toBe(s.entries * 1000);
     }
     const after = (await t.ctx.db.get(prizes)) as { s: number };
     expect(after.s - before.s).toBe(summary.reduce((x, s) => x + s.poolCents, 0));
-    const kinds = (await t.ctx.db.all('SELECT DISTINCT kind FROM account_logs WHERE user_id = ? ORDER BY kind', [r.uid]));
+    const kinds = (await t.ctx.db.all(sql`SELECT DISTINCT kind FROM account_logs WHERE user_id = ${r.uid} ORDER BY kind`));
     expect(kinds).toEqual([{ kind: 'vote' }, { kind: 'voted' }]);
     expect(await t.settle()).toEqual([]); // the next rounds have no entries yet
   });
 
   it("shows an author who also voted in the round of their own entry the round's prizes, not the fee", async () => {
     const author = await t.signIn(SEEDED.lin);
-    const entry = (await t.ctx.db.get(`SELECT l.round_id AS "roundId", l.article_id AS "articleId" FROM account_logs l JOIN rounds r ON r.id = l.round_id
-         WHERE l.user_id = ? AND l.kind = 'fee' AND r.settled_at IS NOT NULL LIMIT 1`, [author.uid])) as { roundId: number; articleId: number };
-    (await t.ctx.db.run('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)', [entry.roundId, entry.articleId, author.uid, Date.now()]));
-    const prizes = (await t.ctx.db.get(`SELECT SUM(amount_cents) AS s FROM account_logs WHERE user_id = ? AND round_id = ? AND kind IN ('bonus', 'vote', 'voted')`, [author.uid, entry.roundId])) as { s: number | null };
+    const entry = (await t.ctx.db.get(sql`SELECT l.round_id AS "roundId", l.article_id AS "articleId" FROM account_logs l JOIN rounds r ON r.id = l.round_id
+         WHERE l.user_id = ${author.uid} AND l.kind = 'fee' AND r.settled_at IS NOT NULL LIMIT 1`)) as { roundId: number; articleId: number };
+    (await t.ctx.db.run(sql`INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (${entry.roundId}, ${entry.articleId}, ${author.uid}, ${Date.now()})`));
+    const prizes = (await t.ctx.db.get(sql`SELECT SUM(amount_cents) AS s FROM account_logs WHERE user_id = ${author.uid} AND round_id = ${entry.roundId} AND kind IN ('bonus', 'vote', 'voted')`)) as { s: number | null };
 
     const { body } = await t.page('/api/v1/mycmtt', author.id);
     expect(body).not.toContain('+-');

@@ -24,6 +24,7 @@ import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
 import { DEFAULT_QUOTAS } from '../routes/quotas';
 import { deleteAccount } from '../auth/sessions';
 import { redeemCashoutCode } from '../storage/competition';
+import { type Sql, sql } from '../storage/sql';
 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => fs.rmSync(d, { recursive: true, force: true })));
@@ -54,17 +55,17 @@ interface Books {
 }
 
 async function books(ctx: Context): Promise<Books> {
-  const one = async (sql: string) => (await ctx.db.get<{ n: number }>(sql))!.n;
+  const one = async (statement: Sql) => (await ctx.db.get<{ n: number }>(statement))!.n;
   return {
-    feesPaid: await one(`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`),
-    prizes: await one(`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`),
+    feesPaid: await one(sql`SELECT COALESCE(-SUM(amount_cents), 0) AS n FROM account_logs WHERE kind = 'fee'`),
+    prizes: await one(sql`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`),
     openPools:
       (await one(
-        `SELECT COALESCE(-SUM(l.amount_cents), 0) AS n FROM account_logs l JOIN rounds r ON r.id = l.round_id
+        sql`SELECT COALESCE(-SUM(l.amount_cents), 0) AS n FROM account_logs l JOIN rounds r ON r.id = l.round_id
          WHERE l.kind = 'fee' AND r.settled_at IS NULL`,
-      )) + (await one('SELECT COALESCE(SUM(carried_cents), 0) AS n FROM rounds WHERE settled_at IS NULL')),
-    carriedIntoOpenRounds: await one('SELECT COALESCE(SUM(carried_cents), 0) AS n FROM rounds WHERE settled_at IS NULL'),
-    lowestBalance: await one(`SELECT COALESCE(MIN(b), 0) AS n FROM (SELECT SUM(amount_cents) AS b FROM account_logs GROUP BY user_id) balances`),
+      )) + (await one(sql`SELECT COALESCE(SUM(carried_cents), 0) AS n FROM rounds WHERE settled_at IS NULL`)),
+    carriedIntoOpenRounds: await one(sql`SELECT COALESCE(SUM(carried_cents), 0) AS n FROM rounds WHERE settled_at IS NULL`),
+    lowestBalance: await one(sql`SELECT COALESCE(MIN(b), 0) AS n FROM (SELECT SUM(amount_cents) AS b FROM account_logs GROUP BY user_id) balances`),
   };
 }
 
@@ -96,13 +97,13 @@ type Cancelled = Map<number, number>;
 /** Five people who both write and read in one competition, each with a deposit of 0 to 30 yuan. */
 async function community(ctx: Context, deposits: number[]) {
   const sec = Math.floor(ctx.now() / 1000);
-  const id = async (sql: string, params: (string | number)[]) => (await ctx.db.get<{ id: number }>(`${sql} RETURNING id`, params))!.id;
-  const topic = await id(`INSERT INTO tags (name, kind, sort) VALUES ('散文', 'topic', 0)`, []);
-  await ctx.db.run(`INSERT INTO tags (name, kind, topic_tag_id, sort) VALUES ('散文擂台', 'cmptt', ?, 0)`, [topic]);
+  const id = async (insert: Sql) => (await ctx.db.get<{ id: number }>(sql`${insert} RETURNING id`))!.id;
+  const topic = await id(sql`INSERT INTO tags (name, kind, sort) VALUES ('散文', 'topic', 0)`);
+  await ctx.db.run(sql`INSERT INTO tags (name, kind, topic_tag_id, sort) VALUES ('散文擂台', 'cmptt', ${topic}, 0)`);
   const users: number[] = [];
   for (const [i, yuan] of deposits.entries()) {
-    const user = await id('INSERT INTO users (mobile, nickname, created_at) VALUES (?, ?, ?)', [`1360000${String(i).padStart(4, '0')}`, `用户${i}`, sec]);
-    if (yuan > 0) await ctx.db.run(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'deposit', ?, ?)`, [user, yuan * 100, sec]);
+    const user = await id(sql`INSERT INTO users (mobile, nickname, created_at) VALUES (${`1360000${String(i).padStart(4, '0')}`}, ${`用户${i}`}, ${sec})`);
+    if (yuan > 0) await ctx.db.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${user}, 'deposit', ${yuan * 100}, ${sec})`);
     users.push(user);
   }
   return { topic, users };
@@ -115,8 +116,7 @@ async function run(ctx: Context & { advance(ms: number): void }, topic: number, 
   switch (s.kind) {
     case 'publish': {
       const id = (await ctx.db.get<{ id: number }>(
-        `INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, '标题', '摘要', '正文', 0) RETURNING id`,
-        [userId, topic],
+        sql`INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (${userId}, ${topic}, '标题', '摘要', '正文', 0) RETURNING id`,
       ))!.id;
       if (!s.enter) return;
       const before = await balanceCents(ctx, userId);
@@ -154,12 +154,12 @@ async function run(ctx: Context & { advance(ms: number): void }, topic: number, 
         for (let yuan = Math.floor((await balanceCents(ctx, userId)) / 100); yuan > 0; yuan -= Math.min(yuan, 200)) {
           expect((await createCashoutCode(ctx, userId, Math.min(yuan, 200))).ok).toBe(true);
         }
-        for (const { code } of await ctx.db.all<{ code: string }>('SELECT code FROM cashout_codes WHERE user_id = ?', [userId])) {
+        for (const { code } of await ctx.db.all<{ code: string }>(sql`SELECT code FROM cashout_codes WHERE user_id = ${userId}`)) {
           await redeemCashoutCode(ctx.db, code, ctx.now());
         }
       }
       const balance = await balanceCents(ctx, userId);
-      const owed = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ? AND redeemed_at IS NULL', [userId]))!.n;
+      const owed = (await ctx.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ${userId} AND redeemed_at IS NULL`))!.n;
       const refused = await deleteAccount(ctx, userId);
       expect(refused === null).toBe(balance < 100 && owed === 0);
       if (refused === null) cancelled.set(userId, balance);
@@ -171,13 +171,13 @@ describe('money', () => {
   it('the seeded community pays every entry fee from its deposits and its books balance', async () => {
     const ctx = await freshContext(true);
     await expectBooksBalanced(ctx);
-    const entries = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM entries'))!;
-    const feeRows = (await ctx.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM account_logs WHERE kind = 'fee' AND amount_cents = ?`, [-ENTRY_FEE_CENTS]))!;
+    const entries = (await ctx.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM entries`))!;
+    const feeRows = (await ctx.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM account_logs WHERE kind = 'fee' AND amount_cents = ${-ENTRY_FEE_CENTS}`))!;
     expect(feeRows.n).toBe(entries.n);
     expect(entries.n).toBeGreaterThan(0);
     // the settled round's pool is exactly what its entries paid
     const settled = await ctx.db.all<{ pool: number; n: number }>(
-      `SELECT r.pool_cents AS pool, COUNT(e.id) AS n FROM rounds r JOIN entries e ON e.round_id = r.id WHERE r.settled_at IS NOT NULL GROUP BY r.id`,
+      sql`SELECT r.pool_cents AS pool, COUNT(e.id) AS n FROM rounds r JOIN entries e ON e.round_id = r.id WHERE r.settled_at IS NOT NULL GROUP BY r.id`,
     );
     expect(settled.length).toBeGreaterThan(0);
     for (const r of settled) expect(r.pool).toBe(r.n * ENTRY_FEE_CENTS);
@@ -190,7 +190,7 @@ describe('money', () => {
     for (let i = 0; i < 20; i++) await run(ctx, topic, users, { kind: 'publish', user: 0, enter: true });
     await run(ctx, topic, users, { kind: 'settle' });
     expect(await balanceCents(ctx, users[0])).toBe(0);
-    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM entries')).toEqual({ n: 0 });
+    expect(await ctx.db.get(sql`SELECT COUNT(*) AS n FROM entries`)).toEqual({ n: 0 });
     await ctx.db.close();
   });
 

@@ -2,6 +2,7 @@
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
 import { CODES_PAGE_SIZE, LEDGER_PAGE_SIZE } from './accountPages';
 import { insertDeposit } from '../storage/competition';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let reader: Reader;
@@ -35,7 +36,7 @@ describe('paging through money records', () => {
   it('the cash-out page lists every code, newest first, a page at a time', async () => {
     const total = CODES_PAGE_SIZE + 3;
     for (let i = 0; i < total; i++) expect((await t.post('/api/v1/create_cashout_code', { ...reader.id, amount: '1' })).json.errorCode).toBe(0);
-    const codes = (await t.ctx.db.all<{ code: string }>('SELECT code FROM cashout_codes WHERE user_id = ? ORDER BY id DESC', [reader.uid])).map((c) => c.code);
+    const codes = (await t.ctx.db.all<{ code: string }>(sql`SELECT code FROM cashout_codes WHERE user_id = ${reader.uid} ORDER BY id DESC`)).map((c) => c.code);
     const first = (await t.get('/api/v1/cashout_codes', reader.id)).json.data;
     expect(first.codes.map((c: { code: string }) => c.code)).toEqual(codes.slice(0, CODES_PAGE_SIZE));
     expect(first.has_more).toBe(true);

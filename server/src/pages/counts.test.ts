@@ -1,18 +1,19 @@
 // Pages that list comments and replies show real counts and hand out the rest a page at a time.
 import { TestApp, createTestApp } from '../testing/testApp';
 import { COMMENTS_PAGE_SIZE, REPLIES_PAGE_SIZE } from './articlePages';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let commentId: number;
 beforeAll(async () => {
   t = await createTestApp();
   commentId = await t.ctx.db.transaction(async (tx) => {
-    const id = (await tx.get<{ id: number }>(`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (2, 1, '楼主', 0) RETURNING id`))!.id;
+    const id = (await tx.get<{ id: number }>(sql`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (2, 1, '楼主', 0) RETURNING id`))!.id;
     for (let i = 0; i < REPLIES_PAGE_SIZE + 20; i++) {
-      await tx.run(`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (?, 2, 1, ?, 0)`, [id, `回复${i}`]);
+      await tx.run(sql`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (${id}, 2, 1, ${`回复${i}`}, 0)`);
     }
     for (let i = 0; i < 2 * COMMENTS_PAGE_SIZE + 5; i++) {
-      await tx.run(`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (3, 2, ?, 0)`, [`评论${i}`]);
+      await tx.run(sql`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (3, 2, ${`评论${i}`}, 0)`);
     }
     return id;
   });
@@ -51,8 +52,8 @@ describe('paging by keyset', () => {
   });
 
   it('reports the current reply counts of the comments a page shows', async () => {
-    const rows = (await t.ctx.db.all('SELECT id FROM comments WHERE article_id = 3 ORDER BY id DESC LIMIT 2')) as { id: number }[];
-    (await t.ctx.db.run(`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (?, 1, 2, '新回复', 0)`, [rows[0].id]));
+    const rows = (await t.ctx.db.all(sql`SELECT id FROM comments WHERE article_id = 3 ORDER BY id DESC LIMIT 2`)) as { id: number }[];
+    (await t.ctx.db.run(sql`INSERT INTO replies (comment_id, user_id, reply_to_user_id, content, created_at) VALUES (${rows[0].id}, 1, 2, '新回复', 0)`));
     const counts = (await t.get('/api/v1/comment_reply_counts', { article_id: '3', from_id: String(rows[1].id) })).json.data.counts;
     expect(counts).toEqual({ [rows[0].id]: 1, [rows[1].id]: 0 });
   });

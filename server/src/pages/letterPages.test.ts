@@ -1,5 +1,6 @@
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
 import { CONVERSATION_PAGE_SIZE } from './letterPages';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let a: Reader;
@@ -58,7 +59,7 @@ describe('a conversation between two readers', () => {
     const total = CONVERSATION_PAGE_SIZE * 2 + 5;
     await t.ctx.db.transaction(async (tx) => {
       for (let i = 1; i <= total; i++) {
-        await tx.run(`INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES ('user', ?, ?, ?, 0)`, [i % 2 ? a.uid : c.uid, i % 2 ? c.uid : a.uid, `长信${i}号`]);
+        await tx.run(sql`INSERT INTO letters (type, from_id, to_id, content, created_at) VALUES ('user', ${i % 2 ? a.uid : c.uid}, ${i % 2 ? c.uid : a.uid}, ${`长信${i}号`}, 0)`);
       }
     });
     const texts = (markup: string) => [...markup.matchAll(/长信(\d+)号/g)].map((m) => Number(m[1]));

@@ -2,6 +2,7 @@ import zlib from 'node:zlib';
 import { TestApp, createTestApp } from '../testing/testApp';
 import { getOnTheWire } from '../testing/wire';
 import { setNickname } from '../storage/content';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 const LIST = '/api/v1/hmpg_articles?tag_id=1&token=&user_id=0';
-const newest = async () => (await t.ctx.db.get<{ id: number; author_id: number }>('SELECT id, author_id FROM articles WHERE tag_id = 1 ORDER BY id DESC LIMIT 1'))!;
+const newest = async () => (await t.ctx.db.get<{ id: number; author_id: number }>(sql`SELECT id, author_id FROM articles WHERE tag_id = 1 ORDER BY id DESC LIMIT 1`))!;
 const list = async () => (await t.raw('GET', LIST)).text;
 
 describe('the cached article list page', () => {
@@ -41,7 +42,7 @@ describe('the cached article list page', () => {
     const cached = await list();
     // Written past the storage operations: the cached page does not know of it, which shows whether
     // the writes below emptied the cache.
-    await t.ctx.db.run('UPDATE articles SET title = ? WHERE id = ?', ['悄悄改过的标题', id]);
+    await t.ctx.db.run(sql`UPDATE articles SET title = ${'悄悄改过的标题'} WHERE id = ${id}`);
     const article = async () => (await t.page('/api/v1/article', { article_id: String(id) })).body;
     const count = async () => Number(/id="cmt-count">(\d+)</.exec(await article())![1]);
     const comments = await count();
@@ -52,7 +53,7 @@ describe('the cached article list page', () => {
     expect(await count()).toBe(comments + 2);
     expect(await article()).toContain('第二条新评论');
     // and in the list of comments its author is shown
-    const author = (await t.ctx.db.get<{ mobile: string }>('SELECT mobile FROM users u JOIN articles a ON a.author_id = u.id WHERE a.id = ?', [id]))!;
+    const author = (await t.ctx.db.get<{ mobile: string }>(sql`SELECT mobile FROM users u JOIN articles a ON a.author_id = u.id WHERE a.id = ${id}`))!;
     expect((await t.page('/api/v1/comments2me', (await t.signIn(author.mobile)).id)).body).toContain('第二条新评论');
     expect(await list()).toBe(cached);
     // The next change of what lists show brings the quiet one along.

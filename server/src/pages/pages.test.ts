@@ -1,5 +1,6 @@
 import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
 import { bumpListVersion } from '../storage/listVersion';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let reader: Reader; // 读者小雨: comments, letters, subscriptions, a balance
@@ -126,7 +127,7 @@ describe('pages', () => {
   });
 
   it('the article page starts the reading timer only for an assigned article in competition mode', async () => {
-    const tagArticles = (await t.ctx.db.all('SELECT article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id WHERE a.user_id = ?', [reader.uid])) as { id: number }[];
+    const tagArticles = (await t.ctx.db.all(sql`SELECT article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id WHERE a.user_id = ${reader.uid}`)) as { id: number }[];
     const id = String(tagArticles[0].id);
     const timer = (q: Record<string, string>) => t.page('/api/v1/article', { article_id: id, ...q }).then((r) => r.body.includes('data-read-after="15"'));
     expect(await timer({ token: reader.token, cmptt: 'yes' })).toBe(true);
@@ -150,13 +151,12 @@ describe('pages', () => {
     const db = t.ctx.db;
     const copy = (i: number) =>
       db.run(
-        `INSERT INTO articles (author_id, tag_id, title, summary, body, created_at)
-         SELECT author_id, 5, ?, summary, body, created_at FROM articles WHERE id = 1`,
-        [`第${i}篇`],
+        sql`INSERT INTO articles (author_id, tag_id, title, summary, body, created_at)
+         SELECT author_id, 5, ${`第${i}篇`}, summary, body, created_at FROM articles WHERE id = 1`,
       );
     for (let i = 1; i <= 23; i++) await copy(i);
     const ids = (html: string) => [...html.matchAll(/data-ch="toArcticle" data-msg="(\d+)"/g)].map((m) => Number(m[1]));
-    const expected = ((await db.all('SELECT id FROM articles WHERE tag_id = 5 ORDER BY id DESC')) as { id: number }[]).map((r) => r.id);
+    const expected = ((await db.all(sql`SELECT id FROM articles WHERE tag_id = 5 ORDER BY id DESC`)) as { id: number }[]).map((r) => r.id);
 
     const first = (await t.page('/api/v1/hmpg_articles', { tag_id: '5', token: '', user_id: '0' })).body;
     const seen = ids(first);
@@ -184,9 +184,9 @@ describe('pages', () => {
   it('the collections list pages on past collections made in the same second', async () => {
     const db = t.ctx.db;
     const at = 1_700_000_000;
-    const articles = ((await db.all('SELECT id FROM articles ORDER BY id LIMIT 12')) as { id: number }[]).map((r) => r.id);
-    (await db.run('DELETE FROM collections WHERE user_id = ?', [reader.uid]));
-    for (const id of articles) (await db.run('INSERT INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?)', [reader.uid, id, at]));
+    const articles = ((await db.all(sql`SELECT id FROM articles ORDER BY id LIMIT 12`)) as { id: number }[]).map((r) => r.id);
+    (await db.run(sql`DELETE FROM collections WHERE user_id = ${reader.uid}`));
+    for (const id of articles) (await db.run(sql`INSERT INTO collections (user_id, article_id, created_at) VALUES (${reader.uid}, ${id}, ${at})`));
     const first = (await t.page('/api/v1/cllt_articles', reader.id)).body;
     const after = /data-after="([^"]*)"/.exec(first)![1];
     const more = await t.get('/api/v1/more_articles', { ...reader.id, list: 'cllt_articles', after });
@@ -200,12 +200,12 @@ describe('hostile texts are shown as text on every page', () => {
   const H = `<script>alert(1)</script><img src=x onerror=alert(2)>"'`;
   beforeAll(async () => {
     const db = t.ctx.db;
-    (await db.run('UPDATE users SET nickname = ?, intro = ?', [H, H]));
-    (await db.run('UPDATE articles SET title = ?, summary = ?, body = ?', [H, H, `${H}\n${H}`]));
-    (await db.run('UPDATE comments SET content = ?', [H]));
-    (await db.run('UPDATE replies SET content = ?', [H]));
-    (await db.run('UPDATE letters SET content = ?', [H]));
-    (await db.run('UPDATE system_letters SET title = ?, content = ?', [H, H]));
+    (await db.run(sql`UPDATE users SET nickname = ${H}, intro = ${H}`));
+    (await db.run(sql`UPDATE articles SET title = ${H}, summary = ${H}, body = ${`${H}\n${H}`}`));
+    (await db.run(sql`UPDATE comments SET content = ${H}`));
+    (await db.run(sql`UPDATE replies SET content = ${H}`));
+    (await db.run(sql`UPDATE letters SET content = ${H}`));
+    (await db.run(sql`UPDATE system_letters SET title = ${H}, content = ${H}`));
     // Written past the storage operations, so the shared lists are told here.
     await bumpListVersion(db);
     await t.post('/api/v1/create_cashout_code', { ...reader.id, amount: '1' });

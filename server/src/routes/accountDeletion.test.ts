@@ -3,18 +3,21 @@ import { Reader, TestApp, createTestApp } from '../testing/testApp';
 import { REMOVED_COMMENT } from '../pages/articlePages';
 import { BALANCE_LEFT, CODES_OWED } from '../auth/sessions';
 import { insertDeposit, redeemCashoutCode } from '../storage/competition';
+import { type Sql, sql } from '../storage/sql';
 
 let t: TestApp;
 let a: Reader;
 let c: Reader;
 const ids: Record<string, number> = {};
+const TABLES = { comments: sql`comments`, replies: sql`replies`, letters: sql`letters` };
+type Table = keyof typeof TABLES;
 beforeAll(async () => {
   t = await createTestApp();
   a = await t.signIn('13512300001');
   c = await t.signIn('13512300002');
-  const article = String(((await t.ctx.db.get('SELECT id FROM articles ORDER BY id LIMIT 1')) as { id: number }).id);
-  const lastId = async (table: string) => ((await t.ctx.db.get(`SELECT MAX(id) AS id FROM ${table}`)) as { id: number }).id;
-  const write = async (name: string, who: Reader, path: string, fields: Record<string, string>, table: string) => {
+  const article = String(((await t.ctx.db.get(sql`SELECT id FROM articles ORDER BY id LIMIT 1`)) as { id: number }).id);
+  const lastId = async (table: Table) => ((await t.ctx.db.get(sql`SELECT MAX(id) AS id FROM ${TABLES[table]}`)) as { id: number }).id;
+  const write = async (name: string, who: Reader, path: string, fields: Record<string, string>, table: Table) => {
     expect((await t.post(path, { ...who.id, ...fields })).json.errorCode).toBe(0);
     ids[name] = await lastId(table);
   };
@@ -34,26 +37,26 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-const has = async (sql: string, ...args: (string | number)[]) => (await t.ctx.db.get(sql, [...args])) !== undefined;
-const comment = async (id: number) => (await t.ctx.db.get('SELECT content, removed FROM comments WHERE id = ?', [id])) as { content: string; removed: number } | undefined;
+const has = async (statement: Sql) => (await t.ctx.db.get(statement)) !== undefined;
+const comment = async (id: number) => (await t.ctx.db.get(sql`SELECT content, removed FROM comments WHERE id = ${id}`)) as { content: string; removed: number } | undefined;
 
 const rows: [string, () => Promise<boolean>, boolean][] = [
-  ["A's comment", () => has('SELECT 1 FROM comments WHERE id = ?', ids.commentOfA), true],
-  ["A's reply under C's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfAUnderC), true],
-  ["A's reply to C's reply", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfAToC), true],
-  ["A's letter to C", () => has('SELECT 1 FROM letters WHERE id = ?', ids.letterOfA), true],
-  ["A's subscription to C", () => has('SELECT 1 FROM subscriptions WHERE user_id = ? AND author_id = ?', a.uid, c.uid), true],
-  ["A's collection", () => has('SELECT 1 FROM collections WHERE user_id = ?', a.uid), true],
-  ["A's session", () => has('SELECT 1 FROM sessions WHERE user_id = ?', a.uid), true],
+  ["A's comment", () => has(sql`SELECT 1 FROM comments WHERE id = ${ids.commentOfA}`), true],
+  ["A's reply under C's comment", () => has(sql`SELECT 1 FROM replies WHERE id = ${ids.replyOfAUnderC}`), true],
+  ["A's reply to C's reply", () => has(sql`SELECT 1 FROM replies WHERE id = ${ids.replyOfAToC}`), true],
+  ["A's letter to C", () => has(sql`SELECT 1 FROM letters WHERE id = ${ids.letterOfA}`), true],
+  ["A's subscription to C", () => has(sql`SELECT 1 FROM subscriptions WHERE user_id = ${a.uid} AND author_id = ${c.uid}`), true],
+  ["A's collection", () => has(sql`SELECT 1 FROM collections WHERE user_id = ${a.uid}`), true],
+  ["A's session", () => has(sql`SELECT 1 FROM sessions WHERE user_id = ${a.uid}`), true],
   ["C's text of the comment A replied to", async () => (await comment(ids.commentOfC))?.content === 'C的评论', false],
   ["C's comment without replies", async () => (await comment(ids.lonelyCommentOfC)) !== undefined, false],
-  ["C's reply under C's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfCUnderC), false],
-  ["C's reply under A's comment", () => has('SELECT 1 FROM replies WHERE id = ?', ids.replyOfCUnderA), false],
-  ["C's letter to A", () => has('SELECT 1 FROM letters WHERE id = ?', ids.letterOfC), false],
-  ["C's subscription to A", () => has('SELECT 1 FROM subscriptions WHERE user_id = ?', c.uid), false],
-  ["C's collection", () => has('SELECT 1 FROM collections WHERE user_id = ?', c.uid), false],
-  ["C's session", () => has('SELECT 1 FROM sessions WHERE user_id = ?', c.uid), false],
-  ["C's number and nickname", () => has(`SELECT 1 FROM users WHERE id = ? AND (mobile IS NOT NULL OR nickname <> '已注销用户')`, c.uid), false],
+  ["C's reply under C's comment", () => has(sql`SELECT 1 FROM replies WHERE id = ${ids.replyOfCUnderC}`), false],
+  ["C's reply under A's comment", () => has(sql`SELECT 1 FROM replies WHERE id = ${ids.replyOfCUnderA}`), false],
+  ["C's letter to A", () => has(sql`SELECT 1 FROM letters WHERE id = ${ids.letterOfC}`), false],
+  ["C's subscription to A", () => has(sql`SELECT 1 FROM subscriptions WHERE user_id = ${c.uid}`), false],
+  ["C's collection", () => has(sql`SELECT 1 FROM collections WHERE user_id = ${c.uid}`), false],
+  ["C's session", () => has(sql`SELECT 1 FROM sessions WHERE user_id = ${c.uid}`), false],
+  ["C's number and nickname", () => has(sql`SELECT 1 FROM users WHERE id = ${c.uid} AND (mobile IS NOT NULL OR nickname <> '已注销用户')`), false],
 ];
 
 describe('account deletion', () => {
@@ -73,7 +76,7 @@ describe('account deletion', () => {
       expect(thread).toContain('A回复C');
       expect(thread).toContain('回复@已注销用户：</span>A回复C的回复');
       expect(thread).not.toContain('C的评论');
-      const article = (await t.page('/api/v1/article', { article_id: String(((await t.ctx.db.get('SELECT article_id FROM comments WHERE id = ?', [ids.commentOfC])) as { article_id: number }).article_id) })).body;
+      const article = (await t.page('/api/v1/article', { article_id: String(((await t.ctx.db.get(sql`SELECT article_id FROM comments WHERE id = ${ids.commentOfC}`)) as { article_id: number }).article_id) })).body;
       expect(article).toContain(REMOVED_COMMENT);
       expect(article).not.toContain('C没人回复的评论');
     });
@@ -107,12 +110,12 @@ describe('money records outlive the account', () => {
     // the outlet pays the code; the 0.50 left cannot be cashed out and does not hold the account
     expect(await redeemCashoutCode(t.ctx.db, cashout.json.data.code, t.ctx.now())).toBe(true);
     expect((await t.post('/api/v1/logoff', r.id)).json.errorCode).toBe(0);
-    expect(await t.ctx.db.get('SELECT user_id, amount_cents FROM cashout_codes WHERE code = ?', [cashout.json.data.code])).toEqual({ user_id: r.uid, amount_cents: 1000 });
-    expect(await t.ctx.db.all('SELECT kind, amount_cents FROM account_logs WHERE user_id = ? ORDER BY id', [r.uid])).toEqual([
+    expect(await t.ctx.db.get(sql`SELECT user_id, amount_cents FROM cashout_codes WHERE code = ${cashout.json.data.code}`)).toEqual({ user_id: r.uid, amount_cents: 1000 });
+    expect(await t.ctx.db.all(sql`SELECT kind, amount_cents FROM account_logs WHERE user_id = ${r.uid} ORDER BY id`)).toEqual([
       { kind: 'deposit', amount_cents: 1050 },
       { kind: 'cashout', amount_cents: -1000 },
     ]);
-    expect(await t.ctx.db.get('SELECT mobile, nickname, deleted FROM users WHERE id = ?', [r.uid])).toEqual({ mobile: null, nickname: '已注销用户', deleted: 1 });
+    expect(await t.ctx.db.get(sql`SELECT mobile, nickname, deleted FROM users WHERE id = ${r.uid}`)).toEqual({ mobile: null, nickname: '已注销用户', deleted: 1 });
   });
 });
 

@@ -3,14 +3,15 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { IMAGES_DIR } from '../app';
 import { SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let cmpttTagId: number;
 const articleIds = new Map<string, number>();
 beforeAll(async () => {
   t = await createTestApp({ latestAppVersion: '1.0.7', appDownloadUrl: 'https://example.org/app' });
-  cmpttTagId = (await t.ctx.db.get<{ id: number }>(`SELECT id FROM tags WHERE kind = 'cmptt' ORDER BY sort LIMIT 1`))!.id;
-  for (const a of await t.ctx.db.all<{ id: number; title: string }>('SELECT id, title FROM articles')) articleIds.set(a.title, a.id);
+  cmpttTagId = (await t.ctx.db.get<{ id: number }>(sql`SELECT id FROM tags WHERE kind = 'cmptt' ORDER BY sort LIMIT 1`))!.id;
+  for (const a of await t.ctx.db.all<{ id: number; title: string }>(sql`SELECT id, title FROM articles`)) articleIds.set(a.title, a.id);
 });
 afterAll(() => t.cleanup());
 
@@ -104,7 +105,7 @@ describe('sessions', () => {
     expect((await t.post('/api/v1/logoff', a.id)).json.errorCode).toBe(0);
     for (const p of own) expect((await t.raw('GET', `/${p}`)).status).toBe(404);
     for (const p of others) expect((await t.raw('GET', `/${p}`)).status).toBe(200);
-    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', [a.uid]))).toEqual({ n: 0 });
+    expect((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM uploads WHERE user_id = ${a.uid}`))).toEqual({ n: 0 });
   });
 });
 
@@ -194,9 +195,9 @@ describe('operations of a signed-in reader', () => {
     const b = await t.signIn('13711112222');
     expect((await t.post('/api/v1/logoff', b.id)).json.errorCode).toBe(0);
     expect((await t.post('/api/v1/set_nickname', { ...b.id, nickname: 'x' })).json.errorCode).toBe(3);
-    const row = (await t.ctx.db.get('SELECT mobile, nickname, deleted FROM users WHERE id = ?', [b.uid]));
+    const row = (await t.ctx.db.get(sql`SELECT mobile, nickname, deleted FROM users WHERE id = ${b.uid}`));
     expect(row).toEqual({ mobile: null, nickname: '已注销用户', deleted: 1 });
-    expect((await t.ctx.db.get('SELECT COUNT(*) AS n FROM letters WHERE from_id = ?', [b.uid]))).toEqual({ n: 0 });
+    expect((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM letters WHERE from_id = ${b.uid}`))).toEqual({ n: 0 });
     const again = await t.signIn('13711112222');
     expect(again.uid).not.toBe(b.uid);
   });

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import { Reader, SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
+import { type Sql, sql } from '../storage/sql';
 
 let t: TestApp;
 let a: Reader; // 读者小雨, who owns comments, replies, letters, collections and a balance
@@ -14,29 +15,29 @@ afterAll(() => t.cleanup());
 
 async function rowsOfA() {
   const db = t.ctx.db;
-  const q = (sql: string) => db.all(sql, [a.uid]);
+  const q = (statement: Sql) => db.all(statement);
   const rows = {
-    user: q('SELECT nickname, avatar, mobile, deleted FROM users WHERE id = ?'),
-    sessions: q('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?'),
-    comments: q('SELECT id, content FROM comments WHERE user_id = ? ORDER BY id'),
-    replies: q('SELECT id, content FROM replies WHERE user_id = ? ORDER BY id'),
-    letters: q('SELECT id, content FROM letters WHERE ? IN (from_id, to_id) ORDER BY id'),
-    collections: q('SELECT article_id FROM collections WHERE user_id = ? ORDER BY article_id'),
-    subscriptions: q('SELECT author_id FROM subscriptions WHERE user_id = ? ORDER BY author_id'),
-    balance: q('SELECT COALESCE(SUM(amount_cents), 0) AS b FROM account_logs WHERE user_id = ?'),
-    codes: q('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ?'),
-    votes: q('SELECT COUNT(*) AS n FROM votes WHERE user_id = ?'),
-    tags: q('SELECT cmptt_tag_id FROM reader_tags WHERE user_id = ?'),
-    reads: q('SELECT COUNT(*) AS n FROM assignment_articles aa JOIN assignments s ON s.id = aa.assignment_id WHERE s.user_id = ? AND aa.read_at IS NOT NULL'),
-    tipoffs: q('SELECT COUNT(*) AS n FROM tipoffs WHERE user_id = ?'),
-    feedback: q('SELECT COUNT(*) AS n FROM feedback WHERE user_id = ?'),
-    uploads: q('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?'),
+    user: q(sql`SELECT nickname, avatar, mobile, deleted FROM users WHERE id = ${a.uid}`),
+    sessions: q(sql`SELECT COUNT(*) AS n FROM sessions WHERE user_id = ${a.uid}`),
+    comments: q(sql`SELECT id, content FROM comments WHERE user_id = ${a.uid} ORDER BY id`),
+    replies: q(sql`SELECT id, content FROM replies WHERE user_id = ${a.uid} ORDER BY id`),
+    letters: q(sql`SELECT id, content FROM letters WHERE ${a.uid} IN (from_id, to_id) ORDER BY id`),
+    collections: q(sql`SELECT article_id FROM collections WHERE user_id = ${a.uid} ORDER BY article_id`),
+    subscriptions: q(sql`SELECT author_id FROM subscriptions WHERE user_id = ${a.uid} ORDER BY author_id`),
+    balance: q(sql`SELECT COALESCE(SUM(amount_cents), 0) AS b FROM account_logs WHERE user_id = ${a.uid}`),
+    codes: q(sql`SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ${a.uid}`),
+    votes: q(sql`SELECT COUNT(*) AS n FROM votes WHERE user_id = ${a.uid}`),
+    tags: q(sql`SELECT cmptt_tag_id FROM reader_tags WHERE user_id = ${a.uid}`),
+    reads: q(sql`SELECT COUNT(*) AS n FROM assignment_articles aa JOIN assignments s ON s.id = aa.assignment_id WHERE s.user_id = ${a.uid} AND aa.read_at IS NOT NULL`),
+    tipoffs: q(sql`SELECT COUNT(*) AS n FROM tipoffs WHERE user_id = ${a.uid}`),
+    feedback: q(sql`SELECT COUNT(*) AS n FROM feedback WHERE user_id = ${a.uid}`),
+    uploads: q(sql`SELECT COUNT(*) AS n FROM uploads WHERE user_id = ${a.uid}`),
   };
   return Object.fromEntries(await Promise.all(Object.entries(rows).map(async ([k, v]) => [k, await v])));
 }
 
-const aComment = async () => ((await t.ctx.db.get('SELECT id FROM comments WHERE user_id = ? LIMIT 1', [a.uid])) as { id: number }).id;
-const aReply = async () => ((await t.ctx.db.get('SELECT id FROM replies WHERE user_id = ? LIMIT 1', [a.uid])) as { id: number }).id;
+const aComment = async () => ((await t.ctx.db.get(sql`SELECT id FROM comments WHERE user_id = ${a.uid} LIMIT 1`)) as { id: number }).id;
+const aReply = async () => ((await t.ctx.db.get(sql`SELECT id FROM replies WHERE user_id = ${a.uid} LIMIT 1`)) as { id: number }).id;
 
 // Every operation that acts for a reader, with what it needs besides the identity.
 const OPERATIONS = [
@@ -206,7 +207,7 @@ describe("A's sessions that ended, and no session at all", () => {
     expired: async () => {
       const old = await t.signIn(SEEDED.xiaoyu);
       const hash = crypto.createHash('sha256').update(old.token).digest('hex');
-      (await t.ctx.db.run('UPDATE sessions SET expires_at = ? WHERE token_hash = ?', [Math.floor(t.ctx.now() / 1000), hash]));
+      (await t.ctx.db.run(sql`UPDATE sessions SET expires_at = ${Math.floor(t.ctx.now() / 1000)} WHERE token_hash = ${hash}`));
       return old.id;
     },
     none: async () => ({ user_id: String(a.uid) }),

@@ -1,4 +1,5 @@
 import { Reader, SEEDED, TINY_PNG, TestApp, createTestApp, multipartBody } from '../testing/testApp';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let reader: Reader;
@@ -19,7 +20,7 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 const stored = async () =>
-  (await t.ctx.db.get('SELECT content, image_list FROM feedback WHERE user_id = ? ORDER BY id DESC LIMIT 1', [reader.uid])) as
+  (await t.ctx.db.get(sql`SELECT content, image_list FROM feedback WHERE user_id = ${reader.uid} ORDER BY id DESC LIMIT 1`)) as
     | { content: string; image_list: string }
     | undefined;
 

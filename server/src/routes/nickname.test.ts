@@ -1,5 +1,6 @@
 import { NICKNAME_MESSAGES } from '../auth/nickname';
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
+import { sql } from '../storage/sql';
 
 let t: TestApp;
 let reader: Reader;
@@ -10,7 +11,7 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 const setNickname = async (nickname: string, who: Reader = reader) => (await t.post('/api/v1/set_nickname', { ...who.id, nickname })).json;
-const storedNickname = async (who: Reader) => ((await t.ctx.db.get('SELECT nickname FROM users WHERE id = ?', [who.uid])) as { nickname: string }).nickname;
+const storedNickname = async (who: Reader) => ((await t.ctx.db.get(sql`SELECT nickname FROM users WHERE id = ${who.uid}`)) as { nickname: string }).nickname;
 
 describe('set_nickname', () => {
   it.each([
@@ -72,7 +73,7 @@ describe('a nickname another living reader holds', () => {
     const names = [];
     for (const mobile of ['13500009999', '13600009999']) {
       await t.signIn(mobile);
-      names.push(((await t.ctx.db.get('SELECT nickname FROM users WHERE mobile = ?', [mobile])) as { nickname: string }).nickname);
+      names.push(((await t.ctx.db.get(sql`SELECT nickname FROM users WHERE mobile = ${mobile}`)) as { nickname: string }).nickname);
     }
     expect(names[0]).toBe('读者9999');
     expect(names[1]).toMatch(/^读者9999\d\d$/);

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { QUOTA_MESSAGES } from './quotas';
 import { Reader, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 import { solidPicture } from '../testing/pictures';
+import { type Sql, sql } from '../storage/sql';
 
 let t: TestApp;
 let article: string;
@@ -11,8 +12,8 @@ beforeAll(async () => {
   t = await createTestApp({ quotas: { uploadsPerDay: 3, uploadBytesPerDay: 400_000, lettersPerDay: 3, commentsPerDay: 3 } });
   readers = [];
   for (let i = 1; i <= 6; i++) readers.push(await t.signIn(`1374444000${i}`));
-  article = String(((await t.ctx.db.get('SELECT id FROM articles ORDER BY id LIMIT 1')) as { id: number }).id);
-  comment = String(((await t.ctx.db.get('SELECT id FROM comments ORDER BY id LIMIT 1')) as { id: number }).id);
+  article = String(((await t.ctx.db.get(sql`SELECT id FROM articles ORDER BY id LIMIT 1`)) as { id: number }).id);
+  comment = String(((await t.ctx.db.get(sql`SELECT id FROM comments ORDER BY id LIMIT 1`)) as { id: number }).id);
 });
 afterAll(() => t.cleanup());
 
@@ -20,15 +21,15 @@ const upload = async (who: Reader, file: Buffer) => {
   const { payload, headers } = multipartBody(who.id, file, 'a.jpg');
   return JSON.parse((await t.raw('POST', '/api/v1/upload_image', payload, headers)).text);
 };
-const count = async (sql: string, who: Reader) => ((await t.ctx.db.get(sql, [who.uid])) as { n: number }).n;
+const count = async (stored: (uid: number) => Sql, who: Reader) => ((await t.ctx.db.get(stored(who.uid))) as { n: number }).n;
 
 describe('daily quotas of one reader (three of each here)', () => {
-  it.each<[string, (who: Reader, i: number) => Promise<{ errorCode: number; errorMsg: string }>, string, string]>([
+  it.each<[string, (who: Reader, i: number) => Promise<{ errorCode: number; errorMsg: string }>, string, (uid: number) => Sql]>([
     [
       'letters',
       async (who) => (await t.post('/api/v1/send_letter', { ...who.id, type: 'user', to_userid: '1', content: '你好' })).json,
       QUOTA_MESSAGES.letters,
-      'SELECT COUNT(*) AS n FROM letters WHERE from_id = ?',
+      (uid) => sql`SELECT COUNT(*) AS n FROM letters WHERE from_id = ${uid}`,
     ],
     [
       'comments and replies together',
@@ -37,20 +38,20 @@ describe('daily quotas of one reader (three of each here)', () => {
           ? (await t.post('/api/v1/add_comment', { ...who.id, article_id: article, content: '评论' })).json
           : (await t.post('/api/v1/add_comment_reply', { ...who.id, comment_id: comment, reply_id: '0', content: '回复' })).json,
       QUOTA_MESSAGES.comments,
-      'SELECT (SELECT COUNT(*) FROM comments WHERE user_id = ?1) + (SELECT COUNT(*) FROM replies WHERE user_id = ?1) AS n',
+      (uid) => sql`SELECT (SELECT COUNT(*) FROM comments WHERE user_id = ${uid}) + (SELECT COUNT(*) FROM replies WHERE user_id = ${uid}) AS n`,
     ],
     [
       'pictures, also those that do not decode',
       async (who, i) => upload(who, i === 1 ? Buffer.from('not a picture') : await solidPicture(40, 40, 'jpeg')),
       QUOTA_MESSAGES.uploads,
-      'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?',
+      (uid) => sql`SELECT COUNT(*) AS n FROM uploads WHERE user_id = ${uid}`,
     ],
   ])('%s: the fourth of a day is refused and stores nothing; the day slides', async (_name, send, message, stored) => {
     const [who, other] = _name.startsWith('letters') ? [readers[0], readers[1]] : _name.startsWith('comments') ? [readers[2], readers[3]] : [readers[4], readers[5]];
     for (let i = 0; i < 3; i++) expect((await send(who, i)).errorMsg).not.toBe(message);
-    const before = await count(stored.replace(/\?1/g, '?'), who).catch(() => 0);
+    const before = await count(stored, who);
     expect(await send(who, 3)).toMatchObject({ status: 'fail', errorCode: 1, errorMsg: message });
-    expect(await count(stored.replace(/\?1/g, '?'), who).catch(() => 0)).toBe(before);
+    expect(await count(stored, who)).toBe(before);
     expect((await send(other, 0)).errorMsg).not.toBe(message);
     t.advance(86_400_000);
     expect((await send(who, 0)).errorMsg).not.toBe(message);

@@ -6,6 +6,7 @@ import { PICTURE_TOO_LARGE, PICTURE_UNREADABLE } from '../http/pictures';
 import { removeUnusedPictures } from '../http/uploads';
 import { Reader, TestApp, createTestApp, multipartBody } from '../testing/testApp';
 import { endlessMarkersJpeg, pngHeader, solidPicture, zeroRowsPng } from '../testing/pictures';
+import { sql } from '../storage/sql';
 
 // Hostile pictures take a second or two each to make and to refuse on a busy machine.
 jest.setTimeout(30_000);
@@ -37,7 +38,7 @@ describe('uploaded pictures', () => {
   });
 
   it('refuses a decompression bomb as an avatar and keeps the avatar the reader had', async () => {
-    const avatar = () => t.ctx.db.get('SELECT avatar FROM users WHERE id = ?', [reader.uid]);
+    const avatar = () => t.ctx.db.get(sql`SELECT avatar FROM users WHERE id = ${reader.uid}`);
     const before = await avatar();
     expect(await send('/api/v1/set_avatar', await zeroRowsPng(10_000, 10_000))).toMatchObject({ errorCode: 2, errorMsg: PICTURE_TOO_LARGE });
     expect(await avatar()).toEqual(before);
@@ -76,7 +77,7 @@ describe('pictures nothing uses', () => {
     const second = (await send('/api/v1/set_avatar', await solidPicture(300, 300, 'png'), who)).data.avatar;
     expect(await served(first)).toBe(404);
     expect(await served(second)).toBe(200);
-    expect(await t.ctx.db.get('SELECT 1 AS x FROM uploads WHERE name = ?', [first.slice('uploads/'.length)])).toBeUndefined();
+    expect(await t.ctx.db.get(sql`SELECT 1 AS x FROM uploads WHERE name = ${first.slice('uploads/'.length)}`)).toBeUndefined();
   });
 
   it('removes pictures no avatar and no feedback uses once the grace period has passed, and only those', async () => {

@@ -1,5 +1,6 @@
 // Competition and money: rounds, entries, the readers' assignments and votes, and the account ledger.
 import type { Db, Tx } from './db';
+import { empty, inList, sql } from './sql';
 
 export interface AssignmentRow {
   id: number;
@@ -17,112 +18,103 @@ export interface RoundToSettle {
 }
 
 export const openRoundOf = (db: Db, cmpttTagId: number) =>
-  db.get<{ id: number }>('SELECT id FROM rounds WHERE cmptt_tag_id = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1', [cmpttTagId]);
+  db.get<{ id: number }>(sql`SELECT id FROM rounds WHERE cmptt_tag_id = ${cmpttTagId} AND settled_at IS NULL ORDER BY id DESC LIMIT 1`);
 
 /** A new round of a tag, with what a settled round passed on to it. */
 export const insertRound = async (db: Db, cmpttTagId: number, startedAt: number, carriedCents = 0): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO rounds (cmptt_tag_id, started_at, carried_cents) VALUES (?, ?, ?) RETURNING id', [
-    cmpttTagId,
-    startedAt,
-    carriedCents,
-  ]))!.id;
+  (await db.get<{ id: number }>(sql`INSERT INTO rounds (cmptt_tag_id, started_at, carried_cents) VALUES (${cmpttTagId}, ${startedAt}, ${carriedCents}) RETURNING id`))!.id;
 
 export const cmpttTagForTopic = (db: Db, topicTagId: number) =>
-  db.get<{ id: number; name: string }>(`SELECT id, name FROM tags WHERE kind = 'cmptt' AND topic_tag_id = ?`, [topicTagId]);
+  db.get<{ id: number; name: string }>(sql`SELECT id, name FROM tags WHERE kind = 'cmptt' AND topic_tag_id = ${topicTagId}`);
 
 export const cmpttTagIds = async (db: Db): Promise<number[]> =>
-  (await db.all<{ id: number }>(`SELECT id FROM tags WHERE kind = 'cmptt' ORDER BY id`)).map((r) => r.id);
+  (await db.all<{ id: number }>(sql`SELECT id FROM tags WHERE kind = 'cmptt' ORDER BY id`)).map((r) => r.id);
 
 export const articleAuthorAndTag = (db: Db, articleId: number) =>
-  db.get<{ author_id: number; tag_id: number }>('SELECT author_id, tag_id FROM articles WHERE id = ?', [articleId]);
+  db.get<{ author_id: number; tag_id: number }>(sql`SELECT author_id, tag_id FROM articles WHERE id = ${articleId}`);
 
 export const isEntered = async (db: Db, articleId: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS x FROM entries WHERE article_id = ?', [articleId])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM entries WHERE article_id = ${articleId}`)) !== undefined;
 
 export const entryRoundOf = (db: Db, articleId: number) =>
-  db.get<{ round_id: number }>('SELECT round_id FROM entries WHERE article_id = ?', [articleId]);
+  db.get<{ round_id: number }>(sql`SELECT round_id FROM entries WHERE article_id = ${articleId}`);
 
 /** The entry and its fee, paid by the author into the round's pool (one ledger row). */
 export async function insertEntry(tx: Tx, roundId: number, articleId: number, authorId: number, feeCents: number, now: number): Promise<void> {
-  await tx.run('INSERT INTO entries (round_id, article_id, fee_cents, created_at) VALUES (?, ?, ?, ?)', [roundId, articleId, feeCents, now]);
+  await tx.run(sql`INSERT INTO entries (round_id, article_id, fee_cents, created_at) VALUES (${roundId}, ${articleId}, ${feeCents}, ${now})`);
   await tx.run(
-    `INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (?, 'fee', ?, ?, ?, ?)`,
-    [authorId, -feeCents, roundId, articleId, now],
+    sql`INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (${authorId}, 'fee', ${-feeCents}, ${roundId}, ${articleId}, ${now})`,
   );
 }
 
 /** The entry fees paid into a round, and what an earlier round of its tag passed on to it. */
 export const roundPoolCents = async (db: Db, roundId: number): Promise<number> =>
   (await db.get<{ pool: number }>(
-    `SELECT COALESCE(-SUM(l.amount_cents), 0) + (SELECT r.carried_cents FROM rounds r WHERE r.id = ?) AS pool
-     FROM account_logs l WHERE l.round_id = ? AND l.kind = 'fee'`,
-    [roundId, roundId],
+    sql`SELECT COALESCE(-SUM(l.amount_cents), 0) + (SELECT r.carried_cents FROM rounds r WHERE r.id = ${roundId}) AS pool
+     FROM account_logs l WHERE l.round_id = ${roundId} AND l.kind = 'fee'`,
   ))!.pool;
 
 /** Which of these accounts are cancelled. */
 export const cancelledAmong = async (db: Db, userIds: number[]): Promise<Set<number>> => {
   if (userIds.length === 0) return new Set();
-  const rows = await db.all<{ id: number }>(`SELECT id FROM users WHERE deleted = 1 AND id IN (${userIds.map(() => '?').join(', ')})`, userIds);
+  const rows = await db.all<{ id: number }>(sql`SELECT id FROM users WHERE deleted = 1 AND id ${inList(userIds)}`);
   return new Set(rows.map((r) => r.id));
 };
 
 /** The articles entered in a round with their authors, in the order of entry. */
 export const roundEntries = (db: Db, roundId: number) =>
   db.all<{ entryId: number; articleId: number; authorId: number }>(
-    `SELECT e.id AS "entryId", e.article_id AS "articleId", a.author_id AS "authorId" FROM entries e
-     JOIN articles a ON a.id = e.article_id WHERE e.round_id = ? ORDER BY e.id`,
-    [roundId],
+    sql`SELECT e.id AS "entryId", e.article_id AS "articleId", a.author_id AS "authorId" FROM entries e
+     JOIN articles a ON a.id = e.article_id WHERE e.round_id = ${roundId} ORDER BY e.id`,
   );
 
 /** Competition tags whose open round has at least one article the reader may be given. */
 export const availableTags = (db: Db, userId: number) =>
   db.all<{ id: number; name: string }>(
-    `SELECT t.id, t.name FROM tags t WHERE t.kind = 'cmptt' AND EXISTS (
+    sql`SELECT t.id, t.name FROM tags t WHERE t.kind = 'cmptt' AND EXISTS (
        SELECT 1 FROM rounds r JOIN entries e ON e.round_id = r.id JOIN articles a ON a.id = e.article_id
-       WHERE r.cmptt_tag_id = t.id AND r.settled_at IS NULL AND a.author_id <> ?)
+       WHERE r.cmptt_tag_id = t.id AND r.settled_at IS NULL AND a.author_id <> ${userId})
      ORDER BY t.sort, t.id`,
-    [userId],
   );
 
 export const readerTagIds = async (db: Db, userId: number): Promise<number[]> =>
-  (await db.all<{ id: number }>('SELECT cmptt_tag_id AS id FROM reader_tags WHERE user_id = ?', [userId])).map((r) => r.id);
+  (await db.all<{ id: number }>(sql`SELECT cmptt_tag_id AS id FROM reader_tags WHERE user_id = ${userId}`)).map((r) => r.id);
 
 export const hasReaderTag = async (db: Db, userId: number, cmpttTagId: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS x FROM reader_tags WHERE user_id = ? AND cmptt_tag_id = ?', [userId, cmpttTagId])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM reader_tags WHERE user_id = ${userId} AND cmptt_tag_id = ${cmpttTagId}`)) !== undefined;
 
 export const addReaderTag = (db: Db, userId: number, cmpttTagId: number, now: number) =>
-  db.run('INSERT INTO reader_tags (user_id, cmptt_tag_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, cmpttTagId, now]);
+  db.run(sql`INSERT INTO reader_tags (user_id, cmptt_tag_id, created_at) VALUES (${userId}, ${cmpttTagId}, ${now}) ON CONFLICT DO NOTHING`);
 
 /** The name of a competition tag the reader was given. */
 export const givenTagName = (db: Db, userId: number, cmpttTagId: number) =>
   db.get<{ name: string }>(
-    `SELECT t.name FROM tags t JOIN reader_tags rt ON rt.cmptt_tag_id = t.id WHERE t.id = ? AND t.kind = 'cmptt' AND rt.user_id = ?`,
-    [cmpttTagId, userId],
+    sql`SELECT t.name FROM tags t JOIN reader_tags rt ON rt.cmptt_tag_id = t.id WHERE t.id = ${cmpttTagId} AND t.kind = 'cmptt' AND rt.user_id = ${userId}`,
   );
 
 export const assignmentOf = (db: Db, userId: number, roundId: number) =>
-  db.get<AssignmentRow>('SELECT id, user_id, round_id, refreshes, votes_left FROM assignments WHERE user_id = ? AND round_id = ?', [userId, roundId]);
+  db.get<AssignmentRow>(sql`SELECT id, user_id, round_id, refreshes, votes_left FROM assignments WHERE user_id = ${userId} AND round_id = ${roundId}`);
 
 export const assignmentById = (db: Db, id: number) =>
-  db.get<AssignmentRow>('SELECT id, user_id, round_id, refreshes, votes_left FROM assignments WHERE id = ?', [id]);
+  db.get<AssignmentRow>(sql`SELECT id, user_id, round_id, refreshes, votes_left FROM assignments WHERE id = ${id}`);
 
 /** A new assignment's id, or undefined when another request created it first. */
 export const insertAssignment = async (db: Db, userId: number, roundId: number): Promise<number | undefined> =>
-  (await db.get<{ id: number }>('INSERT INTO assignments (user_id, round_id) VALUES (?, ?) ON CONFLICT DO NOTHING RETURNING id', [userId, roundId]))?.id;
+  (await db.get<{ id: number }>(sql`INSERT INTO assignments (user_id, round_id) VALUES (${userId}, ${roundId}) ON CONFLICT DO NOTHING RETURNING id`))?.id;
 
 export async function setAssignedArticles(tx: Tx, assignmentId: number, articleIds: number[]): Promise<void> {
-  await tx.run('DELETE FROM assignment_articles WHERE assignment_id = ?', [assignmentId]);
+  await tx.run(sql`DELETE FROM assignment_articles WHERE assignment_id = ${assignmentId}`);
   for (const [i, articleId] of articleIds.entries()) {
-    await tx.run('INSERT INTO assignment_articles (assignment_id, article_id, position) VALUES (?, ?, ?)', [assignmentId, articleId, i]);
-    await tx.run('INSERT INTO assignment_seen (assignment_id, article_id) VALUES (?, ?) ON CONFLICT DO NOTHING', [assignmentId, articleId]);
+    await tx.run(sql`INSERT INTO assignment_articles (assignment_id, article_id, position) VALUES (${assignmentId}, ${articleId}, ${i})`);
+    await tx.run(sql`INSERT INTO assignment_seen (assignment_id, article_id) VALUES (${assignmentId}, ${articleId}) ON CONFLICT DO NOTHING`);
   }
 }
 
 export const assignedArticleIds = async (db: Db, assignmentId: number): Promise<number[]> =>
-  (await db.all<{ id: number }>('SELECT article_id AS id FROM assignment_articles WHERE assignment_id = ?', [assignmentId])).map((r) => r.id);
+  (await db.all<{ id: number }>(sql`SELECT article_id AS id FROM assignment_articles WHERE assignment_id = ${assignmentId}`)).map((r) => r.id);
 
 export const seenArticleIds = async (db: Db, assignmentId: number): Promise<number[]> =>
-  (await db.all<{ id: number }>('SELECT article_id AS id FROM assignment_seen WHERE assignment_id = ?', [assignmentId])).map((r) => r.id);
+  (await db.all<{ id: number }>(sql`SELECT article_id AS id FROM assignment_seen WHERE assignment_id = ${assignmentId}`)).map((r) => r.id);
 
 export interface AssignedArticleRow {
   id: number;
@@ -139,95 +131,90 @@ export interface AssignedArticleRow {
 /** The articles of an assignment in their order, with the reader's and everyone's votes in the round. */
 export const assignedArticles = (db: Db, assignmentId: number, roundId: number, userId: number) =>
   db.all<AssignedArticleRow>(
-    `SELECT a.id, a.title, a.summary, a.author_id AS "authorId", u.nickname, u.avatar,
+    sql`SELECT a.id, a.title, a.summary, a.author_id AS "authorId", u.nickname, u.avatar,
        CASE WHEN aa.read_at IS NULL THEN 0 ELSE 1 END AS read,
-       (SELECT COUNT(*) FROM votes v WHERE v.round_id = ? AND v.article_id = a.id AND v.user_id = ?) AS "myVotes",
-       (SELECT COUNT(*) FROM votes v WHERE v.round_id = ? AND v.article_id = a.id) AS "totalVotes"
+       (SELECT COUNT(*) FROM votes v WHERE v.round_id = ${roundId} AND v.article_id = a.id AND v.user_id = ${userId}) AS "myVotes",
+       (SELECT COUNT(*) FROM votes v WHERE v.round_id = ${roundId} AND v.article_id = a.id) AS "totalVotes"
      FROM assignment_articles aa JOIN articles a ON a.id = aa.article_id JOIN users u ON u.id = a.author_id
-     WHERE aa.assignment_id = ? ORDER BY aa.position`,
-    [roundId, userId, roundId, assignmentId],
+     WHERE aa.assignment_id = ${assignmentId} ORDER BY aa.position`,
   );
 
 /** The reader's assignment holding articleId in an open round, if any. */
 export const assignmentHolding = (db: Db, userId: number, articleId: number) =>
   db.get<AssignmentRow & { read_at: number | null }>(
-    `SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left, aa.read_at FROM assignments asg
+    sql`SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left, aa.read_at FROM assignments asg
      JOIN assignment_articles aa ON aa.assignment_id = asg.id
      JOIN rounds r ON r.id = asg.round_id
-     WHERE asg.user_id = ? AND aa.article_id = ? AND r.settled_at IS NULL`,
-    [userId, articleId],
+     WHERE asg.user_id = ${userId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`,
   );
 
 /** The same, with how many of the assignment's articles are still unread (what a vote checks). */
 export const assignmentForVote = (db: Db, userId: number, articleId: number) =>
   db.get<AssignmentRow & { unread: number }>(
-    `SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left,
+    sql`SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left,
        (SELECT COUNT(*) FROM assignment_articles u WHERE u.assignment_id = asg.id AND u.read_at IS NULL) AS unread
      FROM assignments asg
      JOIN assignment_articles aa ON aa.assignment_id = asg.id
      JOIN rounds r ON r.id = asg.round_id
-     WHERE asg.user_id = ? AND aa.article_id = ? AND r.settled_at IS NULL`,
-    [userId, articleId],
+     WHERE asg.user_id = ${userId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`,
   );
 
 export const recordOpen = (db: Db, userId: number, articleId: number, now: number) =>
   db.run(
-    `INSERT INTO page_opens (user_id, article_id, opened_at) VALUES (?, ?, ?)
+    sql`INSERT INTO page_opens (user_id, article_id, opened_at) VALUES (${userId}, ${articleId}, ${now})
      ON CONFLICT (user_id, article_id) DO UPDATE SET opened_at = excluded.opened_at`,
-    [userId, articleId, now],
   );
 
 export const openedAt = async (db: Db, userId: number, articleId: number): Promise<number | undefined> =>
-  (await db.get<{ opened_at: number }>('SELECT opened_at FROM page_opens WHERE user_id = ? AND article_id = ?', [userId, articleId]))?.opened_at;
+  (await db.get<{ opened_at: number }>(sql`SELECT opened_at FROM page_opens WHERE user_id = ${userId} AND article_id = ${articleId}`))?.opened_at;
 
 export const forgetOpen = (db: Db, userId: number, articleId: number) =>
-  db.run('DELETE FROM page_opens WHERE user_id = ? AND article_id = ?', [userId, articleId]);
+  db.run(sql`DELETE FROM page_opens WHERE user_id = ${userId} AND article_id = ${articleId}`);
 
 export const markRead = (db: Db, assignmentId: number, articleId: number, now: number) =>
-  db.run('UPDATE assignment_articles SET read_at = ? WHERE assignment_id = ? AND article_id = ?', [now, assignmentId, articleId]);
+  db.run(sql`UPDATE assignment_articles SET read_at = ${now} WHERE assignment_id = ${assignmentId} AND article_id = ${articleId}`);
 
 export const unreadCount = async (db: Db, assignmentId: number): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM assignment_articles WHERE assignment_id = ? AND read_at IS NULL', [assignmentId]))!.n;
+  (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM assignment_articles WHERE assignment_id = ${assignmentId} AND read_at IS NULL`))!.n;
 
 export const setVotesLeft = (db: Db, assignmentId: number, votes: number) =>
-  db.run('UPDATE assignments SET votes_left = ? WHERE id = ?', [votes, assignmentId]);
+  db.run(sql`UPDATE assignments SET votes_left = ${votes} WHERE id = ${assignmentId}`);
 
 export const countRefresh = (db: Db, assignmentId: number) =>
-  db.run('UPDATE assignments SET refreshes = refreshes + 1, votes_left = 0 WHERE id = ?', [assignmentId]);
+  db.run(sql`UPDATE assignments SET refreshes = refreshes + 1, votes_left = 0 WHERE id = ${assignmentId}`);
 
 /** Spends one of the assignment's votes on an article; answers the reader's votes for it in the round. */
 export async function insertVote(tx: Tx, a: AssignmentRow, articleId: number, now: number): Promise<number> {
-  await tx.run('UPDATE assignments SET votes_left = votes_left - 1 WHERE id = ?', [a.id]);
-  await tx.run('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)', [a.round_id, articleId, a.user_id, now]);
-  return (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM votes WHERE round_id = ? AND article_id = ? AND user_id = ?', [a.round_id, articleId, a.user_id]))!
+  await tx.run(sql`UPDATE assignments SET votes_left = votes_left - 1 WHERE id = ${a.id}`);
+  await tx.run(sql`INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (${a.round_id}, ${articleId}, ${a.user_id}, ${now})`);
+  return (await tx.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM votes WHERE round_id = ${a.round_id} AND article_id = ${articleId} AND user_id = ${a.user_id}`))!
     .n;
 }
 
 /** Votes of a past round as they were cast (the demo data). */
 export const insertPastVote = (db: Db, roundId: number, articleId: number, userId: number, at: number) =>
-  db.run('INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (?, ?, ?, ?)', [roundId, articleId, userId, at]);
+  db.run(sql`INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (${roundId}, ${articleId}, ${userId}, ${at})`);
 
 /** Competition tag of the open or latest round that the article is entered in. */
 export const articleCmpttTagId = async (db: Db, articleId: number): Promise<number | null> =>
-  (await db.get<{ id: number }>('SELECT r.cmptt_tag_id AS id FROM entries e JOIN rounds r ON r.id = e.round_id WHERE e.article_id = ?', [articleId]))?.id ??
+  (await db.get<{ id: number }>(sql`SELECT r.cmptt_tag_id AS id FROM entries e JOIN rounds r ON r.id = e.round_id WHERE e.article_id = ${articleId}`))?.id ??
   null;
 
 /** Open rounds that have entries, oldest first. */
 export const roundsToSettle = (db: Db) =>
   db.all<RoundToSettle>(
-    `SELECT r.id, r.cmptt_tag_id, r.started_at, t.name FROM rounds r JOIN tags t ON t.id = r.cmptt_tag_id
+    sql`SELECT r.id, r.cmptt_tag_id, r.started_at, t.name FROM rounds r JOIN tags t ON t.id = r.cmptt_tag_id
      WHERE r.settled_at IS NULL AND EXISTS (SELECT 1 FROM entries e WHERE e.round_id = r.id) ORDER BY r.id`,
   );
 
 export const isSettled = async (db: Db, roundId: number): Promise<boolean> =>
-  (await db.get<{ settled_at: number | null }>('SELECT settled_at FROM rounds WHERE id = ?', [roundId]))?.settled_at != null;
+  (await db.get<{ settled_at: number | null }>(sql`SELECT settled_at FROM rounds WHERE id = ${roundId}`))?.settled_at != null;
 
 /** Each reader's votes per article in a round, in the order of each pair's first vote. */
 export const roundVotes = (db: Db, roundId: number) =>
   db.all<{ userId: number; articleId: number; count: number }>(
-    `SELECT user_id AS "userId", article_id AS "articleId", COUNT(*) AS count FROM votes WHERE round_id = ?
+    sql`SELECT user_id AS "userId", article_id AS "articleId", COUNT(*) AS count FROM votes WHERE round_id = ${roundId}
      GROUP BY user_id, article_id ORDER BY MIN(id)`,
-    [roundId],
   );
 
 export interface Credit {
@@ -247,81 +234,70 @@ export async function recordSettlement(
   now: number,
 ): Promise<void> {
   for (const c of credits) {
-    await tx.run('INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
-      c.userId,
-      c.kind,
-      c.amountCents,
-      roundId,
-      c.articleId,
-      now,
-    ]);
+    await tx.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (${c.userId}, ${c.kind}, ${c.amountCents}, ${roundId}, ${c.articleId}, ${now})`);
   }
   for (const r of ranking) {
-    await tx.run('UPDATE entries SET rank = ?, prize_cents = ? WHERE round_id = ? AND article_id = ?', [r.rank, r.prizeCents, roundId, r.articleId]);
+    await tx.run(sql`UPDATE entries SET rank = ${r.rank}, prize_cents = ${r.prizeCents} WHERE round_id = ${roundId} AND article_id = ${r.articleId}`);
   }
-  await tx.run('UPDATE rounds SET settled_at = ?, pool_cents = ? WHERE id = ?', [now, poolCents, roundId]);
+  await tx.run(sql`UPDATE rounds SET settled_at = ${now}, pool_cents = ${poolCents} WHERE id = ${roundId}`);
 }
 
 export const balanceCents = async (db: Db, userId: number): Promise<number> =>
-  (await db.get<{ b: number }>('SELECT COALESCE(SUM(amount_cents), 0) AS b FROM account_logs WHERE user_id = ?', [userId]))!.b;
+  (await db.get<{ b: number }>(sql`SELECT COALESCE(SUM(amount_cents), 0) AS b FROM account_logs WHERE user_id = ${userId}`))!.b;
 
 /** Money reaching an account from outside the competition. */
 export const insertDeposit = (db: Db, userId: number, cents: number, now: number) =>
-  db.run(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'deposit', ?, ?)`, [userId, cents, now]);
+  db.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${userId}, 'deposit', ${cents}, ${now})`);
 
 /** The cash-out debit and its code. */
 export async function insertCashout(tx: Tx, userId: number, cents: number, code: string, now: number): Promise<void> {
-  await tx.run(`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (?, 'cashout', ?, ?)`, [userId, -cents, now]);
-  await tx.run('INSERT INTO cashout_codes (user_id, code, amount_cents, created_at) VALUES (?, ?, ?, ?)', [userId, code, cents, now]);
+  await tx.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${userId}, 'cashout', ${-cents}, ${now})`);
+  await tx.run(sql`INSERT INTO cashout_codes (user_id, code, amount_cents, created_at) VALUES (${userId}, ${code}, ${cents}, ${now})`);
 }
 
 export const ledgerSumsByKind = (db: Db, userId: number) =>
-  db.all<{ kind: string; total: number }>('SELECT kind, COALESCE(SUM(amount_cents), 0) AS total FROM account_logs WHERE user_id = ? GROUP BY kind', [userId]);
+  db.all<{ kind: string; total: number }>(sql`SELECT kind, COALESCE(SUM(amount_cents), 0) AS total FROM account_logs WHERE user_id = ${userId} GROUP BY kind`);
 
 /** The reader's ledger rows, all kinds or one, newest first below the keyset id. */
 export const ledgerRows = (db: Db, userId: number, kind: string | null, beforeId: number, limit: number) =>
   db.all<{ id: number; kind: string; amount_cents: number; created_at: number; title: string | null; tag: string | null }>(
-    `SELECT l.id, l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
+    sql`SELECT l.id, l.kind, l.amount_cents, l.created_at, a.title, t.name AS tag
      FROM account_logs l LEFT JOIN articles a ON a.id = l.article_id
      LEFT JOIN rounds r ON r.id = l.round_id LEFT JOIN tags t ON t.id = r.cmptt_tag_id
-     WHERE l.user_id = ? AND (CAST(? AS TEXT) = 'all' OR l.kind = ?) AND l.id < ? ORDER BY l.id DESC LIMIT ?`,
-    [userId, kind ?? 'all', kind ?? 'all', beforeId, limit],
+     WHERE l.user_id = ${userId} ${kind === null ? empty : sql`AND l.kind = ${kind}`} AND l.id < ${beforeId} ORDER BY l.id DESC LIMIT ${limit}`,
   );
 
 /** Cash-out codes of the reader that no partner outlet has redeemed yet. */
 export const unredeemedCodeCount = async (db: Db, userId: number): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ? AND redeemed_at IS NULL', [userId]))!.n;
+  (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ${userId} AND redeemed_at IS NULL`))!.n;
 
 /** Marks a code paid out; answers whether it was owed. */
 export const redeemCashoutCode = async (db: Db, code: string, now: number): Promise<boolean> =>
-  (await db.run('UPDATE cashout_codes SET redeemed_at = ? WHERE code = ? AND redeemed_at IS NULL', [now, code])) === 1;
+  (await db.run(sql`UPDATE cashout_codes SET redeemed_at = ${now} WHERE code = ${code} AND redeemed_at IS NULL`)) === 1;
 
 /** The reader's cash-out codes, newest first below the keyset id. */
 export const cashoutCodes = (db: Db, userId: number, beforeId: number, limit: number) =>
   db.all<{ id: number; code: string; amount_cents: number; created_at: number; redeemed_at: number | null }>(
-    'SELECT id, code, amount_cents, created_at, redeemed_at FROM cashout_codes WHERE user_id = ? AND id < ? ORDER BY id DESC LIMIT ?',
-    [userId, beforeId, limit],
+    sql`SELECT id, code, amount_cents, created_at, redeemed_at FROM cashout_codes WHERE user_id = ${userId} AND id < ${beforeId} ORDER BY id DESC LIMIT ${limit}`,
   );
 
 /** The reader's assignments in open rounds with reads, votes cast and votes left. */
 export const currentRounds = (db: Db, userId: number) =>
   db.all<{ name: string; votes_left: number; refreshes: number; reads: number; total: number; votes: number }>(
-    `SELECT t.name, asg.votes_left, asg.refreshes,
+    sql`SELECT t.name, asg.votes_left, asg.refreshes,
        (SELECT COUNT(*) FROM assignment_articles aa WHERE aa.assignment_id = asg.id AND aa.read_at IS NOT NULL) AS reads,
        (SELECT COUNT(*) FROM assignment_articles aa WHERE aa.assignment_id = asg.id) AS total,
        (SELECT COUNT(*) FROM votes v WHERE v.round_id = r.id AND v.user_id = asg.user_id) AS votes
      FROM assignments asg JOIN rounds r ON r.id = asg.round_id JOIN tags t ON t.id = r.cmptt_tag_id
-     WHERE asg.user_id = ? AND r.settled_at IS NULL ORDER BY t.sort`,
-    [userId],
+     WHERE asg.user_id = ${userId} AND r.settled_at IS NULL ORDER BY t.sort`,
   );
 
 /** Settled rounds the reader voted in, with the votes and the prizes won. */
 export const settledRounds = (db: Db, userId: number) =>
   db.all<{ name: string; settled_at: number; votes: number; won: number }>(
-    `SELECT t.name, r.settled_at, COUNT(v.id) AS votes,
+    sql`SELECT t.name, r.settled_at, COUNT(v.id) AS votes,
        (SELECT COALESCE(SUM(l.amount_cents), 0) FROM account_logs l
-         WHERE l.round_id = r.id AND l.user_id = ? AND l.kind IN ('bonus', 'vote', 'voted')) AS won
+         WHERE l.round_id = r.id AND l.user_id = ${userId} AND l.kind IN ('bonus', 'vote', 'voted')) AS won
      FROM votes v JOIN rounds r ON r.id = v.round_id JOIN tags t ON t.id = r.cmptt_tag_id
-     WHERE v.user_id = ? AND r.settled_at IS NOT NULL GROUP BY r.id, t.id ORDER BY r.settled_at DESC LIMIT 50`,
-    [userId, userId],
+     WHERE v.user_id = ${userId} AND r.settled_at IS NOT NULL GROUP BY r.id, t.id ORDER BY r.settled_at DESC LIMIT 50`,
   );

@@ -2,6 +2,7 @@
 // subscriptions and the readers' public profiles.
 import type { Db } from './db';
 import { bumpListVersion } from './listVersion';
+import { type Sql, empty, sql } from './sql';
 
 /** A change to what the shared lists show, and the bump of their version, in one transaction. */
 const shownInLists = <T>(db: Db, change: (db: Db) => Promise<T>): Promise<T> =>
@@ -16,35 +17,28 @@ export interface TopicTag {
   name: string;
 }
 
-export const topicTags = (db: Db) => db.all<TopicTag>(`SELECT id, name FROM tags WHERE kind = 'topic' ORDER BY sort, id`);
+export const topicTags = (db: Db) => db.all<TopicTag>(sql`SELECT id, name FROM tags WHERE kind = 'topic' ORDER BY sort, id`);
 
 export const isTopicTag = async (db: Db, id: number): Promise<boolean> =>
-  (await db.get(`SELECT 1 AS x FROM tags WHERE id = ? AND kind = 'topic'`, [id])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM tags WHERE id = ${id} AND kind = 'topic'`)) !== undefined;
 
 /** The competition tag's name of each topic that has one. */
 export const cmpttTagNamesByTopic = async (db: Db): Promise<Map<number, string>> =>
   new Map(
-    (await db.all<{ topic: number; name: string }>(`SELECT topic_tag_id AS topic, name FROM tags WHERE kind = 'cmptt'`)).map((t) => [t.topic, t.name]),
+    (await db.all<{ topic: number; name: string }>(sql`SELECT topic_tag_id AS topic, name FROM tags WHERE kind = 'cmptt'`)).map((t) => [t.topic, t.name]),
   );
 
 export const insertTag = (db: Db, name: string, kind: 'topic' | 'cmptt', topicTagId: number | null, sort: number): Promise<number> =>
-  shownInLists(db, async (tx) => (await tx.get<{ id: number }>('INSERT INTO tags (name, kind, topic_tag_id, sort) VALUES (?, ?, ?, ?) RETURNING id', [name, kind, topicTagId, sort]))!.id);
+  shownInLists(db, async (tx) => (await tx.get<{ id: number }>(sql`INSERT INTO tags (name, kind, topic_tag_id, sort) VALUES (${name}, ${kind}, ${topicTagId}, ${sort}) RETURNING id`))!.id);
 
 export const articleExists = async (db: Db, id: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS x FROM articles WHERE id = ?', [id])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM articles WHERE id = ${id}`)) !== undefined;
 
 export const insertArticle = (db: Db, authorId: number, tagId: number, title: string, summary: string, body: string, createdAt: number): Promise<number> =>
   shownInLists(
     db,
     async (tx) =>
-      (await tx.get<{ id: number }>('INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id', [
-        authorId,
-        tagId,
-        title,
-        summary,
-        body,
-        createdAt,
-      ]))!.id,
+      (await tx.get<{ id: number }>(sql`INSERT INTO articles (author_id, tag_id, title, summary, body, created_at) VALUES (${authorId}, ${tagId}, ${title}, ${summary}, ${body}, ${createdAt}) RETURNING id`))!.id,
   );
 
 export interface ArticleRow {
@@ -60,25 +54,19 @@ export interface ArticleRow {
 
 export const articleWithAuthor = (db: Db, id: number) =>
   db.get<ArticleRow>(
-    `SELECT a.id, a.title, a.body, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at
-     FROM articles a JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id WHERE a.id = ?`,
-    [id],
+    sql`SELECT a.id, a.title, a.body, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at
+     FROM articles a JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id WHERE a.id = ${id}`,
   );
 
-export const articleBase = (db: Db, id: number) => db.get<{ id: number; title: string; cover: string }>('SELECT id, title, cover FROM articles WHERE id = ?', [id]);
+export const articleBase = (db: Db, id: number) => db.get<{ id: number; title: string; cover: string }>(sql`SELECT id, title, cover FROM articles WHERE id = ${id}`);
 
 export const recentArticlesOf = (db: Db, authorId: number) =>
-  db.all<{ id: number; title: string; created_at: number }>('SELECT id, title, created_at FROM articles WHERE author_id = ? ORDER BY id DESC LIMIT 10', [authorId]);
+  db.all<{ id: number; title: string; created_at: number }>(sql`SELECT id, title, created_at FROM articles WHERE author_id = ${authorId} ORDER BY id DESC LIMIT 10`);
 
 // Comments and replies.
 
 export const insertComment = async (db: Db, articleId: number, userId: number, content: string, createdAt: number): Promise<number> =>
-  (await db.get<{ id: number }>('INSERT INTO comments (article_id, user_id, content, created_at) VALUES (?, ?, ?, ?) RETURNING id', [
-    articleId,
-    userId,
-    content,
-    createdAt,
-  ]))!.id;
+  (await db.get<{ id: number }>(sql`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (${articleId}, ${userId}, ${content}, ${createdAt}) RETURNING id`))!.id;
 
 export const insertReply = async (
   db: Db,
@@ -90,30 +78,29 @@ export const insertReply = async (
   createdAt: number,
 ): Promise<number> =>
   (await db.get<{ id: number }>(
-    'INSERT INTO replies (comment_id, user_id, reply_to_id, reply_to_user_id, content, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
-    [commentId, userId, replyToId, replyToUserId, content, createdAt],
+    sql`INSERT INTO replies (comment_id, user_id, reply_to_id, reply_to_user_id, content, created_at) VALUES (${commentId}, ${userId}, ${replyToId}, ${replyToUserId}, ${content}, ${createdAt}) RETURNING id`,
   ))!.id;
 
 /** The writer of a comment; only one still shown unless `removedToo`. */
 export const commentWriter = async (db: Db, id: number, removedToo = false): Promise<number | undefined> =>
-  (await db.get<{ user_id: number }>(`SELECT user_id FROM comments WHERE id = ?${removedToo ? '' : ' AND removed = 0'}`, [id]))?.user_id;
+  (await db.get<{ user_id: number }>(sql`SELECT user_id FROM comments WHERE id = ${id} ${removedToo ? empty : sql`AND removed = 0`}`))?.user_id;
 
 /** The writer of a reply, within a given comment when one is named. */
 export const replyWriter = async (db: Db, id: number, commentId?: number): Promise<number | undefined> =>
   (
-    await (commentId === undefined
-      ? db.get<{ user_id: number }>('SELECT user_id FROM replies WHERE id = ?', [id])
-      : db.get<{ user_id: number }>('SELECT user_id FROM replies WHERE id = ? AND comment_id = ?', [id, commentId]))
+    await db.get<{ user_id: number }>(
+      sql`SELECT user_id FROM replies WHERE id = ${id} ${commentId === undefined ? empty : sql`AND comment_id = ${commentId}`}`,
+    )
   )?.user_id;
 
 /** A comment with its replies. */
 export const deleteComment = (db: Db, id: number) =>
   db.transaction(async (tx) => {
-    await tx.run('DELETE FROM replies WHERE comment_id = ?', [id]);
-    await tx.run('DELETE FROM comments WHERE id = ?', [id]);
+    await tx.run(sql`DELETE FROM replies WHERE comment_id = ${id}`);
+    await tx.run(sql`DELETE FROM comments WHERE id = ${id}`);
   });
 
-export const deleteReply = (db: Db, id: number) => db.run('DELETE FROM replies WHERE id = ?', [id]);
+export const deleteReply = (db: Db, id: number) => db.run(sql`DELETE FROM replies WHERE id = ${id}`);
 
 export interface CommentRow {
   id: number;
@@ -129,28 +116,25 @@ export interface CommentRow {
 /** Newest first, below the keyset id. */
 export const commentsBefore = (db: Db, articleId: number, beforeId: number, limit: number) =>
   db.all<CommentRow>(
-    `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar,
+    sql`SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar,
        (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
-     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`,
-    [articleId, beforeId, limit],
+     FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ${articleId} AND c.id < ${beforeId} ORDER BY c.id DESC LIMIT ${limit}`,
   );
 
 export const commentCount = async (db: Db, articleId: number): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM comments WHERE article_id = ?', [articleId]))!.n;
+  (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM comments WHERE article_id = ${articleId}`))!.n;
 
 /** Reply counts of an article's comments from fromId on, newest first. */
 export const replyCountsFrom = (db: Db, articleId: number, fromId: number) =>
   db.all<{ id: number; n: number }>(
-    `SELECT c.id, (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS n
-     FROM comments c WHERE c.article_id = ? AND c.id >= ? ORDER BY c.id DESC LIMIT 1000`,
-    [articleId, fromId],
+    sql`SELECT c.id, (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS n
+     FROM comments c WHERE c.article_id = ${articleId} AND c.id >= ${fromId} ORDER BY c.id DESC LIMIT 1000`,
   );
 
 export const commentWithArticle = (db: Db, id: number) =>
   db.get<Omit<CommentRow, 'replies'> & { title: string }>(
-    `SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar, a.title
-     FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id WHERE c.id = ?`,
-    [id],
+    sql`SELECT c.id, c.content, c.created_at, c.user_id, c.removed, u.nickname, u.avatar, a.title
+     FROM comments c JOIN users u ON u.id = c.user_id JOIN articles a ON a.id = c.article_id WHERE c.id = ${id}`,
   );
 
 export interface ReplyRow {
@@ -167,14 +151,13 @@ export interface ReplyRow {
 /** Oldest first, above the keyset id. */
 export const repliesAfter = (db: Db, commentId: number, afterId: number, limit: number) =>
   db.all<ReplyRow>(
-    `SELECT r.id, r.content, r.created_at, r.user_id, r.reply_to_id, u.nickname, u.avatar, tu.nickname AS to_nickname
+    sql`SELECT r.id, r.content, r.created_at, r.user_id, r.reply_to_id, u.nickname, u.avatar, tu.nickname AS to_nickname
      FROM replies r JOIN users u ON u.id = r.user_id LEFT JOIN users tu ON tu.id = r.reply_to_user_id
-     WHERE r.comment_id = ? AND r.id > ? ORDER BY r.id LIMIT ?`,
-    [commentId, afterId, limit],
+     WHERE r.comment_id = ${commentId} AND r.id > ${afterId} ORDER BY r.id LIMIT ${limit}`,
   );
 
 export const replyCount = async (db: Db, commentId: number): Promise<number> =>
-  (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM replies WHERE comment_id = ?', [commentId]))!.n;
+  (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM replies WHERE comment_id = ${commentId}`))!.n;
 
 // Article lists: cards with the key that orders them, newest first, `limit` after the cursor.
 
@@ -190,139 +173,120 @@ export interface CardRow {
   extra?: string | null;
 }
 
-const CARD_COLUMNS = `a.id, a.title, a.summary, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at`;
-const CARD_JOINS = `JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id`;
+const CARD_COLUMNS = sql`a.id, a.title, a.summary, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at`;
+const CARD_JOINS = sql`JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id`;
 
 type Keyed<T = object> = CardRow & { k: number } & T;
 
-/** Rows keyed by one unique key: with a cursor, those below it. */
-const byKey = <T>(db: Db, sql: (hasCursor: boolean) => string, args: (string | number)[], after: number | null, limit: number) =>
-  after === null ? db.all<Keyed<T>>(sql(false), [...args, limit]) : db.all<Keyed<T>>(sql(true), [...args, after, limit]);
+/** The condition that keeps the rows below the cursor, when there is one. */
+const below = (key: Sql, after: number | null) => (after === null ? empty : sql`AND ${key} < ${after}`);
 
 /** The articles of a tag, or of an author, newest first. */
-const articlesBy = (column: 'tag_id' | 'author_id') => (db: Db, id: number, after: number | null, limit: number) =>
-  byKey(
-    db,
-    (c) => `SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS} WHERE a.${column} = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
-    [id],
-    after,
-    limit,
-  );
+const articlesBy = (column: 'tag_id' | 'author_id') => {
+  const owner = column === 'tag_id' ? sql`a.tag_id` : sql`a.author_id`;
+  return (db: Db, id: number, after: number | null, limit: number) =>
+    db.all<Keyed>(
+      sql`SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS}
+       WHERE ${owner} = ${id} ${below(sql`a.id`, after)} ORDER BY a.id DESC LIMIT ${limit}`,
+    );
+};
 
 export const tagArticles = articlesBy('tag_id');
 export const authorArticles = articlesBy('author_id');
 
 /** Articles of the authors the reader subscribes to. */
 export const subscribedArticles = (db: Db, userId: number, after: number | null, limit: number) =>
-  byKey(
-    db,
-    (c) =>
-      `SELECT ${CARD_COLUMNS}, a.id AS k FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
-       WHERE s.user_id = ? ${c ? 'AND a.id < ?' : ''} ORDER BY a.id DESC LIMIT ?`,
-    [userId],
-    after,
-    limit,
+  db.all<Keyed>(
+    sql`SELECT ${CARD_COLUMNS}, a.id AS k FROM subscriptions s JOIN articles a ON a.author_id = s.author_id ${CARD_JOINS}
+     WHERE s.user_id = ${userId} ${below(sql`a.id`, after)} ORDER BY a.id DESC LIMIT ${limit}`,
   );
 
 /** The author's entries with their round's state and votes, newest entry first. */
 export const entriesOfAuthor = (db: Db, authorId: number, after: number | null, limit: number) =>
-  byKey<{ rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number }>(
-    db,
-    (c) =>
-      `SELECT ${CARD_COLUMNS}, e.id AS k, e.rank, e.prize_cents, rd.settled_at,
-         (SELECT COUNT(*) FROM votes v WHERE v.round_id = e.round_id AND v.article_id = a.id) AS votes
-       FROM entries e JOIN rounds rd ON rd.id = e.round_id JOIN articles a ON a.id = e.article_id ${CARD_JOINS}
-       WHERE a.author_id = ? ${c ? 'AND e.id < ?' : ''} ORDER BY e.id DESC LIMIT ?`,
-    [authorId],
-    after,
-    limit,
+  db.all<Keyed<{ rank: number | null; prize_cents: number | null; settled_at: number | null; votes: number }>>(
+    sql`SELECT ${CARD_COLUMNS}, e.id AS k, e.rank, e.prize_cents, rd.settled_at,
+       (SELECT COUNT(*) FROM votes v WHERE v.round_id = e.round_id AND v.article_id = a.id) AS votes
+     FROM entries e JOIN rounds rd ON rd.id = e.round_id JOIN articles a ON a.id = e.article_id ${CARD_JOINS}
+     WHERE a.author_id = ${authorId} ${below(sql`e.id`, after)} ORDER BY e.id DESC LIMIT ${limit}`,
   );
 
 /** The articles the reader voted for, one card per round and article, latest vote first. */
 export const votedArticles = (db: Db, userId: number, after: number | null, limit: number) =>
-  byKey<{ n: number }>(
-    db,
-    (c) =>
-      `SELECT ${CARD_COLUMNS}, COUNT(*) AS n, MAX(v.id) AS k FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
-       WHERE v.user_id = ? GROUP BY v.round_id, a.id, u.id, t.id ${c ? 'HAVING MAX(v.id) < ?' : ''} ORDER BY k DESC LIMIT ?`,
-    [userId],
-    after,
-    limit,
+  db.all<Keyed<{ n: number }>>(
+    sql`SELECT ${CARD_COLUMNS}, COUNT(*) AS n, MAX(v.id) AS k FROM votes v JOIN articles a ON a.id = v.article_id ${CARD_JOINS}
+     WHERE v.user_id = ${userId} GROUP BY v.round_id, a.id, u.id, t.id ${after === null ? empty : sql`HAVING MAX(v.id) < ${after}`}
+     ORDER BY k DESC LIMIT ${limit}`,
   );
 
 /** Collected articles, latest first; collected at the same second, the article id breaks the tie. */
 export const collectedArticles = (db: Db, userId: number, after: [number, number] | null, limit: number) =>
   after === null
     ? db.all<CardRow & { collected: number }>(
-        `SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
-         WHERE c.user_id = ? ORDER BY c.created_at DESC, a.id DESC LIMIT ?`,
-        [userId, limit],
+        sql`SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+         WHERE c.user_id = ${userId} ORDER BY c.created_at DESC, a.id DESC LIMIT ${limit}`,
       )
     : db.all<CardRow & { collected: number }>(
-        `SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
-         WHERE c.user_id = ? AND (c.created_at < ? OR (c.created_at = ? AND a.id < ?)) ORDER BY c.created_at DESC, a.id DESC LIMIT ?`,
-        [userId, after[0], after[0], after[1], limit],
+        sql`SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+         WHERE c.user_id = ${userId} AND (c.created_at < ${after[0]} OR (c.created_at = ${after[0]} AND a.id < ${after[1]})) ORDER BY c.created_at DESC, a.id DESC LIMIT ${limit}`,
       );
 
 // Collections and subscriptions.
 
 export const isCollected = async (db: Db, userId: number, articleId: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS x FROM collections WHERE user_id = ? AND article_id = ?', [userId, articleId])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM collections WHERE user_id = ${userId} AND article_id = ${articleId}`)) !== undefined;
 
 export const collect = (db: Db, userId: number, articleId: number, now: number) =>
-  db.run('INSERT INTO collections (user_id, article_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, articleId, now]);
+  db.run(sql`INSERT INTO collections (user_id, article_id, created_at) VALUES (${userId}, ${articleId}, ${now}) ON CONFLICT DO NOTHING`);
 
 export const uncollect = (db: Db, userId: number, articleId: number) =>
-  db.run('DELETE FROM collections WHERE user_id = ? AND article_id = ?', [userId, articleId]);
+  db.run(sql`DELETE FROM collections WHERE user_id = ${userId} AND article_id = ${articleId}`);
 
 export const isSubscribed = async (db: Db, userId: number, authorId: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS x FROM subscriptions WHERE user_id = ? AND author_id = ?', [userId, authorId])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM subscriptions WHERE user_id = ${userId} AND author_id = ${authorId}`)) !== undefined;
 
 export const subscribe = (db: Db, userId: number, authorId: number, now: number) =>
-  db.run('INSERT INTO subscriptions (user_id, author_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING', [userId, authorId, now]);
+  db.run(sql`INSERT INTO subscriptions (user_id, author_id, created_at) VALUES (${userId}, ${authorId}, ${now}) ON CONFLICT DO NOTHING`);
 
 export const unsubscribe = (db: Db, userId: number, authorId: number) =>
-  db.run('DELETE FROM subscriptions WHERE user_id = ? AND author_id = ?', [userId, authorId]);
+  db.run(sql`DELETE FROM subscriptions WHERE user_id = ${userId} AND author_id = ${authorId}`);
 
 export const subscribedAuthors = (db: Db, userId: number) =>
   db.all<{ id: number; nickname: string; avatar: string; intro: string; n: number }>(
-    `SELECT u.id, u.nickname, u.avatar, u.intro, (SELECT COUNT(*) FROM articles a WHERE a.author_id = u.id) AS n
-     FROM subscriptions s JOIN users u ON u.id = s.author_id WHERE s.user_id = ? ORDER BY s.created_at DESC, u.id`,
-    [userId],
+    sql`SELECT u.id, u.nickname, u.avatar, u.intro, (SELECT COUNT(*) FROM articles a WHERE a.author_id = u.id) AS n
+     FROM subscriptions s JOIN users u ON u.id = s.author_id WHERE s.user_id = ${userId} ORDER BY s.created_at DESC, u.id`,
   );
 
 // Readers' profiles.
 
 export const liveUserExists = async (db: Db, id: number): Promise<boolean> =>
-  (await db.get('SELECT 1 AS x FROM users WHERE id = ? AND deleted = 0', [id])) !== undefined;
+  (await db.get(sql`SELECT 1 AS x FROM users WHERE id = ${id} AND deleted = 0`)) !== undefined;
 
 export const nicknameOf = async (db: Db, id: number): Promise<string | undefined> =>
-  (await db.get<{ nickname: string }>('SELECT nickname FROM users WHERE id = ?', [id]))?.nickname;
+  (await db.get<{ nickname: string }>(sql`SELECT nickname FROM users WHERE id = ${id}`))?.nickname;
 
 export const profileOf = (db: Db, id: number) =>
-  db.get<{ id: number; nickname: string; avatar: string; intro: string; deleted: number }>('SELECT id, nickname, avatar, intro, deleted FROM users WHERE id = ?', [id]);
+  db.get<{ id: number; nickname: string; avatar: string; intro: string; deleted: number }>(sql`SELECT id, nickname, avatar, intro, deleted FROM users WHERE id = ${id}`);
 
 /** Sets a nickname with its folded form (see nicknameHolder). */
 export const setNickname = (db: Db, id: number, nickname: string, key: string) =>
-  shownInLists(db, (tx) => tx.run('UPDATE users SET nickname = ?, nickname_key = ? WHERE id = ?', [nickname, key, id]));
+  shownInLists(db, (tx) => tx.run(sql`UPDATE users SET nickname = ${nickname}, nickname_key = ${key} WHERE id = ${id}`));
 
 /** The living account other than exceptId whose nickname folds to key, if any. */
 export const nicknameHolder = async (db: Db, key: string, exceptId: number): Promise<number | undefined> =>
-  (await db.get<{ id: number }>('SELECT id FROM users WHERE nickname_key = ? AND deleted = 0 AND id <> ? LIMIT 1', [key, exceptId]))?.id;
+  (await db.get<{ id: number }>(sql`SELECT id FROM users WHERE nickname_key = ${key} AND deleted = 0 AND id <> ${exceptId} LIMIT 1`))?.id;
 
 /** Gives every living account whose nickname has no folded form yet its folded form (accounts made before it was kept). */
 export async function foldMissingNicknameKeys(db: Db, fold: (nickname: string) => string): Promise<void> {
-  const rows = await db.all<{ id: number; nickname: string }>('SELECT id, nickname FROM users WHERE nickname_key IS NULL AND deleted = 0');
-  for (const r of rows) await db.run('UPDATE users SET nickname_key = ? WHERE id = ? AND nickname_key IS NULL', [fold(r.nickname), r.id]);
+  const rows = await db.all<{ id: number; nickname: string }>(sql`SELECT id, nickname FROM users WHERE nickname_key IS NULL AND deleted = 0`);
+  for (const r of rows) await db.run(sql`UPDATE users SET nickname_key = ${fold(r.nickname)} WHERE id = ${r.id} AND nickname_key IS NULL`);
 }
 
-export const setAvatar = (db: Db, id: number, avatar: string) => shownInLists(db, (tx) => tx.run('UPDATE users SET avatar = ? WHERE id = ?', [avatar, id]));
+export const setAvatar = (db: Db, id: number, avatar: string) => shownInLists(db, (tx) => tx.run(sql`UPDATE users SET avatar = ${avatar} WHERE id = ${id}`));
 
 /** Articles written, readers subscribed to the user, and authors the user subscribes to. */
 export const userCounts = async (db: Db, userId: number) =>
   (await db.get<{ articles: number; fans: number; follows: number }>(
-    `SELECT (SELECT COUNT(*) FROM articles WHERE author_id = ?) AS articles,
-            (SELECT COUNT(*) FROM subscriptions WHERE author_id = ?) AS fans,
-            (SELECT COUNT(*) FROM subscriptions WHERE user_id = ?) AS follows`,
-    [userId, userId, userId],
+    sql`SELECT (SELECT COUNT(*) FROM articles WHERE author_id = ${userId}) AS articles,
+            (SELECT COUNT(*) FROM subscriptions WHERE author_id = ${userId}) AS fans,
+            (SELECT COUNT(*) FROM subscriptions WHERE user_id = ${userId}) AS follows`,
   ))!;

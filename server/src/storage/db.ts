@@ -1,27 +1,34 @@
 // What every storage operation runs on: one engine (SQLite or PostgreSQL) or a transaction of it. SQL
-// texts use "?" placeholders and the common subset of both dialects; the PostgreSQL engine numbers the
-// placeholders itself. Plain SQL rather than a query builder: the texts stay the ones EXPLAIN shows,
+// is written once, as sql`…` templates (see sql.ts) in the common subset of both dialects, and each
+// engine writes its own placeholders. Plain SQL rather than a query builder: the texts stay the ones EXPLAIN shows,
 // both engines read the same text, and the locks a transaction takes are calls of their own (lockRow,
 // lockKey) that no builder can leave out on one dialect.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import type { Sql } from './sql';
+
+export type { Param } from './sql';
 export type Dialect = 'sqlite' | 'postgres';
-export type Param = string | number | null;
 
 /** Rows that a path reads and then writes on, so a second process cannot act on the same reading. */
 export type LockedTable = 'users' | 'tags' | 'rounds' | 'assignments';
 
 export interface Db {
   readonly dialect: Dialect;
-  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
-  get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  all<T>(statement: Sql): Promise<T[]>;
+  get<T>(statement: Sql): Promise<T | undefined>;
   /** Runs a statement; answers how many rows it changed. */
-  run(sql: string, params?: readonly Param[]): Promise<number>;
+  run(statement: Sql): Promise<number>;
   /** Runs fn in one transaction; on a transaction's own handle it joins that transaction. */
   transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T>;
 }
 
+/**
+ * A transaction's handle. Once its transaction has ended (committed or undone) every call on it throws:
+ * a handle kept past its callback would otherwise run on a connection handed back to the pool, or
+ * inside another request's transaction.
+ */
 export interface Tx extends Db {
   /**
    * Holds a row until the transaction ends: "update" against every other holder, "share" only against
@@ -55,3 +62,6 @@ export const runAsTransactionWork = <T>(fn: () => Promise<T>): Promise<T> => tra
 export function refuseInsideTransaction(): void {
   if (transactionWork.getStore()) throw new Error('a statement on the storage engine inside a transaction: use the transaction handle');
 }
+
+/** What a kept handle answers once its transaction is over. */
+export const transactionEnded = () => new Error('this transaction has ended: its handle runs nothing more');

@@ -2,11 +2,12 @@
 // Every change to that data bumps it inside its own transaction, so every process sees it move with
 // the change itself; other writes (comments, votes, letters) leave the cached lists alone.
 import type { Db, Storage } from './db';
+import { sql } from './sql';
 
-export const bumpListVersion = (db: Db) => db.run('UPDATE list_version SET version = version + 1 WHERE id = 1');
+export const bumpListVersion = (db: Db) => db.run(sql`UPDATE list_version SET version = version + 1 WHERE id = 1`);
 
 const readVersion = async (db: Db): Promise<number> =>
-  (await db.get<{ version: number }>('SELECT version FROM list_version WHERE id = 1'))?.version ?? 0;
+  (await db.get<{ version: number }>(sql`SELECT version FROM list_version WHERE id = 1`))?.version ?? 0;
 
 /**
  * Reads the list version. On SQLite the row is read again only after the database changed at all

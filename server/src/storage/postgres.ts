@@ -1,5 +1,6 @@
 import pg from 'pg';
-import { type Db, type LockedTable, type Param, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork } from './db';
+import { type Db, type LockedTable, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork, transactionEnded } from './db';
+import { POSTGRES_PLACEHOLDERS, type Sql, render } from './sql';
 import { migrationsFor } from './schema';
 
 /** Connections each process keeps open to the server. */
@@ -20,32 +21,33 @@ const MAX_ATTEMPTS = 5;
 /** Lock numbers of the steps that must run in one process at a time. */
 const MIGRATION_LOCK = 'reader:migrations';
 
-/** The same SQL text with PostgreSQL's numbered placeholders, and a name to prepare it under once per connection. */
+/** Each statement's text in PostgreSQL's placeholders, and a name to prepare it under once per connection. */
 class Statements {
-  private readonly known = new Map<string, { name: string; text: string }>();
-  of(sql: string): { name: string; text: string } {
-    let s = this.known.get(sql);
-    if (s === undefined) {
-      let n = 0;
-      s = { name: `s${this.known.size}`, text: sql.replace(/\?/g, () => `$${++n}`) };
-      this.known.set(sql, s);
+  private readonly names = new Map<string, string>();
+  of(statement: Sql): pg.QueryConfig {
+    const { text, params } = render(statement, POSTGRES_PLACEHOLDERS);
+    let name = this.names.get(text);
+    if (name === undefined) {
+      name = `s${this.names.size}`;
+      this.names.set(text, name);
     }
-    return s;
+    return { name, text, values: params };
   }
 }
 
 type Runner = Pick<pg.Pool, 'query'> | pg.PoolClient;
 
-function queries(runner: Runner, statements: Statements): Omit<Db, 'transaction'> {
-  const query = async <T>(sql: string, params: readonly Param[]) => {
-    const { name, text } = statements.of(sql);
-    return (await runner.query({ name, text, values: params as Param[] })) as unknown as pg.QueryResult<T & pg.QueryResultRow>;
+/** The statements on a runner; before each, `check` may refuse (a transaction that has ended). */
+function queries(runner: Runner, statements: Statements, check: () => void = () => {}): Omit<Db, 'transaction'> {
+  const query = async <T>(statement: Sql) => {
+    check();
+    return (await runner.query(statements.of(statement))) as unknown as pg.QueryResult<T & pg.QueryResultRow>;
   };
   return {
     dialect: 'postgres',
-    all: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows as T[],
-    get: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows[0] as T | undefined,
-    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
+    all: async <T>(statement: Sql) => (await query<T>(statement)).rows as T[],
+    get: async <T>(statement: Sql) => (await query<T>(statement)).rows[0] as T | undefined,
+    run: async (statement) => (await query(statement)).rowCount ?? 0,
   };
 }
 
@@ -78,19 +80,19 @@ export class PostgresStorage implements Storage {
     return storage;
   }
 
-  async all<T>(sql: string, params?: readonly Param[]): Promise<T[]> {
+  async all<T>(statement: Sql): Promise<T[]> {
     refuseInsideTransaction();
-    return this.outside.all<T>(sql, params);
+    return this.outside.all<T>(statement);
   }
 
-  async get<T>(sql: string, params?: readonly Param[]): Promise<T | undefined> {
+  async get<T>(statement: Sql): Promise<T | undefined> {
     refuseInsideTransaction();
-    return this.outside.get<T>(sql, params);
+    return this.outside.get<T>(statement);
   }
 
-  async run(sql: string, params?: readonly Param[]): Promise<number> {
+  async run(statement: Sql): Promise<number> {
     refuseInsideTransaction();
-    return this.outside.run(sql, params);
+    return this.outside.run(statement);
   }
 
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
@@ -98,18 +100,27 @@ export class PostgresStorage implements Storage {
     for (let attempt = 1; ; attempt++) {
       const client = await this.pool.connect();
       let broken = false;
+      let ended = false;
+      const check = () => {
+        if (ended) throw transactionEnded();
+      };
       try {
         await client.query('BEGIN');
         const tx: Tx = {
-          ...queries(client, this.statements),
-          transaction: (inner) => inner(tx),
+          ...queries(client, this.statements, check),
+          transaction: async (inner) => {
+            check();
+            return inner(tx);
+          },
           // NO KEY UPDATE, not UPDATE: the key-share locks that inserting a row which refers to this one
           // takes (an article of the author, an entry of the round) must not stand in its way, or two
           // such transactions wait for each other.
           lockRow: async (table: LockedTable, id: number, mode = 'update') => {
+            check();
             await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${mode === 'share' ? 'SHARE' : 'NO KEY UPDATE'}`, [id]);
           },
           lockKey: async (key: string) => {
+            check();
             await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
           },
         };
@@ -125,6 +136,7 @@ export class PostgresStorage implements Storage {
         if (attempt < MAX_ATTEMPTS && RETRIED.has((e as { code?: string }).code ?? '')) continue;
         throw e;
       } finally {
+        ended = true;
         client.release(broken);
       }
     }

@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Db, type Param, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork } from './db';
+import { type Db, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork, transactionEnded } from './db';
+import { type Param, SQLITE_PLACEHOLDERS, type Sql, render } from './sql';
 import { migrationsFor } from './schema';
 
 export const SQLITE_FILE = 'reader.sqlite3';
@@ -30,7 +31,6 @@ export class SqliteStorage implements Storage {
   private held: Promise<void> = Promise.resolve();
   private readonly changes: Database.Statement;
   private readonly dataVersion: Database.Statement;
-  private readonly tx: Tx;
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -46,44 +46,52 @@ export class SqliteStorage implements Storage {
     this.db.pragma('busy_timeout = 0');
     this.changes = this.db.prepare('SELECT total_changes()').pluck();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
-    const direct = this.direct();
-    this.tx = {
-      ...direct,
-      transaction: (fn) => fn(this.tx),
-      lockRow: async () => {},
-      lockKey: async () => {},
-    };
   }
 
-  private statement(sql: string): Database.Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+  /** The compiled statement and its parameters. */
+  private prepared(statement: Sql): [Database.Statement, Param[]] {
+    const { text, params } = render(statement, SQLITE_PLACEHOLDERS);
+    let prepared = this.statements.get(text);
+    if (prepared === undefined) {
+      prepared = this.db.prepare(text);
+      this.statements.set(text, prepared);
     }
-    return statement;
+    return [prepared, params as Param[]];
   }
 
-  private allNow<T>(sql: string, params: readonly Param[]): T[] {
-    return this.statement(sql).all(...params) as T[];
+  private allNow<T>(statement: Sql): T[] {
+    const [s, params] = this.prepared(statement);
+    return s.all(...params) as T[];
   }
 
-  private getNow<T>(sql: string, params: readonly Param[]): T | undefined {
-    return this.statement(sql).get(...params) as T | undefined;
+  private getNow<T>(statement: Sql): T | undefined {
+    const [s, params] = this.prepared(statement);
+    return s.get(...params) as T | undefined;
   }
 
-  private runNow(sql: string, params: readonly Param[]): number {
-    return this.statement(sql).run(...params).changes;
+  private runNow(statement: Sql): number {
+    const [s, params] = this.prepared(statement);
+    return s.run(...params).changes;
   }
 
-  /** The statements of the transaction that holds the connection. */
-  private direct(): Omit<Db, 'transaction'> {
-    return {
+  /** A handle on the transaction that holds the connection now, dead once `isOver` answers true. */
+  private handle(isOver: () => boolean): Tx {
+    const live =
+      <A extends unknown[], R>(fn: (...args: A) => R) =>
+      async (...args: A): Promise<Awaited<R>> => {
+        if (isOver()) throw transactionEnded();
+        return await fn(...args);
+      };
+    const tx: Tx = {
       dialect: 'sqlite',
-      all: async (sql, params = []) => this.allNow(sql, params),
-      get: async (sql, params = []) => this.getNow(sql, params),
-      run: async (sql, params = []) => this.runNow(sql, params),
+      all: live(<T>(statement: Sql) => this.allNow<T>(statement)) as Db['all'],
+      get: live(<T>(statement: Sql) => this.getNow<T>(statement)) as Db['get'],
+      run: live((statement: Sql) => this.runNow(statement)),
+      transaction: live((fn) => fn(tx)) as Db['transaction'],
+      lockRow: live(() => {}),
+      lockKey: live(() => {}),
     };
+    return tx;
   }
 
   /** Runs fn when no transaction holds the connection (at once, mostly), again while another process holds the write lock. */
@@ -118,19 +126,19 @@ export class SqliteStorage implements Storage {
     }
   }
 
-  async all<T>(sql: string, params: readonly Param[] = []): Promise<T[]> {
+  async all<T>(statement: Sql): Promise<T[]> {
     refuseInsideTransaction();
-    return this.turn(() => this.allNow<T>(sql, params));
+    return this.turn(() => this.allNow<T>(statement));
   }
 
-  async get<T>(sql: string, params: readonly Param[] = []): Promise<T | undefined> {
+  async get<T>(statement: Sql): Promise<T | undefined> {
     refuseInsideTransaction();
-    return this.turn(() => this.getNow<T>(sql, params));
+    return this.turn(() => this.getNow<T>(statement));
   }
 
-  async run(sql: string, params: readonly Param[] = []): Promise<number> {
+  async run(statement: Sql): Promise<number> {
     refuseInsideTransaction();
-    return this.turn(() => this.runNow(sql, params));
+    return this.turn(() => this.runNow(statement));
   }
 
   /** BEGIN IMMEDIATE: the write lock from the start, so no two writers interleave between read and write. */
@@ -139,10 +147,12 @@ export class SqliteStorage implements Storage {
     return this.exclusive(async () => {
       let ended!: () => void;
       this.held = new Promise((resolve) => (ended = resolve));
+      let over = false;
       try {
         await this.turn(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
-          const result = await runAsTransactionWork(() => fn(this.tx));
+          const tx = this.handle(() => over);
+          const result = await runAsTransactionWork(() => fn(tx));
           this.db.exec('COMMIT');
           return result;
         } catch (e) {
@@ -150,6 +160,7 @@ export class SqliteStorage implements Storage {
           throw e;
         }
       } finally {
+        over = true;
         ended();
       }
     });
