@@ -1,5 +1,6 @@
-// npm test: lint, type-check, the Jest suites, the phone builds (Android and iOS bundles, native
-// projects), then the browser tests against the exported web app.
+// npm test: lint, type-check (the whole tree, then the app as the web bundler resolves it), the
+// Jest suites, the phone builds (Android and iOS bundles, native projects), then the browser tests
+// against the exported web app.
 const { execFileSync } = require('node:child_process');
 const { root, buildWebIfStale, findChromium } = require('./lib');
 const { phoneBuilds } = require('./phoneBuilds');
@@ -11,7 +12,7 @@ function run(command, args, env = {}) {
 
 try {
   run('npm', ['run', 'lint']);
-  run('npx', ['tsc', '--noEmit']);
+  run('npm', ['run', 'typecheck']);
   run('npx', ['jest', '--ci']);
   phoneBuilds();
   buildWebIfStale();

@@ -1,14 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Keyboard, LayoutAnimation, Platform, type KeyboardEvent } from 'react-native';
 import { keyboardOverlap } from './safeArea';
-
-/** The on-screen keyboard, in device points; both 0 while it is closed. */
-export type KeyboardOverlap = {
-  /** How far the keyboard reaches up from the bottom of the screen. */
-  height: number;
-  /** How much of that the window size the platform reports already leaves out. */
-  outsideWindow: number;
-};
+import type { KeyboardOverlap } from './useKeyboardOverlap.types';
 
 /**
  * The on-screen keyboard over a screen of this height (in points). The window a phone reports

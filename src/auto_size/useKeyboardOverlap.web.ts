@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { KeyboardOverlap } from './useKeyboardOverlap';
+import type { KeyboardOverlap } from './useKeyboardOverlap.types';
 
 /** Below this zoom the visual viewport's size tells the keyboard, not a pinch. */
 const UNZOOMED = 1.01;

@@ -1,7 +1,7 @@
 // What the share and report sheet hands on: the WeChat message, the copied text, the values an
 // article shares with. Kept apart from the sheet so they can be checked with tables.
 import { Config } from '../config';
-import type { WechatWebpageMessage } from '../platform/wechat';
+import type { WechatWebpageMessage } from '../platform/wechat.types';
 import { Utils } from '../utils/Utils';
 
 /** The five values a sheet is created with; fixed for its lifetime. */

@@ -2,12 +2,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import type { UploadFile } from '../data/repositories/UserRepository';
 import { fitWithin, renamedFor } from './imageSize';
-
-/** A box a picture is scaled down to fit before it is handed over; without one, as picked. */
-export interface PickOptions {
-  maxWidth?: number;
-  maxHeight?: number;
-}
+import type { PickOptions } from './imagePicker.types';
 
 /**
  * One picture from the gallery, or null when the reader cancelled. On phones the file is a local

@@ -1,8 +1,6 @@
 import type { UploadFile } from '../data/repositories/UserRepository';
 import { fitWithin, renamedFor } from './imageSize';
-import type { PickOptions } from './imagePicker';
-
-export type { PickOptions } from './imagePicker';
+import type { PickOptions } from './imagePicker.types';
 
 /**
  * How long after the page gets the focus back a chooser still may report its file. A browser that

@@ -1,17 +1,8 @@
 // WeChat open SDK on phones, through the expo-native-wechat module. The module is loaded on first
 // use, so a build or test run without its native half reports "not installed" instead of failing.
+import type { WechatWebpageMessage } from './wechat.types';
+
 type WechatSdk = typeof import('expo-native-wechat');
-
-export type WechatScene = 'session' | 'timeline';
-
-/** A web-page message: WeChat fetches the thumbnail from its address. */
-export interface WechatWebpageMessage {
-  title: string;
-  description: string;
-  thumbUrl: string;
-  webpageUrl: string;
-  scene: WechatScene;
-}
 
 let loaded: WechatSdk | null | undefined;
 

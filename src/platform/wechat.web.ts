@@ -1,6 +1,5 @@
 // Browsers have no WeChat SDK: WeChat counts as not installed and sharing does nothing.
-export type { WechatScene, WechatWebpageMessage } from './wechat';
-import type { WechatWebpageMessage } from './wechat';
+import type { WechatWebpageMessage } from './wechat.types';
 
 export async function registerWechat(_appId: string, _universalLink: string): Promise<boolean> {
   return false;
