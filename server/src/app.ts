@@ -5,16 +5,18 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openStorage } from './storage';
 import { Context } from './context';
-import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
-import { DEFAULT_QUOTAS, Quotas } from './routes/quotas';
+import type { Storage } from './storage';
+import { IMAGES_DIR, SettingsInput, withDefaults } from './settings';
+import { codeSender } from './sms';
+import { createLog, serviceLog } from './log';
 import { seedIfEmpty } from './seed/seed';
 import { foldMissingNicknameKeys } from './storage/content';
 import { foldNickname } from './auth/nickname';
 import { Code, fail } from './http/envelope';
-import { BodyLimits, DEFAULT_BODY_LIMITS, registerBodyParsers } from './http/bodyLimits';
+import { registerBodyParsers } from './http/bodyLimits';
 import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
-import { LogDestination, LogLevel, loggerOptions } from './http/requestLog';
+import { LogDestination, loggerOptions } from './http/requestLog';
 import { registerHealth } from './http/health';
 import { ping } from './storage/health';
 import { isHashedBuildFile, resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
@@ -31,49 +33,16 @@ import { registerLetterPages } from './pages/letterPages';
 import { registerPublishSite } from './pages/publishSite';
 import { registerPageAssets } from './pages/layout';
 
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
-export const IMAGES_DIR = path.join(__dirname, 'seed', 'images');
-/** 16:00 UTC, midnight in China. */
-export const DEFAULT_CMPTT_TIME_SEC = 57_600;
+export { REPO_ROOT, DEFAULT_WEB_ROOT, IMAGES_DIR, DEFAULT_CMPTT_TIME_SEC } from './settings';
 
-export interface ServiceOptions {
-  dataDir: string;
-  /** A PostgreSQL address; when given, the data lives there instead of the SQLite file in dataDir. */
-  databaseUrl?: string;
-  /** Uploaded pictures: a folder every process of the service can reach; DATA_DIR/uploads by default. */
-  uploadDir?: string;
-  /** Request logs (JSON lines) from this level on; none when left out or "silent". */
-  logLevel?: LogLevel;
+/** The settings (each one left out keeps its default), and what only code can give. */
+export interface ServiceOptions extends SettingsInput {
   /** Where log lines go instead of standard output (tests). */
   logDestination?: LogDestination;
-  port?: number;
-  host?: string;
-  readingSeconds?: number;
-  /** Folder with the exported web app served at "/"; null serves none. */
-  webRoot?: string | null;
-  /** Receives "SMS code for <number>: <code>" lines; the console by default. */
+  /** Receives "SMS code for <number>: <code>" lines when no gateway is set; standard error by default. */
   smsLog?: (line: string) => void;
-  latestAppVersion?: string;
-  appDownloadUrl?: string;
-  /** The address readers reach the service at (ends in "/"); startService defaults it to its own. */
-  publicUrl?: string;
-  cmpttTimeSec?: number;
   /** Clock in milliseconds; tests move it. */
   now?: () => number;
-  /** Request body limits; each one left out keeps its default. */
-  bodyLimits?: Partial<BodyLimits>;
-  /** Sign-in abuse limits; each one left out keeps its default. */
-  signInLimits?: Partial<SignInLimits>;
-  /** Daily quotas per reader; each one left out keeps its default. */
-  quotas?: Partial<Quotas>;
-  /** Seconds an uploaded picture that nothing uses is kept; a day by default. */
-  unusedPictureGraceSec?: number;
-  /**
-   * Whether the client address is taken from X-Forwarded-For (Fastify's trustProxy: true trusts any
-   * sender, a text names the proxies' addresses or ranges). Off by default: the socket's address counts.
-   */
-  trustProxy?: boolean | string;
   /** Whether the daily settlement timer runs (startService only). */
   scheduleSettlement?: boolean;
 }
@@ -85,35 +54,31 @@ export interface BuiltApp {
   close(): Promise<void>;
 }
 
+/**
+ * What every part of the service reads, over an open database. Built in code, the service writes no
+ * line unless asked to (the programs read LOG_LEVEL, "info" unless set).
+ */
+export function contextOf(db: Storage, options: ServiceOptions): Context {
+  const settings = withDefaults(options);
+  const log = serviceLog(options.logLevel ?? 'silent', options.logDestination);
+  return { db, now: options.now ?? Date.now, log, settings: { ...settings, sendCode: codeSender(settings, log, options.smsLog) } };
+}
+
 /** Builds the service without listening (tests use inject). */
 export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
-  const db = await openStorage({ dataDir: options.dataDir, databaseUrl: options.databaseUrl });
-  const ctx: Context = {
-    db,
-    now: options.now ?? Date.now,
-    settings: {
-      readingSeconds: options.readingSeconds ?? 15,
-      cmpttTimeSec: options.cmpttTimeSec ?? DEFAULT_CMPTT_TIME_SEC,
-      latestAppVersion: options.latestAppVersion ?? '1.0.6',
-      appDownloadUrl: options.appDownloadUrl ?? '',
-      publicUrl: options.publicUrl ? options.publicUrl.replace(/\/?$/, '/') : '',
-      uploadDir: options.uploadDir ?? path.join(options.dataDir, 'uploads'),
-      signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
-      quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
-      unusedPictureGraceSec: options.unusedPictureGraceSec ?? 86_400,
-      smsSink: options.smsLog ?? ((line) => console.log(line)),
-    },
-  };
+  const db = await openStorage(withDefaults(options));
+  const ctx = contextOf(db, options);
+  const { settings } = ctx;
   await seedIfEmpty(ctx);
   await foldMissingNicknameKeys(db, foldNickname);
   const caughtUp = await settleMissedRounds(ctx);
-  for (const s of caughtUp) console.log(`Settled a missed round of ${s.tagName}: ${s.entries} articles.`);
+  for (const s of caughtUp) ctx.log.info({ tag: s.tagName, entries: s.entries }, 'settled a missed round');
 
   // Addresses that fail before routing (broken percent-encoding, overlong parameters) answer the same way,
   // and so do requests that the HTTP parser refuses.
   const app = Fastify({
-    ...loggerOptions(options.logLevel, options.logDestination),
-    trustProxy: options.trustProxy ?? false,
+    ...loggerOptions(createLog(options.logLevel ?? 'silent', options.logDestination)),
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     frameworkErrors: answerError,
     clientErrorHandler: answerClientError,
@@ -123,7 +88,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   });
   // Answers, pages and the web build go out compressed when the request accepts it.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
-  await registerBodyParsers(app, { ...DEFAULT_BODY_LIMITS, ...options.bodyLimits });
+  await registerBodyParsers(app, settings.bodyLimits);
   // Fixed values, set among the reply's own headers: the security-header plugin rebuilt its policy
   // on every request and set it on the raw response, which sends every header on Node's slow path.
   app.addHook('onRequest', (req, reply, done) => {
@@ -133,7 +98,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     else done();
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
-  const webRoot = options.webRoot === undefined ? DEFAULT_WEB_ROOT : options.webRoot;
+  const webRoot = settings.webRoot;
   const indexFile = webRoot ? path.join(webRoot, 'index.html') : null;
 
   app.get('/images/*', async (req, reply) => {
@@ -197,17 +162,17 @@ export interface RunningService {
 /** Starts the service on a port (0 picks a free one) and the daily settlement timer. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const built = await buildApp(options);
-  const host = options.host ?? '127.0.0.1';
-  await built.app.listen({ port: options.port ?? 8080, host });
+  const { host } = built.ctx.settings;
+  await built.app.listen({ port: built.ctx.settings.port, host });
   const address = built.app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
+  const port = typeof address === 'object' && address ? address.port : built.ctx.settings.port;
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
   const url = `http://${shownHost}:${port}/`;
   if (!built.ctx.settings.publicUrl) built.ctx.settings.publicUrl = url;
 
   // Unused pictures go once their grace period has passed: looked for at start and every hour.
   const sweepPictures = () => {
-    removeUnusedPictures(built.ctx).catch((e: Error) => console.error(`removing unused pictures failed: ${e.message}`));
+    removeUnusedPictures(built.ctx).catch((e: Error) => built.ctx.log.error({ reason: e.message }, 'removing unused pictures failed'));
   };
   sweepPictures();
   const sweep = setInterval(sweepPictures, 3_600_000);
@@ -222,7 +187,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     timer = setTimeout(() => {
       settling = built.settle().then(
         () => undefined,
-        (e: Error) => console.error(`settlement failed: ${e.message}`),
+        (e: Error) => built.ctx.log.error({ reason: e.message }, 'settlement failed'),
       );
       settling.then(() => {
         settling = null;

@@ -1,25 +1,13 @@
 import type { Storage } from './storage';
-import type { SignInLimits } from './auth/limits';
-import type { Quotas } from './routes/quotas';
+import type { Settings } from './settings';
+import type { Log } from './log';
 
-export interface ServiceSettings {
-  /** Seconds an article page must have been open before a competition read counts. */
-  readingSeconds: number;
-  /** Daily settlement time, seconds after midnight UTC (sent to the app as "cmptt_time"). */
-  cmpttTimeSec: number;
-  latestAppVersion: string;
-  /** Where the update dialog sends the reader; empty means the public address. */
-  appDownloadUrl: string;
-  /** The configured address of the service for readers, never taken from a request. */
-  publicUrl: string;
-  uploadDir: string;
-  signInLimits: SignInLimits;
-  /** What one reader may send in a day. */
-  quotas: Quotas;
-  /** How long an uploaded picture that nothing uses is kept (a feedback form may still be open). */
-  unusedPictureGraceSec: number;
-  /** Stands in for the SMS gateway: receives one line per code sent. */
-  smsSink: (line: string) => void;
+/** Delivers a sign-in code; answers false when it could not (the reader is told to try later). */
+export type SendCode = (mobile: string, code: string) => Promise<boolean>;
+
+export interface ServiceSettings extends Settings {
+  /** The SMS gateway, or the console standing in for it. */
+  sendCode: SendCode;
 }
 
 export interface Context {
@@ -28,6 +16,8 @@ export interface Context {
   settings: ServiceSettings;
   /** Milliseconds since the epoch; injectable so tests can move time. */
   now: () => number;
+  /** Lines about the service rather than one request (a gateway that failed, a sweep that broke). */
+  log: Log;
 }
 
 export const nowSec = (ctx: Context): number => Math.floor(ctx.now() / 1000);

@@ -2,6 +2,7 @@
 // request in flight finish, request logs on standard output.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -52,7 +53,7 @@ describe('npm run serve', () => {
   it.each([1, 2])('with WORKERS=%i, a SIGTERM stops new connections, lets the write in flight finish, and exits 0', async (workers) => {
     const service = await startServiceProcess(settings({ WORKERS: String(workers) }));
     const { url } = service;
-    if (workers > 1) expect(service.output()).toContain(`(${workers} processes)`);
+    if (workers > 1) expect(service.output()).toContain(`"processes":${workers}`);
     expect(workersOf(service.child.pid!)).toHaveLength(workers > 1 ? workers : 0);
     const session = await signIn(service, '13512300001');
 
@@ -136,5 +137,32 @@ describe('npm run serve', () => {
       .filter((line) => line.msg === 'request');
     expect(lines).toHaveLength(expected);
     if (expected) expect(lines[0]).toEqual(expect.objectContaining({ method: 'GET', route: '/api/v1/cmtt_tags', status: 200 }));
+  });
+
+  it('writes every line on standard output as JSON of one shape, with request ids unique across workers', async () => {
+    const service = await startServiceProcess(settings({ WORKERS: '2', CMPTT_TIME: '09:30' }));
+    const { url } = service;
+    // A new connection for each request, so that both workers answer some.
+    const getOnce = (path: string) =>
+      new Promise<number>((resolve, reject) => {
+        http.get(`${url}${path}`, { agent: false }, (r) => r.resume().on('end', () => resolve(r.statusCode!))).on('error', reject);
+      });
+    for (let i = 0; i < 8; i++) expect(await getOnce('api/v1/cmtt_tags?rock=false')).toBe(200);
+    expect(await getOnce('no/such/file.txt')).toBe(404);
+    // The daily settlement time set by environment is what the app is told at sign-in.
+    await postForm(`${url}api/v1/getcode`, { mobile: '13512300002' });
+    const login = await postForm(`${url}api/v1/login`, { mobile: '13512300002', code: await service.code('13512300002') });
+    expect(login.data.cmptt_time).toBe(9 * 3600 + 30 * 60);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+
+    const stdout = service.output().split('\n').filter((line) => line !== '' && !line.startsWith('SMS code for'));
+    const lines = stdout.map((line) => JSON.parse(line) as Record<string, unknown>);
+    for (const line of lines) expect(line).toEqual(expect.objectContaining({ level: expect.any(Number), time: expect.any(Number), pid: expect.any(Number), msg: expect.any(String) }));
+    const requests = lines.filter((line) => line.msg === 'request');
+    expect(requests).toHaveLength(11);
+    expect(new Set(requests.map((line) => line.pid)).size).toBe(2);
+    expect(new Set(requests.map((line) => line.reqId)).size).toBe(requests.length);
+    expect(lines.map((line) => line.msg)).toEqual(expect.arrayContaining([`Reading service: ${url}`, 'stopping']));
   });
 });

@@ -1,15 +1,13 @@
 // Marks cash-out codes as paid out, as a partner outlet reports them: `npm run redeem -- CODE...`. A
 // code stays owed until then, and its owner cannot cancel the account while one is.
-import path from 'node:path';
-import { REPO_ROOT } from './app';
+import { dataFromEnv } from './settings';
 import { openStorage } from './storage';
 import { redeemCashoutCode } from './storage/competition';
 
 async function main(): Promise<void> {
   const codes = process.argv.slice(2);
   if (codes.length === 0) throw new Error('name the codes to redeem: npm run redeem -- TX...');
-  const dataDir = path.resolve(process.env.DATA_DIR || path.join(REPO_ROOT, 'server', 'data'));
-  const db = await openStorage({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined });
+  const db = await openStorage(dataFromEnv());
   try {
     // Codes are named by their place on the command line: a console's output often ends up in a log,
     // and a code must never be written there.

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { openTestStorage } from '../testing/storage';
 import { Context } from '../context';
+import { contextOf } from '../app';
 import { seedIfEmpty } from '../seed/seed';
 import {
   balanceCents,
@@ -20,8 +21,6 @@ import {
   settleOpenRounds,
 } from './competitionStore';
 import { ENTRY_FEE_CENTS } from './rules';
-import { DEFAULT_SIGN_IN_LIMITS } from '../auth/limits';
-import { DEFAULT_QUOTAS } from '../routes/quotas';
 import { deleteAccount } from '../auth/sessions';
 import { redeemCashoutCode } from '../storage/competition';
 import { type Sql, sql } from '../storage/sql';
@@ -34,12 +33,10 @@ async function freshContext(seeded: boolean): Promise<Context & { advance(ms: nu
   dirs.push(dir);
   let clock = Date.UTC(2025, 5, 1, 8);
   const ctx = {
-    db: await openTestStorage(dir),
-    now: () => clock,
+    ...contextOf(await openTestStorage(dir), { dataDir: dir, uploadDir: dir, now: () => clock }),
     advance: (ms: number) => {
       clock += ms;
     },
-    settings: { readingSeconds: 15, cmpttTimeSec: 57_600, latestAppVersion: '1.0.6', appDownloadUrl: '', publicUrl: '', uploadDir: dir, signInLimits: DEFAULT_SIGN_IN_LIMITS, quotas: DEFAULT_QUOTAS, unusedPictureGraceSec: 86_400, smsSink: () => {} },
   };
   if (seeded) await seedIfEmpty(ctx);
   return ctx;

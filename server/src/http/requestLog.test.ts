@@ -1,5 +1,6 @@
 import { createTestApp, multipartBody, SEEDED, TestApp, TINY_PNG } from '../testing/testApp';
 import { formTokenIn, postForm } from '../testing/publish';
+import { UNMATCHED } from './requestLog';
 
 type Line = Record<string, unknown>;
 
@@ -67,7 +68,7 @@ describe('request log', () => {
       ['POST', '/api/v1/add_comment', 200],
       ['GET', '/api/v1/cmtt_tags', 200],
       ['POST', '/api/v1/upload_image', 200],
-      ['GET', null, 404],
+      ['GET', UNMATCHED, 404],
       ['GET', '/publish/login', 200],
       ['POST', '/publish/login', 200],
       ['POST', '/publish/login', 303],
