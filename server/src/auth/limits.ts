@@ -108,6 +108,13 @@ export async function recordCodeSent(db: Db, mobile: string, address: string, no
   await recordAttempt(db, 'code_address', address, nowSec);
 }
 
+/** Takes back what recordCodeSent counted. */
+export async function forgetCodeSent(db: Db, mobile: string, address: string, nowSec: number): Promise<void> {
+  await store.forgetAttempt(db, 'code_number', mobile, nowSec);
+  await store.forgetAttempt(db, 'code_pair', pairKey(mobile, address), nowSec);
+  await store.forgetAttempt(db, 'code_address', address, nowSec);
+}
+
 /** The Chinese refusal when judging one more login would pass a limit, else null. */
 export async function loginRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
   if ((await countAttempts(db, 'login_address', address, nowSec - DAY_SEC)) >= limits.loginsPerAddressDay) {

@@ -10,7 +10,7 @@ import * as money from '../storage/competition';
 import { nicknameHolder } from '../storage/content';
 import { foldNickname } from './nickname';
 import { CASHOUT_MIN_YUAN } from '../competition/rules';
-import { codeRefusal, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
+import { codeRefusal, forgetCodeSent, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
 export const CODE_TTL_SEC = 300;
 export const CODE_INTERVAL_SEC = 60;
@@ -27,7 +27,7 @@ type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string 
 
 /**
  * Makes a fresh code for mobile (at most one a minute, within the daily limits, and never while wrong
- * codes lock the number out) and hands it to the SMS stand-in.
+ * codes lock the number out) and sends it by SMS.
  */
 export async function requestCode(ctx: Context, mobile: string, address: string): Promise<Outcome> {
   if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
@@ -46,8 +46,15 @@ export async function requestCode(ctx: Context, mobile: string, address: string)
     return null;
   });
   if (refused) return { ok: false, msg: refused };
-  ctx.settings.smsSink(`SMS code for ${mobile}: ${code}`);
-  return { ok: true, value: undefined };
+  // Sent outside the transaction, which would otherwise hold the number's locks while the gateway
+  // answers. A code that did not go out counts against nobody: the reader may ask again at once.
+  if (await ctx.settings.sendCode(mobile, code)) return { ok: true, value: undefined };
+  await ctx.db.transaction(async (tx) => {
+    await holdSignInCounts(tx, mobile, address);
+    await forgetCodeSent(tx, mobile, address, now);
+    await store.forgetCode(tx, mobile, codeHash(mobile, code));
+  });
+  return { ok: false, msg: '验证码发送失败，请稍后再试' };
 }
 
 /**
