@@ -26,7 +26,7 @@ export const storeCode = (db: Db, mobile: string, codeHash: string, now: number,
 
 /** Forgets a code that never reached the reader, unless a newer one has replaced it since. */
 export const forgetCode = (db: Db, mobile: string, codeHash: string) =>
-  db.run('DELETE FROM sms_codes WHERE mobile = ? AND code_hash = ?', [mobile, codeHash]);
+  db.run(sql`DELETE FROM sms_codes WHERE mobile = ${mobile} AND code_hash = ${codeHash}`);
 
 export const codeOf = (db: Db, mobile: string) =>
   db.get<{ code_hash: string; expires_at: number; used: number }>(sql`SELECT code_hash, expires_at, used FROM sms_codes WHERE mobile = ${mobile}`);
@@ -41,7 +41,7 @@ export const recordAttempt = (db: Db, kind: string, key: string, atSec: number) 
 
 /** Takes back one event counted at atSec (a code the gateway did not send). */
 export const forgetAttempt = (db: Db, kind: string, key: string, atSec: number) =>
-  db.run('DELETE FROM auth_attempts WHERE id = (SELECT MAX(id) FROM auth_attempts WHERE kind = ? AND key = ? AND at = ?)', [kind, key, atSec]);
+  db.run(sql`DELETE FROM auth_attempts WHERE id = (SELECT MAX(id) FROM auth_attempts WHERE kind = ${kind} AND key = ${key} AND at = ${atSec})`);
 
 /** When each event of kind and key since sinceSec happened, oldest first. */
 export const attemptTimes = async (db: Db, kind: string, key: string, sinceSec: number): Promise<number[]> =>
