@@ -14,6 +14,8 @@ export const StoreKeys = {
   CmpttVoteCount: 'CmpttVoteCount',
   reply_id: 'reply_id',
   reply_nickname: 'reply_nickname',
+  /** Unsent comments and letters, one per article and per conversation (see Drafts). */
+  drafts: 'drafts',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -21,7 +23,10 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 /** The session credentials, kept in the platform's protected storage. */
 export const protectedKeys: readonly StoreKey[] = [StoreKeys.token, StoreKeys.app_token];
 
-/** The session keys in the order sign-out removes them. */
+/**
+ * The session keys in the order sign-out removes them. Unsent texts are the signed-in reader's own:
+ * the next reader on the device must not find them.
+ */
 export const sessionKeys: readonly StoreKey[] = [
   StoreKeys.token,
   StoreKeys.uid,
@@ -29,4 +34,5 @@ export const sessionKeys: readonly StoreKey[] = [
   StoreKeys.avatar,
   StoreKeys.nickname,
   StoreKeys.expiry,
+  StoreKeys.drafts,
 ];

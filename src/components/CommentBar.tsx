@@ -21,6 +21,8 @@ export function CommentBar(props: {
   /** Every tap on the field, focused or not. */
   onPress?: () => void;
   onSend: () => void;
+  /** While the text is on its way: the field holds still and "发送" takes no taps. */
+  sending?: boolean;
   /** What a screen reader calls the field, which shows no label of its own. */
   fieldLabel: string;
   /** The most characters the field takes; it refuses further ones while typing. */
@@ -67,6 +69,7 @@ export function CommentBar(props: {
           onBlur={props.onBlur}
           {...tapProps(props.onPress)}
           maxLength={props.maxLength ?? COMMENT_MAX_LENGTH}
+          editable={!props.sending}
           multiline
           scrollEnabled={fieldLines >= COMMENT_MAX_LINES}
           textAlignVertical="top"
@@ -76,6 +79,8 @@ export function CommentBar(props: {
       <Pressable
         testID={props.testIDPrefix + '.send'}
         accessibilityRole="button"
+        aria-busy={props.sending === true}
+        disabled={props.sending === true}
         onPress={props.onSend}
         style={styles.send}
       >

@@ -1,19 +1,14 @@
 import { useCallback, useEffect, useRef } from 'react';
 import type { WebViewController } from './ServiceWebView';
-import { RELOAD_PAGE_SCRIPT } from './ServiceWebView.types';
-
-/** The page is reloaded this long after a comment is sent, answered or not. */
-export const COMMENT_RELOAD_DELAY_MS = 1000;
 
 /**
- * What a comment screen keeps beside its page: the page's script handle, the pending reloads after
- * sending, and its open confirmations. Once the screen has closed, scripts are dropped, pending
- * reloads cancelled and its dialogs closed, so late answers change nothing visible.
+ * What a comment screen keeps beside its page: the page's script handle and its open
+ * confirmations. Once the screen has closed, scripts are dropped and its dialogs closed, so late
+ * answers change nothing visible.
  */
 export function useCommentPage() {
   const mounted = useRef(true);
   const controller = useRef<WebViewController | null>(null);
-  const reloadTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
   const openDialogs = useRef(new Set<() => void>());
 
   useEffect(() => {
@@ -21,8 +16,6 @@ export function useCommentPage() {
     const dialogs = openDialogs.current;
     return () => {
       mounted.current = false;
-      reloadTimers.current.forEach(clearTimeout);
-      reloadTimers.current = [];
       dialogs.forEach((close) => close());
       dialogs.clear();
     };
@@ -31,15 +24,6 @@ export function useCommentPage() {
   const runJavaScript = useCallback((script: string) => {
     if (mounted.current) controller.current?.runJavaScript(script);
   }, []);
-
-  /** Refreshes the page a second after something was sent, answered or not. */
-  const reloadSoon = useCallback((script: string = RELOAD_PAGE_SCRIPT) => {
-    const timer = setTimeout(() => {
-      reloadTimers.current = reloadTimers.current.filter((t) => t !== timer);
-      runJavaScript(script);
-    }, COMMENT_RELOAD_DELAY_MS);
-    reloadTimers.current.push(timer);
-  }, [runJavaScript]);
 
   /** A dialog that belongs to the screen and closes with it. */
   const keepDialog = useCallback((close: () => void) => {
@@ -50,5 +34,5 @@ export function useCommentPage() {
     controller.current = created;
   }, []);
 
-  return { mounted, runJavaScript, reloadSoon, keepDialog, onCreated };
+  return { mounted, runJavaScript, keepDialog, onCreated };
 }

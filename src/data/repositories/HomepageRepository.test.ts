@@ -30,7 +30,7 @@ describe('requests', () => {
     Store.remove(StoreKeys.uid);
     Store.remove(StoreKeys.token);
     harness.server().answer({ json: { errorCode: 1, errorMsg: 'please sign in' } });
-    expect(await home.addComment(1, 'c')).toBe('please sign in');
+    expect(await home.addComment(1, 'c')).toEqual({ accepted: false, msg: 'please sign in' });
     expect(harness.server().last.text).toBe('user_id=0&token=&article_id=1&content=c');
   });
 });
@@ -76,11 +76,12 @@ describe('getTags', () => {
 
 describe('comments', () => {
   it.each([
-    ['addComment on success', () => home.addComment(1, 'c'), { errorCode: 0, errorMsg: 'sent' }, 'sent'],
-    ['addComment on failure', () => home.addComment(1, 'c'), { errorCode: 2, errorMsg: 'too long' }, 'too long'],
-    ['addComment without message', () => home.addComment(1, 'c'), { errorCode: 0 }, null],
-    ['addCommentReply on failure', () => home.addCommentReply(1, 2, 'c'), { errorCode: 5, errorMsg: 'gone' }, 'gone'],
-  ])('%s returns the message', async (_name, call, json, expected) => {
+    ['addComment on success', () => home.addComment(1, 'c'), { errorCode: 0, errorMsg: 'sent' }, { accepted: true, msg: 'sent' }],
+    ['addComment on failure', () => home.addComment(1, 'c'), { errorCode: 2, errorMsg: 'too long' }, { accepted: false, msg: 'too long' }],
+    ['addComment without message', () => home.addComment(1, 'c'), { errorCode: 0 }, { accepted: true, msg: null }],
+    ['addCommentReply on success', () => home.addCommentReply(1, 2, 'c'), { errorCode: 0, errorMsg: '回复成功' }, { accepted: true, msg: '回复成功' }],
+    ['addCommentReply on failure', () => home.addCommentReply(1, 2, 'c'), { errorCode: 5, errorMsg: 'gone' }, { accepted: false, msg: 'gone' }],
+  ])('%s says whether it was taken, with the message', async (_name, call, json, expected) => {
     harness.server().answer({ json });
     expect(await call()).toEqual(expected);
   });

@@ -1,7 +1,7 @@
 import { QmbxApi } from '../QmbxApi';
 import { ServiceError } from '../ServiceError';
 import type { TagModel } from '../models/TagModel';
-import { get, post, storedToken, storedUid, tagListOf } from './session';
+import { get, post, sendAnswerOf, storedToken, storedUid, tagListOf, type SendAnswer } from './session';
 
 /** Topic tags, comments and replies to comments. */
 export class HomepageRepository {
@@ -12,19 +12,19 @@ export class HomepageRepository {
     return tagListOf(resp);
   }
 
-  /** The envelope's message, whatever the code. */
-  async addComment(articleId: number, content: string): Promise<string | null> {
+  /** Whether the service took the comment, and its message. */
+  async addComment(articleId: number, content: string): Promise<SendAnswer> {
     const resp = await post('api/v1/add_comment', {
       user_id: storedUid(),
       token: storedToken(),
       article_id: articleId,
       content,
     });
-    return resp.msg;
+    return sendAnswerOf(resp);
   }
 
-  /** `replyId` 0 answers the comment itself. Returns the envelope's message, whatever the code. */
-  async addCommentReply(commentId: number, replyId: number, content: string): Promise<string | null> {
+  /** `replyId` 0 answers the comment itself. Whether the service took the reply, and its message. */
+  async addCommentReply(commentId: number, replyId: number, content: string): Promise<SendAnswer> {
     const resp = await post('api/v1/add_comment_reply', {
       user_id: storedUid(),
       token: storedToken(),
@@ -32,6 +32,6 @@ export class HomepageRepository {
       reply_id: replyId,
       content,
     });
-    return resp.msg;
+    return sendAnswerOf(resp);
   }
 }

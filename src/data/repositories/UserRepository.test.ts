@@ -188,12 +188,14 @@ describe.each([
     [StoreKeys.lates_version, '1.0.6'], [StoreKeys.CmpttTagId, 3], [StoreKeys.CmpttVoteCount, 2],
     [StoreKeys.reply_id, '5'], [StoreKeys.reply_nickname, 'x'],
   ];
+  const signedInOnly = ['token', 'uid', 'app_token', 'avatar', 'nickname', 'expiry', 'drafts'] as StoreKey[];
 
   beforeEach(() => {
     Store.setString(StoreKeys.app_token, 'cookie');
     Store.setInt(StoreKeys.expiry, Util.nowSeconds() + 100);
     Store.setString(StoreKeys.nickname, 'n');
     Store.setString(StoreKeys.avatar, 'a');
+    Store.setString(StoreKeys.drafts, '{"article:3":"未发出的评论"}');
     for (const [key, value] of kept) {
       if (typeof value === 'number') Store.setInt(key, value);
       else Store.setString(key, value);
@@ -206,7 +208,7 @@ describe.each([
   });
 
   function expectSignedOut() {
-    for (const key of ['token', 'uid', 'app_token', 'avatar', 'nickname', 'expiry'] as StoreKey[]) {
+    for (const key of signedInOnly) {
       expect([key, Store.getInt(key), Store.getString(key)]).toEqual([key, 0, '']);
     }
     for (const [key, value] of kept) {
@@ -231,7 +233,7 @@ describe.each([
     expect(await signOut()).toBe('bye');
     expectSignedOut();
     await Store.flushForTests();
-    expect(removed).toEqual(['token', 'uid', 'app_token', 'avatar', 'nickname', 'expiry']);
+    expect(removed).toEqual(signedInOnly);
     expect(harness.server().last.url).toBe('/' + path);
     expect(harness.server().last.form).toEqual([['token', token], ['user_id', uid]]);
     expect(harness.server().last.headers.cookie).toBeUndefined();
@@ -317,7 +319,8 @@ describe('results', () => {
     ['addTipoff without code', () => repo.addTipoff('article', 1, 'r', 'd', ''), {}, false],
     ['addYijianfankui on success', () => repo.addYijianfankui('c', []), { errorCode: 0 }, true],
     ['addYijianfankui on failure', () => repo.addYijianfankui('c', []), { errorCode: '2' }, false],
-    ['sendLetter', () => repo.sendLetter(2, 'c'), { errorCode: 1, errorMsg: 'blocked' }, 'blocked'],
+    ['sendLetter refused', () => repo.sendLetter(2, 'c'), { errorCode: 1, errorMsg: 'blocked' }, { accepted: false, msg: 'blocked' }],
+    ['sendLetter taken', () => repo.sendLetter(2, 'c'), { errorCode: 0, errorMsg: '发送成功' }, { accepted: true, msg: '发送成功' }],
     ['clltArticle on success', () => repo.clltArticle(1), { errorCode: 0, data: { isCllt: 'yes' } }, 'yes'],
     ['clltArticle on failure', () => repo.clltArticle(1), { errorCode: 1, data: { isCllt: 'yes' } }, 'no'],
     ['unClltArticle on success', () => repo.unClltArticle(1), { errorCode: 0, data: { isCllt: 'no' } }, 'no'],

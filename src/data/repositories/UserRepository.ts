@@ -8,7 +8,7 @@ import { sessionKeys, StoreKeys, type StoreKey } from '../../common/StoreKeys';
 import { Config } from '../../config';
 import { ArticleBaseInfoModel } from '../models/ArticleBaseInfoModel';
 import { optionalInt, optionalString, requireInt, requireMap, requireString } from '../json';
-import { dataOf, post, storedToken, storedUid } from './session';
+import { dataOf, post, sendAnswerOf, storedToken, storedUid, type SendAnswer } from './session';
 import { debugLog } from '../../platform/debugLog';
 
 /** A picked file: a local path on phones; on the web a Blob (with its address and name). */
@@ -175,7 +175,8 @@ export class UserRepository {
     return resp.code === 0;
   }
 
-  async sendLetter(toUserId: number, content: string): Promise<string | null> {
+  /** Whether the service took the letter, and its message. */
+  async sendLetter(toUserId: number, content: string): Promise<SendAnswer> {
     const resp = await post('api/v1/send_letter', {
       user_id: storedUid(),
       token: storedToken(),
@@ -183,7 +184,7 @@ export class UserRepository {
       to_userid: toUserId,
       content,
     });
-    return resp.msg;
+    return sendAnswerOf(resp);
   }
 
   /** data "isCllt" on success, "no" on a failure code. */

@@ -18,6 +18,16 @@ export function storedToken(): string {
   return Store.getString(StoreKeys.token);
 }
 
+/** What sending a comment, a reply or a letter yields: whether the service took it, and its message. */
+export interface SendAnswer {
+  accepted: boolean;
+  msg: string | null;
+}
+
+export function sendAnswerOf(resp: BaseResp): SendAnswer {
+  return { accepted: resp.code === 0, msg: resp.msg };
+}
+
 export function post(path: string, fields: FormFields): Promise<BaseRespR> {
   return HttpUtil.instance().requestR(Method.post, path, fields);
 }

@@ -3,6 +3,8 @@ import { StyleSheet } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
 import { GlobalVars } from '../../common/GlobalVars';
+import { Store } from '../../common/Store';
+import { HttpError } from '../../base_library/data/net/HttpError';
 import { DialogHostView } from '../../components/DialogHost';
 import { Toast } from '../../components/Toast';
 import { ArticleBaseInfoModel } from '../../data/models/ArticleBaseInfoModel';
@@ -69,6 +71,7 @@ let toast: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
+  Store.resetForTests();
   signedIn = true;
   jest.spyOn(Util, 'isLogin').mockImplementation(() => signedIn);
   toast = jest.spyOn(Toast, 'show').mockImplementation(() => {});
@@ -122,21 +125,37 @@ describe('sign-in gate', () => {
 });
 
 describe('sending a comment', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('sends, clears the field and reloads the page a second later even when the request fails', async () => {
-    homepage.addComment.mockRejectedValue(new Error('offline'));
-    open();
+  it('a comment the service takes empties the field and reloads the page at once; reopened, the field is empty', async () => {
+    let answer!: (a: { accepted: boolean; msg: string }) => void;
+    homepage.addComment.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = open();
     fireEvent.changeText(screen.getByTestId('article.input'), '  ');
     fireEvent.press(screen.getByTestId('article.send'));
     expect(homepage.addComment).toHaveBeenCalledWith(7, '  ');
-    expect(screen.getByTestId('article.input').props.value).toBe('');
-    await flush();
-    act(() => jest.advanceTimersByTime(999));
+    // On its way: the text stays, the field holds still and the page is not reloaded yet.
+    expect(screen.getByTestId('article.input').props).toMatchObject({ value: '  ', editable: false });
     expect(mockPage.runJavaScript).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
+    await act(async () => answer({ accepted: true, msg: '评论成功' }));
+    expect(screen.getByTestId('article.input').props).toMatchObject({ value: '', editable: true });
+    expect(mockPage.runJavaScript).toHaveBeenCalledTimes(1);
     expect(mockPage.runJavaScript).toHaveBeenCalledWith('reloadPage()');
+    view.unmount();
+    open();
+    expect(screen.getByTestId('article.input').props.value).toBe('');
+  });
+
+  it('a comment that did not go stays in the field with the reason, and is there when the article opens again', async () => {
+    homepage.addComment.mockRejectedValue(new HttpError('connectionError', 'Connection error'));
+    const view = open();
+    fireEvent.changeText(screen.getByTestId('article.input'), '离线写的评论');
+    fireEvent.press(screen.getByTestId('article.send'));
+    await flush();
+    expect(toast).toHaveBeenCalledWith('网络连接失败，请检查网络', { center: true });
+    expect(screen.getByTestId('article.input').props).toMatchObject({ value: '离线写的评论', editable: true });
+    expect(mockPage.runJavaScript).not.toHaveBeenCalled();
+    view.unmount();
+    open();
+    expect(screen.getByTestId('article.input').props.value).toBe('离线写的评论');
   });
 
   it('the field takes at most 500 characters', () => {
@@ -151,13 +170,14 @@ describe('sending a comment', () => {
     expect(homepage.addComment).not.toHaveBeenCalled();
   });
 
-  it('runs nothing in the page once the screen has closed', () => {
-    homepage.addComment.mockResolvedValue('');
+  it('runs nothing in the page once the screen has closed', async () => {
+    let answer!: (a: { accepted: boolean; msg: string }) => void;
+    homepage.addComment.mockReturnValue(new Promise((resolve) => (answer = resolve)));
     const view = open();
     fireEvent.changeText(screen.getByTestId('article.input'), 'x');
     fireEvent.press(screen.getByTestId('article.send'));
     view.unmount();
-    act(() => jest.advanceTimersByTime(1000));
+    await act(async () => answer({ accepted: true, msg: '' }));
     expect(mockPage.runJavaScript).not.toHaveBeenCalled();
   });
 });

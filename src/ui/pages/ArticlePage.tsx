@@ -7,6 +7,8 @@ import { GlobalVars } from '../../common/GlobalVars';
 import { CommentBar } from '../../components/CommentBar';
 import { confirmDelete } from '../../components/DeleteConfirm';
 import { useCommentPage } from '../../components/useCommentPage';
+import { useOutgoingText } from '../../components/useOutgoingText';
+import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
@@ -36,8 +38,6 @@ const userRepository = new UserRepository();
 const NEED_LOGIN = '请先登录 ';
 const EMPTY_INPUT = '输入为空 ';
 
-// The comment field's text metrics: its height follows the laid-out text, one to three lines.
-
 function ignore(): void {
   // Transport errors are not shown: the screen stays as it was.
 }
@@ -47,11 +47,10 @@ export function ArticlePage({ navigation, route }: Props) {
   const { url, article, cmptt } = route.params;
 
   const [isCllt, setIsCllt] = useState(article.isCllt);
-  const [text, setText] = useState('');
+  const { text, setText, sending, send } = useOutgoingText(`article:${article.id}`);
 
-  // Answers and timers can outlive the screen; what they would show is dropped once it has closed.
-  const { mounted, runJavaScript: _runJavaScript, reloadSoon, keepDialog, onCreated: _onCreated } =
-    useCommentPage();
+  // Answers can outlive the screen; what they would show is dropped once it has closed.
+  const { mounted, runJavaScript: _runJavaScript, keepDialog, onCreated: _onCreated } = useCommentPage();
   const input = useRef<TextInput>(null);
   const isClltNow = useRef(article.isCllt);
 
@@ -86,13 +85,14 @@ export function ArticlePage({ navigation, route }: Props) {
       Toast.show(EMPTY_INPUT, { center: true });
       return;
     }
-    // Not awaited: the page shows the comment after its reload, whatever the answer.
-    homepageRepository.addComment(article.id, text).catch(ignore);
-    setText('');
-    input.current?.blur();
-    Keyboard.dismiss();
-    reloadSoon();
-  }, [text, article, _checkLogin, reloadSoon]);
+    void send((typed) => homepageRepository.addComment(article.id, typed)).then((sent) => {
+      if (!sent || !mounted.current) return;
+      input.current?.blur();
+      Keyboard.dismiss();
+      // The service has the comment now: the page shows it at once.
+      _runJavaScript(RELOAD_PAGE_SCRIPT);
+    });
+  }, [text, article, send, mounted, _checkLogin, _runJavaScript]);
 
   const _onClltAnswer = useCallback(
     (request: ClltRequest, answer: string) => {
@@ -247,6 +247,7 @@ export function ArticlePage({ navigation, route }: Props) {
           onChangeText={setText}
           onFocus={_onFieldFocus}
           onSend={_addComment}
+          sending={sending}
           fieldLabel="评论"
           testIDPrefix="article"
         />

@@ -76,7 +76,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   Store.resetForTests();
   mockPage.scripts = [];
-  mockHome.addCommentReply.mockResolvedValue('');
+  mockHome.addCommentReply.mockResolvedValue({ accepted: true, msg: '回复成功' });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -91,20 +91,32 @@ describe('CommentReplyPage', () => {
     expect(mockPage.url).toBe('https://service.example/api/v1/comment_replys?user_id=0&comment_id=15');
   });
 
-  it('sends to the comment itself without a target, then reloads the page a second later', () => {
+  it('sends to the comment itself without a target, then reloads the page once it is taken', async () => {
     signIn();
     show('15');
     fireEvent.changeText(field(), '好');
     fireEvent.press(screen.getByTestId('reply.send'));
     expect(mockHome.addCommentReply).toHaveBeenCalledWith(15, 0, '好');
+    await act(async () => {});
     expect(field().props.value).toBe('');
-    act(() => jest.advanceTimersByTime(999));
-    expect(mockPage.scripts).toEqual([]);
-    act(() => jest.advanceTimersByTime(1));
     expect(mockPage.scripts).toEqual(['reloadPage()']);
   });
 
-  it('answers the reply the page names, and drops the target once sent', () => {
+  it('a reply that did not go keeps its text and its target, and the toast says why', async () => {
+    mockHome.addCommentReply.mockResolvedValue({ accepted: false, msg: '回复不存在' });
+    signIn();
+    show('15');
+    act(() => mockPage.channels.replyReplyX('["88","小明"]'));
+    fireEvent.changeText(field(), '同意');
+    fireEvent.press(screen.getByTestId('reply.send'));
+    await act(async () => {});
+    expect(screen.getByTestId('toast')).toHaveTextContent('回复不存在');
+    expect(field().props.value).toBe('同意');
+    expect(label()).toBe('回复@小明');
+    expect(mockPage.scripts).toEqual([]);
+  });
+
+  it('answers the reply the page names, and drops the target once sent', async () => {
     signIn();
     const focus = jest.spyOn(TextInput.prototype, 'focus');
     show('15');
@@ -114,6 +126,7 @@ describe('CommentReplyPage', () => {
     fireEvent.changeText(field(), '同意');
     fireEvent.press(screen.getByTestId('reply.send'));
     expect(mockHome.addCommentReply).toHaveBeenCalledWith(15, 88, '同意');
+    await act(async () => {});
     expect(label()).toBe(' ');
     expect(Store.getString(StoreKeys.reply_id)).toBe('');
   });

@@ -8,6 +8,8 @@ import { StoreKeys } from '../../common/StoreKeys';
 import { CommentBar } from '../../components/CommentBar';
 import { confirmDelete } from '../../components/DeleteConfirm';
 import { useCommentPage } from '../../components/useCommentPage';
+import { useOutgoingText } from '../../components/useOutgoingText';
+import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { HeaderBar } from '../../components/HeaderBar';
 import { PageAboveBar } from '../../components/PageAboveBar';
 import { Toast } from '../../components/Toast';
@@ -36,12 +38,6 @@ const userRepository = new UserRepository();
 const NEED_LOGIN = '请先登录 ';
 const EMPTY_INPUT = '输入为空 ';
 
-// The comment field's text metrics, as on the article screen: one to three lines.
-
-function ignore(): void {
-  // Transport errors are not shown: the screen stays as it was.
-}
-
 /** The reply target lives in the store, so that it is read afresh at every drawing. */
 function _clearReplyTarget(): void {
   Store.remove(StoreKeys.reply_id);
@@ -57,19 +53,17 @@ export function CommentReplyPage({ navigation, route }: Props) {
     _clearReplyTarget();
     return Utils.getCommentReplyPageUrl(commentId);
   });
-  const [text, setText] = useState('');
+  // A reply is kept in its field until the service takes it, but not beyond the screen: its target
+  // does not outlive the screen either.
+  const { text, setText: _setText, sending, send } = useOutgoingText(null);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
 
-  const { runJavaScript: _runJavaScript, reloadSoon, keepDialog, onCreated: _onCreated } = useCommentPage();
+  const { mounted, runJavaScript: _runJavaScript, keepDialog, onCreated: _onCreated } = useCommentPage();
   const input = useRef<TextInput>(null);
-  const textNow = useRef('');
+  const textNow = useRef(text);
+  textNow.current = text;
   // Set while the page, not a tap, gives the field the focus: that focus runs no login check.
   const focusByPage = useRef(false);
-
-  const _setText = useCallback((value: string) => {
-    textNow.current = value;
-    setText(value);
-  }, []);
 
   /** Toast and the sign-in screen; false when nobody is signed in. */
   const _checkLogin = useCallback((): boolean => {
@@ -125,16 +119,18 @@ export function CommentReplyPage({ navigation, route }: Props) {
     }
     const ids = replyRequestIds(commentId, Store.getString(StoreKeys.reply_id));
     if (ids === null) return;
-    // Not awaited: the page shows the reply after its reload, whatever the answer.
-    homepageRepository.addCommentReply(ids.commentId, ids.replyId, text).catch(ignore);
-    _setText('');
-    // The emptied field drops the target as it loses the focus; dropped here as well, since on
-    // the web a press on "发送" has already taken the focus away while the text was still there.
-    _clearReplyTarget();
-    input.current?.blur();
-    Keyboard.dismiss();
-    reloadSoon();
-  }, [text, commentId, _checkLogin, _setText, reloadSoon]);
+    void send((typed) => homepageRepository.addCommentReply(ids.commentId, ids.replyId, typed)).then((sent) => {
+      if (!sent || !mounted.current) return;
+      // The emptied field drops the target as it loses the focus; dropped here as well, since on
+      // the web a press on "发送" has already taken the focus away while the text was still there.
+      _clearReplyTarget();
+      input.current?.blur();
+      Keyboard.dismiss();
+      redraw();
+      // The service has the reply now: the page shows it at once.
+      _runJavaScript(RELOAD_PAGE_SCRIPT);
+    });
+  }, [text, commentId, send, mounted, _checkLogin, _runJavaScript]);
 
   const _deleteCmmtRpl = useCallback(
     (replyId: number) => {
@@ -186,6 +182,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
           onBlur={_onFieldBlur}
           onPress={_onFieldTap}
           onSend={_addCommentReply}
+          sending={sending}
           fieldLabel="回复"
           testIDPrefix="reply"
         />

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
+import { Store } from '../../common/Store';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import { LetterList } from './LetterList';
@@ -31,17 +32,16 @@ let signedIn = true;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  jest.useFakeTimers();
+  Store.resetForTests();
   signedIn = true;
   mockPage.create = true;
   jest.spyOn(Util, 'isLogin').mockImplementation(() => signedIn);
   jest.spyOn(Toast, 'show').mockImplementation(() => {});
-  sendLetter.mockResolvedValue('发送成功');
+  sendLetter.mockResolvedValue({ accepted: true, msg: '发送成功' });
 });
-afterEach(() => jest.useRealTimers());
 
-function open(title?: string) {
-  const params = { toUserId: 7, title, url: 'http://127.0.0.1/api/v1/get_new_letters?to_userid=7' };
+function open(title?: string, toUserId = 7) {
+  const params = { toUserId, title, url: `http://127.0.0.1/api/v1/get_new_letters?to_userid=${toUserId}` };
   render(<LetterList navigation={navigation as never} route={{ key: 'l', name: 'LetterList', params } as never} />);
 }
 
@@ -82,44 +82,45 @@ describe('LetterList', () => {
     expect(RouteUtil.pushNamed).toHaveBeenCalledTimes(2);
   });
 
-  it('a sent letter empties the field and asks the page for new letters once, a second later', () => {
+  it('a letter the service takes empties the field and asks the page for new letters once', async () => {
     open('x');
     const letter = '信'.repeat(500);
     expect(input().props.maxLength).toBe(500);
     type(letter);
     send();
     expect(sendLetter).toHaveBeenCalledWith(7, letter);
+    await act(async () => {});
     expect(input().props.value).toBe('');
-    act(() => jest.advanceTimersByTime(999));
-    expect(mockPage.runJavaScript).not.toHaveBeenCalled();
-    act(() => jest.advanceTimersByTime(1));
     expect(mockPage.runJavaScript).toHaveBeenCalledTimes(1);
     expect(mockPage.runJavaScript).toHaveBeenCalledWith('getNewMessage()');
-    act(() => jest.advanceTimersByTime(5000));
-    expect(mockPage.runJavaScript).toHaveBeenCalledTimes(1);
   });
 
-  it('two letters within a second: two requests and two refreshes, refused or lost alike', async () => {
-    sendLetter.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce('不能给自己发私信');
+  it.each<[string, () => void, string]>([
+    ['refused', () => sendLetter.mockResolvedValue({ accepted: false, msg: '对方不接收私信' }), '对方不接收私信'],
+    ['lost', () => sendLetter.mockRejectedValue(new Error('offline')), '发送失败，请稍后再试'],
+  ])('a %s letter stays in the field with the reason, and is there when the conversation opens again', async (_, outcome, reason) => {
+    outcome();
     open('x');
     type('一');
     send();
-    act(() => jest.advanceTimersByTime(400));
-    type('二');
-    send();
-    await act(async () => jest.advanceTimersByTime(1000));
-    expect(sendLetter).toHaveBeenCalledTimes(2);
-    expect(mockPage.runJavaScript).toHaveBeenCalledTimes(2);
-    expect(Toast.show).not.toHaveBeenCalled();
+    await act(async () => {});
+    expect(Toast.show).toHaveBeenCalledWith(reason, { center: true });
+    expect(input().props.value).toBe('一');
+    expect(mockPage.runJavaScript).not.toHaveBeenCalled();
+    screen.unmount();
+    open('x', 8);
     expect(input().props.value).toBe('');
+    screen.unmount();
+    open('x');
+    expect(input().props.value).toBe('一');
   });
 
-  it('runs nothing when the page was never created, nor after the screen closed', () => {
+  it('runs nothing when the page was never created, nor after the screen closed', async () => {
     mockPage.create = false;
     open('x');
     type('一');
     send();
-    act(() => jest.advanceTimersByTime(1000));
+    await act(async () => {});
     expect(mockPage.runJavaScript).not.toHaveBeenCalled();
 
     mockPage.create = true;
@@ -128,7 +129,7 @@ describe('LetterList', () => {
     type('二');
     send();
     screen.unmount();
-    act(() => jest.advanceTimersByTime(1000));
+    await act(async () => {});
     expect(mockPage.runJavaScript).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -8,6 +8,7 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { PageAboveBar } from '../../components/PageAboveBar';
 import { Toast } from '../../components/Toast';
 import { useCommentPage } from '../../components/useCommentPage';
+import { useOutgoingText } from '../../components/useOutgoingText';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { RootStackParamList } from '../../navigation';
 import { decideSend } from './articleComment';
@@ -22,16 +23,12 @@ export const GET_NEW_MESSAGE_SCRIPT = 'getNewMessage()';
 const userRepository = new UserRepository();
 const noChannels = {};
 
-function ignore(): void {
-  // A letter that is refused or lost shows nothing; the page refreshes all the same.
-}
-
 /** One private-letter conversation: the service's page, and the bar to write the next letter. */
 export function LetterList({ navigation, route }: Props) {
   const { toUserId, title, url } = route.params;
-  const [text, setText] = useState('');
+  const { text, setText, sending, send } = useOutgoingText(`letter:${toUserId}`);
   const input = useRef<TextInput>(null);
-  const { reloadSoon, onCreated: _onCreated } = useCommentPage();
+  const { mounted, runJavaScript, onCreated: _onCreated } = useCommentPage();
 
   /** Toast and the sign-in screen when nobody is signed in; true when someone is. */
   const loginCheck = useCallback((): boolean => {
@@ -55,13 +52,14 @@ export function LetterList({ navigation, route }: Props) {
       Toast.show('输入为空 ', { center: true });
       return;
     }
-    // Not awaited and not examined: the page shows what the service kept once it fetches.
-    userRepository.sendLetter(toUserId, text).catch(ignore);
-    setText('');
-    input.current?.blur();
-    Keyboard.dismiss();
-    reloadSoon(GET_NEW_MESSAGE_SCRIPT);
-  }, [text, toUserId, loginCheck, reloadSoon]);
+    void send((typed) => userRepository.sendLetter(toUserId, typed)).then((sent) => {
+      if (!sent || !mounted.current) return;
+      input.current?.blur();
+      Keyboard.dismiss();
+      // The service has the letter now: the page fetches it at once.
+      runJavaScript(GET_NEW_MESSAGE_SCRIPT);
+    });
+  }, [text, toUserId, send, loginCheck, mounted, runJavaScript]);
 
   return (
     <View style={styles.screen}>
@@ -74,6 +72,7 @@ export function LetterList({ navigation, route }: Props) {
           onChangeText={setText}
           onFocus={_onFieldFocus}
           onSend={_addComment}
+          sending={sending}
           maxLength={LETTER_MAX_LENGTH}
           fieldLabel="私信"
           testIDPrefix="letterList"
