@@ -51,20 +51,20 @@ test('letters: write from an author homepage, find the partner in the message ce
   await page.getByTestId('letterList.send').click();
   await expectToast(page, '输入为空 ');
 
-  const fetches: number[] = [];
+  // What the conversation asked of the service, in order: the letter, then the page's fetch of it.
+  const exchanges: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().includes('/api/v1/send_letter')) exchanges.push('letter taken');
+  });
   page.on('request', (request) => {
-    if (request.url().includes('/api/v1/letters_after')) fetches.push(Date.now());
+    if (request.url().includes('/api/v1/letters_after')) exchanges.push('page fetched');
   });
   const letter = `您好，想请教写作的事 ${Date.now()}`;
   await page.getByTestId('letterList.input').fill(letter);
-  const sentAt = Date.now();
   await page.getByTestId('letterList.send').click();
   await expect(page.getByTestId('letterList.input')).toHaveValue('');
   await expect(conversationFrame(page).getByText(letter)).toBeVisible();
-  // The page fetched the new letter once, when the app ran "getNewMessage()" a second after sending.
-  await page.waitForTimeout(1500);
-  expect(fetches).toHaveLength(1);
-  expect(fetches[0] - sentAt).toBeGreaterThanOrEqual(900);
+  expect(exchanges).toEqual(['letter taken', 'page fetched']);
 
   await page.getByTestId('letterList.header.back').click();
   await page.getByTestId('userHome.header.back').click();

@@ -1,11 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf } from './helpers';
+import { expectToast, frameOf } from './helpers';
 
 // With the service stopped and started again, as a reader on a train meets it.
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 
-test('a comment sent with the service down keeps the article, says why, and the article stays once it is back', async ({
+test('a comment sent with the service down stays in its field, says why, and goes once the service is back', async ({
   page,
   service,
 }) => {
@@ -18,16 +18,63 @@ test('a comment sent with the service down keeps the article, says why, and the 
   await expect(article.locator('body')).toContainText(title);
 
   await service.pause();
-  await page.getByTestId('article.input').fill('断网时写的评论');
+  const comment = `断网时写的评论 ${Date.now()}`;
+  await page.getByTestId('article.input').fill(comment);
   await page.getByTestId('article.send').click();
-  // The page's own reload finds the service gone: it keeps the article and tells the reader.
-  await expect(article.locator('#qm-toast')).toHaveText('网络连接失败，请检查网络');
+  await expectToast(page, '网络连接失败，请检查网络');
+  await expect(page.getByTestId('article.input')).toHaveValue(comment);
   await expect(article.locator('body')).toContainText(title);
 
   await service.resume();
-  await page.waitForTimeout(1500);
-  await expect(article.locator('body')).toContainText(title);
+  await page.getByTestId('article.send').click();
+  await expect(article.getByText(comment)).toBeVisible();
+  await expect(page.getByTestId('article.input')).toHaveValue('');
   await expect(page.getByTestId('pageError')).toHaveCount(0);
+});
+
+test('a comment whose request fails is kept: in the field, and when the article opens again; sent, it is gone', async ({
+  page,
+  service,
+}) => {
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  const cards = homeList(page).locator('[data-ch="toArcticle"]');
+  const held: { abort: () => Promise<void> }[] = [];
+  await page.route('**/api/v1/add_comment', (route) => {
+    held.push({ abort: () => route.abort('internetdisconnected') });
+  });
+  await cards.first().click();
+  const comment = `没发出去的评论 ${Date.now()}`;
+  await page.getByTestId('article.input').fill(comment);
+  await page.getByTestId('article.send').click();
+  await expect.poll(() => held.length).toBe(1);
+  // On its way, the text holds still and a second tap sends nothing.
+  await expect(page.getByTestId('article.input')).not.toBeEditable();
+  await expect(page.getByTestId('article.send')).toHaveAttribute('aria-busy', 'true');
+  await page.getByTestId('article.send').click({ force: true });
+  await held[0].abort();
+  await expectToast(page, '网络连接失败，请检查网络');
+  await expect(page.getByTestId('article.input')).toHaveValue(comment);
+  await expect(page.getByTestId('article.input')).toBeEditable();
+  expect(held).toHaveLength(1);
+
+  // Another article has a field of its own; this one's text waits for the reader, also across a restart.
+  await page.getByTestId('article.back').click();
+  await cards.nth(1).click();
+  await expect(page.getByTestId('article.input')).toHaveValue('');
+  await page.getByTestId('article.back').click();
+  await page.reload();
+  await cards.first().click();
+  await expect(page.getByTestId('article.input')).toHaveValue(comment);
+
+  await page.unroute('**/api/v1/add_comment');
+  await page.getByTestId('article.send').click();
+  await expect(frameOf(page, 'article.page').getByText(comment)).toBeVisible();
+  await expect(page.getByTestId('article.input')).toHaveValue('');
+  await page.getByTestId('article.back').click();
+  await cards.first().click();
+  await expect(frameOf(page, 'article.page').getByText(comment)).toBeVisible();
+  await expect(page.getByTestId('article.input')).toHaveValue('');
 });
 
 test('a topic tab first opened offline shows the error view, retries on tap, and comes back by itself', async ({
