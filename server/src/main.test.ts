@@ -81,6 +81,15 @@ describe('npm run serve', () => {
     expect(await service.exited).toBe(0);
   });
 
+  // Four processes opening one new database file at once: each must wait its turn, not give up.
+  it.each(Array.from({ length: 10 }, (_, i) => i + 1))('with WORKERS=4 on a fresh data folder, every worker starts (run %i of 10)', async () => {
+    const service = await startServiceProcess(settings({ WORKERS: '4' }));
+    expect(service.output()).toContain('"processes":4');
+    expect((await fetch(`${service.url}livez`)).status).toBe(200);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+  });
+
   it('replaces a worker that dies', async () => {
     const service = await startServiceProcess(settings({ WORKERS: '2' }));
     const { url } = service;

@@ -7,5 +7,5 @@ export type { Db, Dialect, Param, Storage, StorageOptions, Tx } from './db';
 /** PostgreSQL when an address is given, else the SQLite file in the data folder; migrated either way. */
 export async function openStorage(options: StorageOptions): Promise<Storage> {
   if (options.databaseUrl) return PostgresStorage.open(options.databaseUrl);
-  return new SqliteStorage(options.dataDir);
+  return SqliteStorage.open(options.dataDir);
 }

@@ -10,7 +10,9 @@ export const SQLITE_FILE = 'reader.sqlite3';
 /** How long a statement waits for the write lock that another process holds before it fails. */
 const BUSY_WAIT_MS = 5000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const isBusy = (e: unknown) => (e as { code?: string }).code === 'SQLITE_BUSY';
+// Also the extended codes: a process opening the file while another one recovers its WAL gets
+// SQLITE_BUSY_RECOVERY, which passes just as the plain one does.
+const isBusy = (e: unknown) => /^SQLITE_BUSY(_|$)/.test((e as { code?: string }).code ?? '');
 
 /**
  * The embedded engine: one better-sqlite3 connection to DATA_DIR/reader.sqlite3 in WAL mode. Its calls
@@ -29,21 +31,39 @@ export class SqliteStorage implements Storage {
   private tail: Promise<void> = Promise.resolve();
   /** Settles when the transaction that holds the connection now has ended. */
   private held: Promise<void> = Promise.resolve();
-  private readonly changes: Database.Statement;
-  private readonly dataVersion: Database.Statement;
+  // Compiled once the file is prepared: compiling reads the schema, which may be busy until then.
+  private changes!: Database.Statement;
+  private dataVersion!: Database.Statement;
 
-  constructor(dataDir: string) {
+  private constructor(db: Database.Database) {
+    this.db = db;
+  }
+
+  /**
+   * Opens the file, switches it to WAL and migrates it. Processes starting together on a new file
+   * meet here: switching to WAL answers SQLITE_BUSY at once while another one holds the file, without
+   * calling the busy handler, so the whole preparation is tried again, as any other busy statement is.
+   * Each step is harmless to repeat.
+   */
+  static async open(dataDir: string): Promise<SqliteStorage> {
     fs.mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(path.join(dataDir, SQLITE_FILE));
-    // The busy timeout first: switching to WAL needs a lock that a process starting beside this one
-    // may be holding.
-    this.db.pragma(`busy_timeout = ${BUSY_WAIT_MS}`);
+    // A busy database answers at once (no busy handler), and the waiting is done by the retries.
+    const db = new Database(path.join(dataDir, SQLITE_FILE), { timeout: 0 });
+    const storage = new SqliteStorage(db);
+    try {
+      await storage.retryBusy(() => storage.prepareFile());
+    } catch (e) {
+      db.close();
+      throw e;
+    }
+    return storage;
+  }
+
+  private prepareFile(): void {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('synchronous = NORMAL');
     this.migrate();
-    // From here on a busy database answers at once, and the waiting is done by the retries below.
-    this.db.pragma('busy_timeout = 0');
     this.changes = this.db.prepare('SELECT total_changes()').pluck();
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
   }
