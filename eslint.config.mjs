@@ -5,7 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const tests = ['**/*.test.{ts,tsx}', '**/testing/**', 'e2e/**', 'jest.*.js'];
+const tests = ['**/*.test.{js,ts,tsx}', '**/testing/**', 'e2e/**', 'jest.*.js'];
 
 export default tseslint.config(
   {

@@ -6,7 +6,7 @@ const nativeOnly = '\\.native\\.test\\.ts$';
 const nodeProject = {
   displayName: 'logic',
   preset: 'jest-expo/node',
-  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+  testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.js'],
   testPathIgnorePatterns: ['/node_modules/', nativeOnly],
   setupFiles: ['<rootDir>/jest.setup.js'],
   // The service's suites run on PostgreSQL too: one server for the run, started and stopped here.

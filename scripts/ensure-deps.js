@@ -1,29 +1,34 @@
-// Installs the project's packages when node_modules is missing or older than the lock file,
-// so `npm start` and `npm test` work on a fresh clone without a separate install step.
+// Installs the project's packages when node_modules is missing or holds other versions than the
+// lock file names, so `npm start` and `npm test` work on a fresh clone without a separate install
+// step, and an install done by hand (npm ci) is not done again.
 const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
+const { installDifference } = require('./installState');
 
 const root = path.resolve(__dirname, '..');
-const lock = path.join(root, 'package-lock.json');
-const stamp = path.join(root, 'node_modules', '.ensure-deps-stamp');
 /** How often a long install says it is still at work. */
 const PROGRESS_EVERY_MS = 30_000;
 
-function mtime(file) {
+function readJson(file) {
   try {
-    return fs.statSync(file).mtimeMs;
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
   } catch {
-    return 0;
+    return null;
   }
 }
 
-if (mtime(stamp) >= mtime(lock)) process.exit(0);
+const difference = installDifference(
+  readJson(path.join(root, 'package-lock.json')),
+  readJson(path.join(root, 'node_modules', '.package-lock.json')),
+);
+if (difference === null) process.exit(0);
 
 // npm ci prints nothing while it works: without these lines a first start looks stuck.
 console.log(
-  'Installing packages (npm ci): about 3 to 5 minutes the first time, most of it compiling the\n' +
-    'SQLite driver (better-sqlite3) for this Node version. Later starts skip this step.',
+  `Installing packages (npm ci), as ${difference} is not what the lock file names: about 3 to 5\n` +
+    'minutes the first time, most of it compiling the SQLite driver (better-sqlite3) for this Node\n' +
+    'version. Later starts skip this step.',
 );
 const started = Date.now();
 const progress = setInterval(() => {
@@ -36,6 +41,5 @@ install.on('exit', (code, signal) => {
     console.error(`npm ci failed (${signal ?? 'exit code ' + code}).`);
     process.exit(code || 1);
   }
-  fs.writeFileSync(stamp, new Date().toISOString() + '\n');
   console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`);
 });
