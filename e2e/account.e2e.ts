@@ -151,13 +151,31 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   }
   expect(cashRequests).toEqual([]);
 
-  await cashout.locator('[data-act="cash"][data-amount="1"]').click();
+  // The app asks first; "取消" makes no code and the page offers its amounts again.
+  const one = cashout.locator('[data-act="cash"][data-amount="1"]');
+  const question = page.getByTestId('cashout.confirm');
+  await one.click();
+  await expect(question).toBeVisible();
+  await expect(question).toContainText('确定提现 1 元？');
+  await page.getByTestId('cashout.confirm.cancel').click();
+  await expect(question).toHaveCount(0);
+  await expect(one).toBeEnabled();
+  await expect(cashout.locator('#cash-wait')).toBeHidden();
+  await expect(cashout.locator('#codes b')).toHaveCount(0);
+  expect(cashRequests).toEqual([]);
+
+  // Taps go nowhere for a moment after a dialog closes.
+  await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
+  await one.click();
+  await page.getByTestId('cashout.confirm.ok').click();
+  await expect(question).toHaveCount(0);
   const code = cashout.locator('#codes b').first();
   await expect(code).toHaveText(/^TX[A-Z0-9]{10}$/);
   expect(cashRequests).toHaveLength(1);
   expect(cashRequests[0]).toContain('amount=1');
 
   const codeText = (await code.textContent()) ?? '';
+  await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
   await cashout.locator('[data-act="copy"]').first().click();
   await expectToast(page, '复制成功 ');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
@@ -182,6 +200,7 @@ test('cash-out with a slow answer: the amounts wait, a second tap makes nothing,
     await route.continue();
   });
   await one.click();
+  await page.getByTestId('cashout.confirm.ok').click();
   await expect(one).toBeDisabled();
   await expect(cashout.locator('#cash-wait')).toBeVisible();
   // The reader, seeing no code yet, taps again.

@@ -1,4 +1,5 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { DialogHost, DialogHostView } from '../../components/DialogHost';
 import type { ServiceWebViewProps } from '../../components/ServiceWebView';
 import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -61,12 +62,66 @@ describe('cashoutToast', () => {
 describe('Cashout', () => {
   function openCashout() {
     const nav = fakeNavigation();
-    const view = render(<Cashout navigation={nav.navigation} />);
+    const view = render(
+      <>
+        <Cashout navigation={nav.navigation} />
+        <DialogHostView />
+      </>,
+    );
     const runJavaScript = jest.fn();
     act(() => mockWebView!.onCreated!({ runJavaScript }));
     const post = (channel: string, message: string) => act(async () => mockWebView!.channels[channel](message));
-    return { ...nav, view, post, runJavaScript };
+    /** An amount tapped in the page, and the question answered "确定". */
+    const cash = async (amount: string) => {
+      await post('tixian', amount);
+      await act(async () => fireEvent.press(screen.getByTestId('cashout.confirm.ok')));
+    };
+    return { ...nav, view, post, cash, runJavaScript };
   }
+
+  it('asks "确定提现 N 元？" first: "取消" sends nothing and gives the page its amounts back; "确定" asks once', async () => {
+    user.cashOutCode.mockResolvedValue({ accepted: true, msg: 'OK' });
+    const { post, runJavaScript } = openCashout();
+    await post('tixian', '50');
+    const question = within(screen.getByTestId('cashout.confirm'));
+    expect(['确定提现 50 元？', '取消', '确定'].map((text) => question.queryByText(text) !== null)).toEqual([true, true, true]);
+    // A second tap behind the question raises no second one.
+    await post('tixian', '50');
+    expect(DialogHost.count()).toBe(1);
+    fireEvent.press(screen.getByTestId('cashout.confirm.cancel'));
+    expect(screen.queryByTestId('cashout.confirm')).toBeNull();
+    expect(user.cashOutCode).not.toHaveBeenCalled();
+    expect(runJavaScript).toHaveBeenCalledWith('reloadPage()');
+
+    runJavaScript.mockClear();
+    await post('tixian', '20');
+    expect(within(screen.getByTestId('cashout.confirm')).queryByText('确定提现 20 元？')).not.toBeNull();
+    await act(async () => fireEvent.press(screen.getByTestId('cashout.confirm.ok')));
+    expect(screen.queryByTestId('cashout.confirm')).toBeNull();
+    expect(user.cashOutCode).toHaveBeenCalledTimes(1);
+    expect(user.cashOutCode).toHaveBeenCalledWith(20);
+    expect(runJavaScript).toHaveBeenCalledTimes(1);
+  });
+
+  it('closed by the back key, the question sends nothing and the next tap asks again', async () => {
+    const { post, runJavaScript } = openCashout();
+    await post('tixian', '5');
+    act(() => void DialogHost.closeTop());
+    expect(DialogHost.count()).toBe(0);
+    expect(runJavaScript).toHaveBeenCalledWith('reloadPage()');
+    await post('tixian', '5');
+    expect(DialogHost.count()).toBe(1);
+    expect(user.cashOutCode).not.toHaveBeenCalled();
+  });
+
+  it('the question goes with the screen, and nothing is asked of the service or the page', async () => {
+    const { post, view, runJavaScript } = openCashout();
+    await post('tixian', '5');
+    view.unmount();
+    expect(DialogHost.count()).toBe(0);
+    expect(user.cashOutCode).not.toHaveBeenCalled();
+    expect(runJavaScript).not.toHaveBeenCalled();
+  });
 
   it.each(['0', '201', 'abc', ''])('"tixian" %j asks for an amount and sends nothing', async (message) => {
     const { post } = openCashout();
@@ -77,13 +132,13 @@ describe('Cashout', () => {
 
   it('"tixian" within range asks the service; "OK" shows nothing, a refusal shows its reason', async () => {
     user.cashOutCode.mockResolvedValueOnce({ accepted: true, msg: 'OK' });
-    const { post } = openCashout();
-    await post('tixian', '1');
+    const { cash } = openCashout();
+    await cash('1');
     expect(user.cashOutCode).toHaveBeenLastCalledWith(1);
     expect(toast).not.toHaveBeenCalled();
 
     user.cashOutCode.mockResolvedValueOnce({ accepted: false, msg: '余额不足' });
-    await post('tixian', '200');
+    await cash('200');
     expect(user.cashOutCode).toHaveBeenLastCalledWith(200);
     expect(toast).toHaveBeenCalledWith('余额不足', { center: true });
   });
@@ -91,10 +146,11 @@ describe('Cashout', () => {
   it('one request at a time: taps while it is under way send nothing; its answer reloads the page', async () => {
     const slow = pending<{ accepted: boolean; msg: string }>();
     user.cashOutCode.mockReturnValueOnce(slow.promise);
-    const { post, runJavaScript } = openCashout();
-    await post('tixian', '5');
+    const { post, cash, runJavaScript } = openCashout();
+    await cash('5');
     await post('tixian', '5');
     await post('tixian', '10');
+    expect(DialogHost.count()).toBe(0);
     expect(user.cashOutCode).toHaveBeenCalledTimes(1);
     expect(runJavaScript).not.toHaveBeenCalled();
     await act(async () => slow.answer({ accepted: true, msg: 'OK' }));
@@ -102,18 +158,18 @@ describe('Cashout', () => {
 
     // Once answered, or failed, the next tap asks again.
     user.cashOutCode.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce({ accepted: true, msg: 'OK' });
-    await post('tixian', '1');
-    await post('tixian', '1');
+    await cash('1');
+    await cash('1');
     expect(user.cashOutCode).toHaveBeenCalledTimes(3);
   });
 
   it('a failed request, or an answer after the screen closed, shows nothing', async () => {
     user.cashOutCode.mockRejectedValueOnce(new Error('offline'));
-    const { post, view } = openCashout();
-    await post('tixian', '5');
+    const { cash, view } = openCashout();
+    await cash('5');
     const late = pending<{ accepted: boolean; msg: string }>();
     user.cashOutCode.mockReturnValueOnce(late.promise);
-    await post('tixian', '5');
+    await cash('5');
     view.unmount();
     await act(async () => late.answer({ accepted: false, msg: '余额不足' }));
     expect(toast).not.toHaveBeenCalled();

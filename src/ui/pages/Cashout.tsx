@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { HeaderBar } from '../../components/HeaderBar';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
 import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
@@ -17,9 +18,11 @@ export function Cashout({ navigation }: { navigation: AppNavigation }) {
   const controller = useRef<WebViewController | null>(null);
   // One cash-out at a time: a tap while a request is under way must not make a second code.
   const requesting = useRef(false);
+  const closeConfirmation = useRef<(() => void) | null>(null);
   useEffect(
     () => () => {
       open.current = false;
+      closeConfirmation.current?.();
     },
     [],
   );
@@ -30,8 +33,25 @@ export function Cashout({ navigation }: { navigation: AppNavigation }) {
       Toast.show('请选择提现金额', { center: true });
       return;
     }
+    // The question counts as under way: a tap behind it raises no second one.
     if (requesting.current) return;
     requesting.current = true;
+    closeConfirmation.current = DialogHost.show(
+      (close) => <CashoutConfirm amount={amount} close={close} onAnswer={(yes) => _onAnswer(amount, yes)} />,
+      'center',
+      // A double tap on an amount must not confirm with its second tap.
+      { destructive: true },
+    );
+  }
+
+  function _onAnswer(amount: number, confirmed: boolean) {
+    closeConfirmation.current = null;
+    if (!confirmed) {
+      requesting.current = false;
+      // The page waits for a code once an amount is tapped: loaded afresh, it offers the amounts again.
+      if (open.current) controller.current?.runJavaScript(RELOAD_PAGE_SCRIPT);
+      return;
+    }
     new UserRepository().cashOutCode(amount).then(
       (answer) => {
         requesting.current = false;
@@ -67,6 +87,32 @@ export function Cashout({ navigation }: { navigation: AppNavigation }) {
         testID="cashout.web"
       />
     </View>
+  );
+}
+
+/**
+ * "确定提现 N 元？": "确定" says yes; "取消", the back key or the screen closing say no, exactly once.
+ */
+function CashoutConfirm(props: { amount: number; close: () => void; onAnswer: (confirmed: boolean) => void }) {
+  const answered = useRef(false);
+  const { close, onAnswer } = props;
+  const answer = (confirmed: boolean) => {
+    if (answered.current) return;
+    answered.current = true;
+    close();
+    onAnswer(confirmed);
+  };
+  const unanswered = useRef(() => answer(false));
+  useEffect(() => () => unanswered.current(), []);
+  return (
+    <AlertDialog
+      title={`确定提现 ${props.amount} 元？`}
+      testID="cashout.confirm"
+      actions={[
+        { label: '取消', testID: 'cashout.confirm.cancel', onPress: () => answer(false) },
+        { label: '确定', testID: 'cashout.confirm.ok', onPress: () => answer(true) },
+      ]}
+    />
   );
 }
 
