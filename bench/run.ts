@@ -5,6 +5,7 @@ import { runHttpBench } from './http.bench';
 import type { Figure } from './stats';
 import { runPagesBench } from '../server/bench/pages.bench';
 import { runScaleBench } from '../server/bench/scale.bench';
+import { runUploadsBench } from '../server/bench/uploads.bench';
 
 async function main(): Promise<void> {
   const [distDir, blankDir] = process.argv.slice(2);
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   figures.push(...(await runBrowserBench(blankDir)));
   figures.push(...(await runPagesBench()));
   figures.push(...(await runScaleBench()));
+  figures.push(...(await runUploadsBench()));
   figures.push(...(await runBundleBench(distDir)));
   figures.push(...(await runHttpBench()));
   console.log('\nbenchmark figures (ratio to the same-run baseline; the machine may be shared, so baselines and subjects take turns):');
