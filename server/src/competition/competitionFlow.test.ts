@@ -1,4 +1,3 @@
-import http from 'node:http';
 import { Reader, SEEDED, TestApp, createTestApp } from '../testing/testApp';
 import { formatYuan } from './rules';
 import { sql } from '../storage/sql';
@@ -118,23 +117,7 @@ describe('refresh', () => {
 });
 
 describe('concurrent requests on a loopback port', () => {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
-  afterAll(() => agent.destroy());
-  const post = (path: string, fields: Record<string, string>) =>
-    new Promise<{ errorCode: number }>((resolve, reject) => {
-      const body = new URLSearchParams(fields).toString();
-      const req = http.request(
-        `${t.url}${path}`,
-        { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve(JSON.parse(text)));
-        },
-      );
-      req.on('error', reject);
-      req.end(body);
-    });
+  const post = (path: string, fields: Record<string, string>) => t.postAtOnce(path, fields);
 
   it('200 votes at once from a reader with five votes count exactly five', async () => {
     const { r, articles } = await readerWithVotes('13600001006');
@@ -143,6 +126,27 @@ describe('concurrent requests on a loopback port', () => {
     );
     expect(results.filter((x) => x.errorCode === 0)).toHaveLength(5);
     expect((await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM votes WHERE user_id = ${r.uid}`))).toEqual({ n: 5 });
+  });
+
+  it('the last read reported 50 times while 50 votes arrive: the votes are given once and five are spent', async () => {
+    const r = await t.signIn('13600001008');
+    const tagId = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].tagId;
+    const articles = await assigned(r.uid, tagId);
+    for (const id of articles.slice(0, 2)) expect((await read(r, id)).errorMsg).toBe('');
+    await t.page('/api/v1/article', { article_id: String(articles[2]), token: r.token, cmptt: 'yes' });
+    t.advance(15_000);
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        i % 2 === 0
+          ? post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(articles[2]) }).then((x) => ({ read: true, ok: x.errorCode === 0 }))
+          : post('/api/v1/cmptt_vote', { ...r.id, article_id: String(articles[i % 3]) }).then((x) => ({ read: false, ok: x.errorCode === 0 })),
+      ),
+    );
+    expect(results.filter((x) => x.read && x.ok)).toHaveLength(1);
+    const accepted = results.filter((x) => !x.read && x.ok).length;
+    expect(accepted).toBeLessThanOrEqual(5);
+    expect(await t.ctx.db.get(sql`SELECT COUNT(*) AS n FROM votes WHERE user_id = ${r.uid}`)).toEqual({ n: accepted });
+    expect(await votesOf(r)).toBe(5 - accepted);
   });
 
   it('100 cash-outs of the whole balance at once: exactly one succeeds', async () => {

@@ -143,38 +143,33 @@ async function roundOf(db: Db, tagName: string, roundId: number, assignment: Ass
 }
 
 /**
- * The reader's assignment holding the article in an open round, its row held until the transaction
- * ends and read again under the lock, so two requests cannot both spend what one reading showed.
+ * Notes that the reader has the article open in competition mode (the start of the reading time) when
+ * it is assigned and unread; answers which of these it is.
  */
-async function lockedAssignmentHolding(tx: Tx, userId: number, articleId: number) {
-  const found = await store.assignmentHolding(tx, userId, articleId);
-  if (!found) return undefined;
-  await tx.lockRow('assignments', found.id);
-  return store.assignmentHolding(tx, userId, articleId);
-}
-
-/** Notes that the reader has the article open in competition mode (the start of the reading time). */
-export async function recordOpen(ctx: Context, userId: number, articleId: number): Promise<void> {
-  if (!(await store.assignmentHolding(ctx.db, userId, articleId))) return;
-  await store.recordOpen(ctx.db, userId, articleId, ctx.now());
-}
-
-export async function isAssignedUnread(ctx: Context, userId: number, articleId: number): Promise<'unread' | 'read' | 'no'> {
+export async function openInCompetition(ctx: Context, userId: number, articleId: number): Promise<'unread' | 'read' | 'no'> {
   const a = await store.assignmentHolding(ctx.db, userId, articleId);
   if (!a) return 'no';
-  return a.read_at === null ? 'unread' : 'read';
+  if (a.read_at !== null) return 'read';
+  await store.recordOpen(ctx.db, userId, articleId, ctx.now());
+  return 'unread';
 }
 
-/** Accepts a read report ('' = accepted) once the page has been open for the reading time. */
+const NOT_ASSIGNED = '该文章不在你的竞技列表中';
+
+/**
+ * Accepts a read report ('' = accepted) once the page has been open for the reading time. The
+ * assignment's row is held from the check to the write, so two reports cannot both give the votes.
+ */
 export function reportRead(ctx: Context, userId: number, articleId: number): Promise<string> {
   return ctx.db.transaction(async (tx) => {
-    const a = await lockedAssignmentHolding(tx, userId, articleId);
-    if (!a) return '该文章不在你的竞技列表中';
+    const assignmentId = await store.lockAssignmentHolding(tx, userId, articleId, false);
+    if (assignmentId === undefined) return NOT_ASSIGNED;
+    const now = ctx.now();
+    const openedBy = now - ctx.settings.readingSeconds * 1000;
+    const a = await store.markReadWhenDue(tx, assignmentId, articleId, openedBy, now, VOTES_PER_READER);
+    if (!a) return NOT_ASSIGNED;
     if (a.read_at !== null) return '已完成有效阅读';
-    const opened = await store.openedAt(tx, userId, articleId);
-    if (opened === undefined || ctx.now() - opened < ctx.settings.readingSeconds * 1000) return '阅读时间不足';
-    await store.markRead(tx, a.id, articleId, ctx.now());
-    if ((await store.unreadCount(tx, a.id)) === 0) await store.setVotesLeft(tx, a.id, VOTES_PER_READER);
+    if (a.opened_at === null || a.opened_at > openedBy) return '阅读时间不足';
     return '';
   });
 }
@@ -183,21 +178,20 @@ export type VoteResult =
   | { ok: true; votesLeft: number; myVotes: number }
   | { ok: false; reason: 'notAssigned' | 'readAll' | 'noVotes' };
 
-/** One vote for an assigned article; the check and the write are one transaction. */
+/**
+ * One vote for an assigned article; the check and the write are one transaction. Votes of a round
+ * share its row and its settlement holds it alone, so no vote lands after the count.
+ */
 export function castVote(ctx: Context, userId: number, articleId: number): Promise<VoteResult> {
   return ctx.db.transaction(async (tx): Promise<VoteResult> => {
-    const found = await store.assignmentHolding(tx, userId, articleId);
-    if (!found) return { ok: false, reason: 'notAssigned' };
-    await tx.lockRow('assignments', found.id);
-    // Votes of a round share its row; its settlement holds it alone, so no vote lands after the count.
-    await tx.lockRow('rounds', found.round_id, 'share');
-    // Read again under both: what another vote spent, and whether a settlement closed the round meanwhile.
-    const a = await store.assignmentForVote(tx, userId, articleId);
+    const assignmentId = await store.lockAssignmentHolding(tx, userId, articleId, true);
+    if (assignmentId === undefined) return { ok: false, reason: 'notAssigned' };
+    // Read again under both locks: what another vote spent, and whether a settlement closed the round meanwhile.
+    const a = await store.spendVote(tx, assignmentId, articleId, ctx.now());
     if (!a) return { ok: false, reason: 'notAssigned' };
     if (a.unread > 0) return { ok: false, reason: 'readAll' };
     if (a.votes_left < 1) return { ok: false, reason: 'noVotes' };
-    const myVotes = await store.insertVote(tx, a, articleId, ctx.now());
-    return { ok: true, votesLeft: a.votes_left - 1, myVotes };
+    return { ok: true, votesLeft: a.votes_left - 1, myVotes: a.myVotes };
   });
 }
 

@@ -16,7 +16,7 @@ import {
   enterArticle,
   readerCmpttTags,
   readerRound,
-  recordOpen,
+  openInCompetition,
   reportRead,
   settleOpenRounds,
 } from './competitionStore';
@@ -126,7 +126,7 @@ async function run(ctx: Context & { advance(ms: number): void }, topic: number, 
       const tag = (await readerCmpttTags(ctx, userId, false))[0];
       if (!tag) return;
       const round = (await readerRound(ctx, userId, tag.tagId))!;
-      for (const a of round.articles) await recordOpen(ctx, userId, a.id);
+      for (const a of round.articles) await openInCompetition(ctx, userId, a.id);
       ctx.advance(15_000);
       for (const a of round.articles) await reportRead(ctx, userId, a.id);
       for (const pick of s.votes) {

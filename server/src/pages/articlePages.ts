@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { Code, fail, idOf, intOf, ok } from '../http/envelope';
 import { User } from '../auth/sessions';
-import { isAssignedUnread, recordOpen } from '../competition/competitionStore';
+import { openInCompetition } from '../competition/competitionStore';
 import { Html, asset, html, paragraphs, shownTime } from './html';
 import { messagePage, page } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
@@ -174,17 +174,15 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
 
     let readNote = html``;
     if (f.cmptt === 'yes' && reader) {
-      const state = await isAssignedUnread(ctx, reader.id, a.id);
+      const state = await openInCompetition(ctx, reader.id, a.id);
       if (state === 'unread') {
-        await recordOpen(ctx, reader.id, a.id);
         readNote = html`<div class="notice" data-read-after="${ctx.settings.readingSeconds}" data-article="${a.id}" data-reader="${reader.id}">竞技阅读中：停留${ctx.settings.readingSeconds}秒即完成有效阅读</div>`;
       } else if (state === 'read') readNote = html`<div class="notice">本篇已完成有效阅读</div>`;
     }
 
-    const total = await content.commentCount(db, a.id);
     const first = await commentPage(a.id, Number.MAX_SAFE_INTEGER);
     const body = html`${readNote}<div class="card">${articleHead(a, true)}</div>
-<div class="card"><h2 style="margin-top:0">评论 <span id="cmt-count">${total}</span></h2>
+<div class="card"><h2 style="margin-top:0">评论 <span id="cmt-count">${a.comments}</span></h2>
 ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录后参与评论 ›</p>`}
 <div id="comments" data-article="${a.id}" data-last="${first.lastId}">${
       first.rows.length ? first.rows.map((c) => commentItem(c, reader)) : html`<div class="empty">还没有评论，来说两句吧</div>`

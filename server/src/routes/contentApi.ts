@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { takeQuota } from './quotas';
+import { QUOTA_MESSAGES, addCountedComment, takeQuota } from './quotas';
 import { Code, fail, fieldsOf, idOf, intOf, needLogin, ok, readerOf, textProblem } from '../http/envelope';
 import { articleCmpttTagId, readerCmpttTags, refreshArticles, reportRead } from '../competition/competitionStore';
 import * as content from '../storage/content';
@@ -24,10 +24,9 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     if (articleId === null) return fail(Code.badInput, '文章编号有误');
     const problem = textProblem(f.content, '评论内容', COMMENT_MAX);
     if (problem) return fail(Code.badInput, problem);
-    if (!(await content.articleExists(db, articleId))) return fail(Code.notFound, '文章不存在');
-    const overQuota = await takeQuota(ctx, user.id, 'comment');
-    if (overQuota) return fail(Code.refused, overQuota);
-    await content.insertComment(db, articleId, user.id, f.content, Math.floor(ctx.now() / 1000));
+    const added = await addCountedComment(ctx, user.id, articleId, f.content);
+    if (added === 'noArticle') return fail(Code.notFound, '文章不存在');
+    if (added === 'overQuota') return fail(Code.refused, QUOTA_MESSAGES.comments);
     return ok({}, '评论成功');
   });
 

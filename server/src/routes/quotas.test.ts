@@ -64,4 +64,20 @@ describe('daily quotas of one reader (three of each here)', () => {
     expect(await upload(who, noise)).toMatchObject({ errorCode: 1, errorMsg: QUOTA_MESSAGES.uploadBytes });
     expect((await upload(who, await solidPicture(40, 40, 'png'))).errorCode).toBe(0);
   });
+
+  it('accepts exactly three of 100 comments sent at once', async () => {
+    const who = await t.signIn('13744440010');
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => t.postAtOnce('/api/v1/add_comment', { ...who.id, article_id: article, content: `同时 ${i}` })),
+    );
+    expect(answers.filter((a) => a.errorCode === 0)).toHaveLength(3);
+    expect(answers.filter((a) => a.errorMsg === QUOTA_MESSAGES.comments)).toHaveLength(97);
+    expect(await count((uid) => sql`SELECT COUNT(*) AS n FROM comments WHERE user_id = ${uid}`, who)).toBe(3);
+  });
+
+  it('refuses a comment on a missing article without counting it', async () => {
+    const who = await t.signIn('13744440011');
+    expect((await t.post('/api/v1/add_comment', { ...who.id, article_id: '999999', content: '无' })).json).toMatchObject({ errorMsg: '文章不存在' });
+    for (let i = 0; i < 3; i++) expect((await t.post('/api/v1/add_comment', { ...who.id, article_id: article, content: '有' })).json.errorCode).toBe(0);
+  });
 });

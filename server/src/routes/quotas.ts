@@ -2,6 +2,7 @@
 // comments with replies. A refusal names the quota in Chinese; the day slides (the last 24 hours).
 import { Context, nowSec } from '../context';
 import { UsageKind, recordUsage, usageSince } from '../storage/usage';
+import { holdReaderFindingArticle, insertCountedComment } from '../storage/content';
 
 export interface Quotas {
   uploadsPerDay: number;
@@ -45,7 +46,20 @@ export function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount 
     } else if (used.count >= (kind === 'letter' ? q.lettersPerDay : q.commentsPerDay)) {
       return kind === 'letter' ? QUOTA_MESSAGES.letters : QUOTA_MESSAGES.comments;
     }
-    await recordUsage(tx, userId, kind, amount, now, DAY_SEC);
+    await recordUsage(tx, userId, kind, amount, now, now - DAY_SEC);
     return null;
+  });
+}
+
+/**
+ * A comment on the article, counted against the reader's daily comments and replies in the same
+ * transaction on the held reader row; refused for a missing article before anything is counted.
+ */
+export function addCountedComment(ctx: Context, userId: number, articleId: number, content: string): Promise<'added' | 'noArticle' | 'overQuota'> {
+  const now = nowSec(ctx);
+  return ctx.db.transaction(async (tx) => {
+    if (!(await holdReaderFindingArticle(tx, userId, articleId))) return 'noArticle';
+    const id = await insertCountedComment(tx, { articleId, userId, content, createdAt: now }, now - DAY_SEC, ctx.settings.quotas.commentsPerDay);
+    return id === undefined ? 'overQuota' : 'added';
   });
 }

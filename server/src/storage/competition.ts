@@ -1,6 +1,6 @@
 // Competition and money: rounds, entries, the readers' assignments and votes, and the account ledger.
 import type { Db, Tx } from './db';
-import { empty, inList, sql } from './sql';
+import { type Sql, empty, holding, inList, sql } from './sql';
 
 export interface AssignmentRow {
   id: number;
@@ -140,24 +140,24 @@ export const assignedArticles = (db: Db, assignmentId: number, roundId: number, 
   );
 
 /** The reader's assignment holding articleId in an open round, if any. */
+// The reader's assignment that holds an article in a round still open.
+const HOLDING = sql`FROM assignments asg JOIN assignment_articles aa ON aa.assignment_id = asg.id JOIN rounds r ON r.id = asg.round_id`;
+const holdingArticle = (userId: number, articleId: number) => sql`asg.user_id = ${userId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`;
+const stillHolding = (assignmentId: number, articleId: number) => sql`asg.id = ${assignmentId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`;
+
 export const assignmentHolding = (db: Db, userId: number, articleId: number) =>
   db.get<AssignmentRow & { read_at: number | null }>(
-    sql`SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left, aa.read_at FROM assignments asg
-     JOIN assignment_articles aa ON aa.assignment_id = asg.id
-     JOIN rounds r ON r.id = asg.round_id
-     WHERE asg.user_id = ${userId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`,
+    sql`SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left, aa.read_at ${HOLDING} WHERE ${holdingArticle(userId, articleId)}`,
   );
 
-/** The same, with how many of the assignment's articles are still unread (what a vote checks). */
-export const assignmentForVote = (db: Db, userId: number, articleId: number) =>
-  db.get<AssignmentRow & { unread: number }>(
-    sql`SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left,
-       (SELECT COUNT(*) FROM assignment_articles u WHERE u.assignment_id = asg.id AND u.read_at IS NULL) AS unread
-     FROM assignments asg
-     JOIN assignment_articles aa ON aa.assignment_id = asg.id
-     JOIN rounds r ON r.id = asg.round_id
-     WHERE asg.user_id = ${userId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`,
-  );
+/**
+ * Holds the reader's assignment that holds the article, and with `round` also that round in share, in
+ * the one statement that finds them; answers the assignment's id. Anything else read here may be older
+ * than the lock (PostgreSQL reads the other tables as they were when the statement began, however long
+ * it waited), so what is decided on is read again by the next statement.
+ */
+export const lockAssignmentHolding = async (tx: Tx, userId: number, articleId: number, round: boolean): Promise<number | undefined> =>
+  (await tx.get<{ id: number }>(sql`SELECT asg.id ${HOLDING} WHERE ${holdingArticle(userId, articleId)} ${holding({ update: ['asg'], share: round ? ['r'] : [] })}`))?.id;
 
 export const recordOpen = (db: Db, userId: number, articleId: number, now: number) =>
   db.run(
@@ -165,17 +165,42 @@ export const recordOpen = (db: Db, userId: number, articleId: number, now: numbe
      ON CONFLICT (user_id, article_id) DO UPDATE SET opened_at = excluded.opened_at`,
   );
 
-export const openedAt = async (db: Db, userId: number, articleId: number): Promise<number | undefined> =>
-  (await db.get<{ opened_at: number }>(sql`SELECT opened_at FROM page_opens WHERE user_id = ${userId} AND article_id = ${articleId}`))?.opened_at;
-
 export const forgetOpen = (db: Db, userId: number, articleId: number) =>
   db.run(sql`DELETE FROM page_opens WHERE user_id = ${userId} AND article_id = ${articleId}`);
 
-export const markRead = (db: Db, assignmentId: number, articleId: number, now: number) =>
-  db.run(sql`UPDATE assignment_articles SET read_at = ${now} WHERE assignment_id = ${assignmentId} AND article_id = ${articleId}`);
+export interface ReadCheck {
+  read_at: number | null;
+  opened_at: number | null;
+}
 
-export const unreadCount = async (db: Db, assignmentId: number): Promise<number> =>
-  (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM assignment_articles WHERE assignment_id = ${assignmentId} AND read_at IS NULL`))!.n;
+/**
+ * On the held assignment (lockAssignmentHolding): marks the article read when it was opened at
+ * openedBy or before and is not read yet, and gives the assignment `votes` when that was its last
+ * unread article. Answers the state it decided on, or undefined when the assignment no longer holds
+ * the article in an open round. One statement on PostgreSQL.
+ */
+export async function markReadWhenDue(tx: Tx, assignmentId: number, articleId: number, openedBy: number, now: number, votes: number): Promise<ReadCheck | undefined> {
+  const check = sql`SELECT asg.id, aa.read_at, po.opened_at ${HOLDING}
+    LEFT JOIN page_opens po ON po.user_id = asg.user_id AND po.article_id = aa.article_id WHERE ${stillHolding(assignmentId, articleId)}`;
+  const othersUnread = sql`EXISTS (SELECT 1 FROM assignment_articles u WHERE u.assignment_id = ${assignmentId} AND u.read_at IS NULL AND u.article_id <> ${articleId})`;
+  if (tx.dialect === 'postgres') {
+    return tx.get<ReadCheck>(
+      sql`WITH a AS (${check}),
+       marked AS (
+         UPDATE assignment_articles SET read_at = ${now} FROM a
+         WHERE assignment_articles.assignment_id = a.id AND assignment_articles.article_id = ${articleId}
+           AND a.read_at IS NULL AND a.opened_at <= ${openedBy} RETURNING a.id),
+       given AS (UPDATE assignments SET votes_left = ${votes} FROM marked WHERE assignments.id = marked.id AND NOT ${othersUnread})
+       SELECT a.read_at, a.opened_at FROM a`,
+    );
+  }
+  const a = await tx.get<ReadCheck>(check);
+  if (a && a.read_at === null && a.opened_at !== null && a.opened_at <= openedBy) {
+    await tx.run(sql`UPDATE assignment_articles SET read_at = ${now} WHERE assignment_id = ${assignmentId} AND article_id = ${articleId}`);
+    if (!(await tx.get<{ x: number }>(sql`SELECT ${othersUnread} AS x`))!.x) await setVotesLeft(tx, assignmentId, votes);
+  }
+  return a;
+}
 
 export const setVotesLeft = (db: Db, assignmentId: number, votes: number) =>
   db.run(sql`UPDATE assignments SET votes_left = ${votes} WHERE id = ${assignmentId}`);
@@ -183,12 +208,44 @@ export const setVotesLeft = (db: Db, assignmentId: number, votes: number) =>
 export const countRefresh = (db: Db, assignmentId: number) =>
   db.run(sql`UPDATE assignments SET refreshes = refreshes + 1, votes_left = 0 WHERE id = ${assignmentId}`);
 
-/** Spends one of the assignment's votes on an article; answers the reader's votes for it in the round. */
-export async function insertVote(tx: Tx, a: AssignmentRow, articleId: number, now: number): Promise<number> {
-  await tx.run(sql`UPDATE assignments SET votes_left = votes_left - 1 WHERE id = ${a.id}`);
+export interface VoteCheck {
+  unread: number;
+  /** Before this vote. */
+  votes_left: number;
+  /** The reader's votes for the article in the round, this one included; 0 when none was cast. */
+  myVotes: number;
+}
+
+/**
+ * On the held assignment and round (lockAssignmentHolding with the round): spends one of the
+ * assignment's votes on the article when every article of it is read and a vote is left. Answers the
+ * state it decided on, or undefined when the assignment no longer holds the article in an open round.
+ * One statement on PostgreSQL.
+ */
+export async function spendVote(tx: Tx, assignmentId: number, articleId: number, now: number): Promise<VoteCheck | undefined> {
+  const check = sql`SELECT asg.id, asg.round_id, asg.user_id, asg.votes_left,
+      (SELECT COUNT(*) FROM assignment_articles u WHERE u.assignment_id = asg.id AND u.read_at IS NULL) AS unread
+    ${HOLDING} WHERE ${stillHolding(assignmentId, articleId)}`;
+  const castBefore = (a: { round: Sql | number; user: Sql | number }) =>
+    sql`(SELECT COUNT(*) FROM votes v WHERE v.round_id = ${a.round} AND v.article_id = ${articleId} AND v.user_id = ${a.user})`;
+  if (tx.dialect === 'postgres') {
+    // The statement's parts read the tables as they were before it, so the new vote is added to the count.
+    return tx.get<VoteCheck>(
+      sql`WITH a AS (${check}),
+       spent AS (UPDATE assignments SET votes_left = a.votes_left - 1 FROM a WHERE assignments.id = a.id AND a.unread = 0 AND a.votes_left >= 1 RETURNING a.id),
+       cast_vote AS (
+         INSERT INTO votes (round_id, article_id, user_id, created_at)
+         SELECT a.round_id, CAST(${articleId} AS BIGINT), a.user_id, CAST(${now} AS BIGINT) FROM a JOIN spent ON spent.id = a.id RETURNING id)
+       SELECT a.unread, a.votes_left, ${castBefore({ round: sql`a.round_id`, user: sql`a.user_id` })} + (SELECT COUNT(*) FROM cast_vote) AS "myVotes" FROM a`,
+    );
+  }
+  const a = await tx.get<{ round_id: number; user_id: number; votes_left: number; unread: number }>(check);
+  if (!a) return undefined;
+  if (a.unread > 0 || a.votes_left < 1) return { unread: a.unread, votes_left: a.votes_left, myVotes: 0 };
+  await tx.run(sql`UPDATE assignments SET votes_left = votes_left - 1 WHERE id = ${assignmentId}`);
   await tx.run(sql`INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (${a.round_id}, ${articleId}, ${a.user_id}, ${now})`);
-  return (await tx.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM votes WHERE round_id = ${a.round_id} AND article_id = ${articleId} AND user_id = ${a.user_id}`))!
-    .n;
+  const myVotes = (await tx.get<{ n: number }>(sql`SELECT ${castBefore({ round: a.round_id, user: a.user_id })} AS n`))!.n;
+  return { unread: a.unread, votes_left: a.votes_left, myVotes };
 }
 
 /** Votes of a past round as they were cast (the demo data). */

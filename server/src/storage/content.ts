@@ -1,8 +1,9 @@
 // Content and what pages read: tags, articles and their lists, comments and replies, collections,
 // subscriptions and the readers' public profiles.
-import type { Db } from './db';
+import type { Db, Tx } from './db';
 import { bumpListVersion } from './listVersion';
-import { type Sql, empty, sql } from './sql';
+import { type Sql, empty, holding, sql } from './sql';
+import { outdated, recordUsage, usageSince, usedSince } from './usage';
 
 /** A change to what the shared lists show, and the bump of their version, in one transaction. */
 const shownInLists = <T>(db: Db, change: (db: Db) => Promise<T>): Promise<T> =>
@@ -50,11 +51,14 @@ export interface ArticleRow {
   avatar: string;
   tag_name: string;
   created_at: number;
+  /** How many comments it has. */
+  comments: number;
 }
 
 export const articleWithAuthor = (db: Db, id: number) =>
   db.get<ArticleRow>(
-    sql`SELECT a.id, a.title, a.body, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at
+    sql`SELECT a.id, a.title, a.body, a.author_id, u.nickname, u.avatar, t.name AS tag_name, a.created_at,
+       (SELECT COUNT(*) FROM comments c WHERE c.article_id = a.id) AS comments
      FROM articles a JOIN users u ON u.id = a.author_id JOIN tags t ON t.id = a.tag_id WHERE a.id = ${id}`,
   );
 
@@ -67,6 +71,47 @@ export const recentArticlesOf = (db: Db, authorId: number) =>
 
 export const insertComment = async (db: Db, articleId: number, userId: number, content: string, createdAt: number): Promise<number> =>
   (await db.get<{ id: number }>(sql`INSERT INTO comments (article_id, user_id, content, created_at) VALUES (${articleId}, ${userId}, ${content}, ${createdAt}) RETURNING id`))!.id;
+
+/**
+ * Holds the reader's row until the transaction ends, so parallel requests cannot all pass on the same
+ * count, and answers, in the same statement, whether the article
+ * exists. A comment is refused for a missing article before it counts against the quota.
+ */
+export const holdReaderFindingArticle = async (tx: Tx, userId: number, articleId: number): Promise<boolean> =>
+  Boolean(
+    (await tx.get<{ found: boolean | number }>(
+      sql`SELECT EXISTS (SELECT 1 FROM articles WHERE id = ${articleId}) AS found FROM users WHERE id = ${userId} ${holding({ update: ['users'] })}`,
+    ))?.found,
+  );
+
+export interface Comment {
+  articleId: number;
+  userId: number;
+  content: string;
+  createdAt: number;
+}
+
+/**
+ * On the held reader row (holdReaderFindingArticle): a comment, when the reader wrote fewer than
+ * `allowed` since sinceSec, counted as one more use; answers its id, or undefined when over. One
+ * statement on PostgreSQL.
+ */
+export async function insertCountedComment(tx: Tx, c: Comment, sinceSec: number, allowed: number): Promise<number | undefined> {
+  if (tx.dialect === 'postgres') {
+    // The parts of one statement read the tables as they were before it: the count is of earlier uses.
+    const row = await tx.get<{ id: number }>(
+      sql`WITH allowed AS (SELECT 1 FROM (${usedSince(c.userId, 'comment', sinceSec)}) used WHERE used.count < ${allowed}),
+       pruned AS (DELETE FROM usage WHERE ${outdated(c.userId, 'comment', sinceSec)} AND EXISTS (SELECT 1 FROM allowed)),
+       counted AS (INSERT INTO usage (user_id, kind, amount, at) SELECT CAST(${c.userId} AS BIGINT), 'comment', 1, CAST(${c.createdAt} AS BIGINT) FROM allowed)
+       INSERT INTO comments (article_id, user_id, content, created_at)
+       SELECT CAST(${c.articleId} AS BIGINT), CAST(${c.userId} AS BIGINT), CAST(${c.content} AS TEXT), CAST(${c.createdAt} AS BIGINT) FROM allowed RETURNING id`,
+    );
+    return row?.id;
+  }
+  if ((await usageSince(tx, c.userId, 'comment', sinceSec)).count >= allowed) return undefined;
+  await recordUsage(tx, c.userId, 'comment', 1, c.createdAt, sinceSec);
+  return insertComment(tx, c.articleId, c.userId, c.content, c.createdAt);
+}
 
 export const insertReply = async (
   db: Db,
@@ -120,9 +165,6 @@ export const commentsBefore = (db: Db, articleId: number, beforeId: number, limi
        (SELECT COUNT(*) FROM replies r WHERE r.comment_id = c.id) AS replies
      FROM comments c JOIN users u ON u.id = c.user_id WHERE c.article_id = ${articleId} AND c.id < ${beforeId} ORDER BY c.id DESC LIMIT ${limit}`,
   );
-
-export const commentCount = async (db: Db, articleId: number): Promise<number> =>
-  (await db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM comments WHERE article_id = ${articleId}`))!.n;
 
 /** Reply counts of an article's comments from fromId on, newest first. */
 export const replyCountsFrom = (db: Db, articleId: number, fromId: number) =>

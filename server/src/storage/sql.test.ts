@@ -1,4 +1,4 @@
-import { POSTGRES_PLACEHOLDERS, SQLITE_PLACEHOLDERS, empty, inList, render, sql } from './sql';
+import { POSTGRES_PLACEHOLDERS, SQLITE_PLACEHOLDERS, empty, holding, inList, render, sql } from './sql';
 
 const both = (statement: ReturnType<typeof sql>) => ({
   postgres: render(statement, POSTGRES_PLACEHOLDERS),
@@ -37,6 +37,12 @@ describe('statements as templates', () => {
       postgres: { text: 'SELECT a FROM t WHERE id = ANY($1) AND x = $2', params: [[3, 1, 2], null] },
       sqlite: { text: 'SELECT a FROM t WHERE id IN (SELECT value FROM json_each(?)) AND x = ?', params: ['[3,1,2]', null] },
     },
+    {
+      what: 'the rows a reading holds, as a clause on PostgreSQL and nothing on SQLite',
+      statement: sql`SELECT a.id FROM a JOIN r ON r.id = a.r WHERE a.id = ${1} ${holding({ update: ['a'], share: ['r'] })}`,
+      postgres: { text: 'SELECT a.id FROM a JOIN r ON r.id = a.r WHERE a.id = $1 FOR NO KEY UPDATE OF a FOR SHARE OF r', params: [1] },
+      sqlite: { text: 'SELECT a.id FROM a JOIN r ON r.id = a.r WHERE a.id = ? ', params: [1] },
+    },
   ])('renders $what', ({ statement, postgres, sqlite }) => {
     expect(both(statement)).toEqual({ postgres, sqlite });
   });
@@ -49,6 +55,10 @@ describe('statements as templates', () => {
   it('refuses text made at run time in place of a template', () => {
     const made = ['DELETE FROM t WHERE id = ', ''] as unknown as TemplateStringsArray;
     expect(() => sql(made, 1)).toThrow('sql`');
+  });
+
+  it('refuses a held table named by anything but an alias', () => {
+    expect(() => holding({ share: ['r; DROP TABLE users'] })).toThrow('not a table alias');
   });
 
   it('refuses an undefined value rather than sending NULL for a forgotten argument', () => {

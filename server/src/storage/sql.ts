@@ -11,7 +11,21 @@ export class List {
   constructor(readonly items: readonly (string | number)[]) {}
 }
 
-export type Value = Param | List | Sql;
+/**
+ * The rows a SELECT holds until its transaction ends, named by their tables' aliases in the statement:
+ * "update" against every other holder, "share" only against those who would change them. SQLite needs
+ * no clause, since a transaction there holds the whole database from its start.
+ */
+export class RowLocks {
+  constructor(
+    readonly update: readonly string[],
+    readonly share: readonly string[],
+  ) {
+    for (const alias of [...update, ...share]) if (!/^[a-z_][a-z0-9_]*$/.test(alias)) throw new Error(`not a table alias: ${alias}`);
+  }
+}
+
+export type Value = Param | List | RowLocks | Sql;
 
 export class Sql {
   private constructor(
@@ -34,6 +48,9 @@ export const sql = Sql.template;
 /** `${inList(ids)}` after an expression: true when the expression is one of the items. */
 export const inList = (items: readonly (string | number)[]): List => new List(items);
 
+/** `${holding({ update: ['a'], share: ['r'] })}` at the end of a SELECT: holds those rows in one statement with the reading. */
+export const holding = (locks: { update?: readonly string[]; share?: readonly string[] }): RowLocks => new RowLocks(locks.update ?? [], locks.share ?? []);
+
 /** Nothing: the fragment an optional condition is when it does not apply. */
 export const empty = sql``;
 
@@ -42,6 +59,8 @@ export interface Placeholders {
   value(n: number): string;
   /** The membership test of a list that arrives as the parameter numbered n. */
   list(n: number): string;
+  /** The clause that holds these rows, or nothing. */
+  locks(locks: RowLocks): string;
   /** How a list's items travel as one parameter. */
   listParam(items: readonly (string | number)[]): Param | readonly (string | number)[];
 }
@@ -56,6 +75,7 @@ export function render(statement: Sql, placeholders: Placeholders): { text: stri
       if (i === s.values.length) return;
       const v = s.values[i];
       if (v instanceof Sql) walk(v);
+      else if (v instanceof RowLocks) text += placeholders.locks(v);
       else if (v instanceof List) {
         params.push(placeholders.listParam(v.items));
         text += placeholders.list(params.length);
@@ -73,11 +93,16 @@ export function render(statement: Sql, placeholders: Placeholders): { text: stri
 export const SQLITE_PLACEHOLDERS: Placeholders = {
   value: () => '?',
   list: () => 'IN (SELECT value FROM json_each(?))',
+  locks: () => '',
   listParam: (items) => JSON.stringify(items),
 };
 
 export const POSTGRES_PLACEHOLDERS: Placeholders = {
   value: (n) => `$${n}`,
   list: (n) => `= ANY($${n})`,
+  // NO KEY UPDATE, not UPDATE: the key-share locks that inserting a row which refers to a held one takes
+  // (an article of the author, a vote of the round) must not stand in its way.
+  locks: ({ update, share }) =>
+    [update.length ? `FOR NO KEY UPDATE OF ${update.join(', ')}` : '', share.length ? `FOR SHARE OF ${share.join(', ')}` : ''].filter(Boolean).join(' '),
   listParam: (items) => items,
 };

@@ -1,6 +1,7 @@
 // A seeded service on a fresh database with a clock the test moves, listening on a free loopback port.
 // (Fastify's inject pulls in an ES-module-only dependency that this Jest setup cannot load.)
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { BuiltApp, ServiceOptions, buildApp } from '../app';
@@ -31,6 +32,11 @@ export interface TestApp extends BuiltApp {
   /** How many codes were sent to mobile. */
   codesSent(mobile: string): number;
   post(url: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
+  /**
+   * A form post for many sent together: each goes out on a socket of its own at once (up to 50), where
+   * fetch would queue them, so that they reach the service together as racing requests do.
+   */
+  postAtOnce(url: string, fields: Record<string, string>): Promise<any>;
   get(url: string, fields?: Record<string, string>, headers?: Record<string, string>): Promise<{ status: number; json: any }>;
   page(url: string, fields?: Record<string, string>): Promise<{ status: number; body: string }>;
   signIn(mobile: string): Promise<Reader>;
@@ -87,6 +93,7 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
     const bytes = Buffer.from(await r.arrayBuffer());
     return { status: r.status, headers: r.headers, body: bytes, text: bytes.toString('utf8') };
   };
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 50 });
   const t: TestApp = {
     ...built,
     dataDir,
@@ -101,6 +108,21 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
       const r = await raw('POST', path, query(fields), { 'content-type': 'application/x-www-form-urlencoded', ...headers });
       return { status: r.status, json: JSON.parse(r.text) };
     },
+    postAtOnce: (path, fields) =>
+      new Promise((resolve, reject) => {
+        const body = new URLSearchParams(fields).toString();
+        const req = http.request(
+          url + path,
+          { method: 'POST', agent, headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } },
+          (res) => {
+            let text = '';
+            res.on('data', (c) => (text += c));
+            res.on('end', () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on('error', reject);
+        req.end(body);
+      }),
     get: async (path, fields = {}, headers = {}) => {
       const r = await raw('GET', `${path}?${query(fields)}`, undefined, headers);
       return { status: r.status, json: JSON.parse(r.text) };
@@ -120,6 +142,7 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
     },
     openStorage: () => openTestStorage(dataDir, databaseUrl),
     cleanup: async () => {
+      agent.destroy();
       await built.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
