@@ -16,6 +16,9 @@ export const StoreKeys = {
   reply_nickname: 'reply_nickname',
   /** Unsent comments and letters, one per article and per conversation (see Drafts). */
   drafts: 'drafts',
+  /** The reader's text size step and theme (readingChoices.ts); absent until chosen. */
+  text_size: 'text_size',
+  theme: 'theme',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

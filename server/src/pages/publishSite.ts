@@ -4,6 +4,7 @@ import { Context, nowSec } from '../context';
 import { User, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { balanceCents, enterArticle } from '../competition/competitionStore';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
+import { cookieOf } from '../http/cookies';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
 import { summaryOf } from '../seed/seed';
 import { Html, html, shownTime } from './html';
@@ -17,14 +18,6 @@ const FORM_COOKIE = 'qmbx_publish_form';
 export const TITLE_MAX = 60;
 export const BODY_MAX = 20000;
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
-
-function cookieOf(req: FastifyRequest, name: string): string {
-  for (const part of (req.headers.cookie ?? '').split(';')) {
-    const [k, ...v] = part.trim().split('=');
-    if (k === name) return v.join('=');
-  }
-  return '';
-}
 
 const sessionToken = (req: FastifyRequest): string => cookieOf(req, COOKIE);
 
