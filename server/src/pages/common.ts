@@ -3,14 +3,17 @@ import { Context } from '../context';
 import { User } from '../auth/sessions';
 import { Fields, fieldsOf, readerOf } from '../http/envelope';
 import { Html, asset, html, shownTime } from './html';
+import { readingOf, withReading } from './reading';
 import type { CardRow } from '../storage/content';
 
+/** Sends a page; a page rendered here gets the reader's text size and theme on its way out. */
 export function sendPage(reply: FastifyReply, text: string | Buffer, status = 200): FastifyReply {
+  const shown = typeof text === 'string' ? withReading(text, readingOf(reply.request)) : text;
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .send(text);
+    .send(shown);
 }
 
 /** Query fields and the reader they name (null when signed out or the token does not match). */

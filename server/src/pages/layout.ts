@@ -1,67 +1,73 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { Html, html, raw } from './html';
+import { PAGE_ROOT, READING_CSS } from './reading';
 
+// Colours are the shared tokens and every font size is scaled by the reader's step (--fs), both set on
+// the root element from the reader's cookie (reading.ts), so the page paints in them at once.
+const fs = (px: number) => `calc(${px}px*var(--fs))`;
 // Comments and replies out of sight are laid out only when scrolled near (content-visibility), so a
 // long thread adds no layout work before an article's text is shown.
-const CSS = `
+const CSS = `${READING_CSS}
 *{box-sizing:border-box;margin:0;padding:0}
-html{-webkit-text-size-adjust:100%}
-body{font:15px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif;color:#222;background:#f4f4f4;word-break:break-word}
+html{-webkit-text-size-adjust:100%;background:var(--c-page)}
+body{font:${fs(15)}/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif;color:var(--c-text);background:var(--c-page);word-break:break-word}
 a{color:inherit;text-decoration:none}
 button{font:inherit;cursor:pointer}
 .wrap{max-width:640px;margin:0 auto;padding:10px 12px 28px}
-.card{background:#fff;border-radius:10px;padding:12px 14px;margin-bottom:10px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
+.card{background:var(--c-surface);border-radius:10px;padding:12px 14px;margin-bottom:10px;box-shadow:0 1px 2px rgba(0,0,0,.05)}
 .tap{cursor:pointer}
-.tap:active{background:#fafafa}
-h1{font-size:21px;line-height:1.4;margin:4px 0 10px}
-h2{font-size:16px;margin:16px 2px 8px;color:#444}
-h3{font-size:17px;line-height:1.45;margin-bottom:4px}
-.meta{display:flex;flex-wrap:wrap;align-items:center;gap:4px 10px;font-size:12px;color:#999;margin-top:6px}
-.author{display:inline-flex;align-items:center;gap:6px;color:#555;font-size:13px;cursor:pointer}
-.av{width:22px;height:22px;border-radius:50%;object-fit:cover;background:#e8e8e8;flex:none}
+.tap:active{background:var(--c-pressed)}
+h1{font-size:${fs(21)};line-height:1.4;margin:4px 0 10px}
+h2{font-size:${fs(16)};margin:16px 2px 8px;color:var(--c-text-secondary)}
+h3{font-size:${fs(17)};line-height:1.45;margin-bottom:4px}
+.meta{display:flex;flex-wrap:wrap;align-items:center;gap:4px 10px;font-size:${fs(12)};color:var(--c-muted);margin-top:6px}
+.author{display:inline-flex;align-items:center;gap:6px;min-height:24px;color:var(--c-text-secondary);font-size:${fs(13)};cursor:pointer}
+.av{width:22px;height:22px;border-radius:50%;object-fit:cover;background:var(--c-line);flex:none}
 .av.big{width:64px;height:64px}
 .av.mid{width:36px;height:36px}
-.summary{font-size:14px;color:#666;margin-top:4px;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
-.body p{margin:0 0 14px;font-size:16px;line-height:1.85;text-indent:2em}
-.btn{display:inline-block;border:0;border-radius:18px;padding:6px 16px;background:#111;color:#fff;font-size:14px}
-.btn.ghost{background:#fff;color:#111;border:1px solid #111}
-.btn.small{padding:3px 12px;font-size:13px}
+.summary{font-size:${fs(14)};color:var(--c-text-secondary);margin-top:4px;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden}
+.body p{margin:0 0 14px;font-size:${fs(16)};line-height:1.85;text-indent:2em}
+.btn{display:inline-block;border:0;border-radius:18px;min-height:28px;padding:6px 16px;background:var(--c-accent);color:var(--c-on-accent);font-size:${fs(14)}}
+.btn.ghost{background:var(--c-surface);color:var(--c-text);border:1px solid var(--c-border)}
+.btn.small{padding:3px 12px;font-size:${fs(13)}}
 .btn[disabled]{opacity:.35}
 .row{display:flex;align-items:center;gap:10px}
 .grow{flex:1;min-width:0}
-.muted{color:#999;font-size:13px}
+.muted{color:var(--c-muted);font-size:${fs(13)}}
+.tap.muted{display:inline-flex;align-items:center;min-height:24px}
+.intro{margin-top:8px;font-size:${fs(14)};color:var(--c-text-secondary)}
 .nb{white-space:nowrap}
-.empty{text-align:center;color:#999;padding:48px 0;font-size:14px}
-.menu .item{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:14px 4px;border-bottom:1px solid #f0f0f0;cursor:pointer}
+.empty{text-align:center;color:var(--c-muted);padding:48px 0;font-size:${fs(14)}}
+.menu .item{display:flex;justify-content:space-between;align-items:center;gap:12px;padding:14px 4px;border-bottom:1px solid var(--c-line);cursor:pointer}
 .menu .item>span{min-width:0;overflow-wrap:anywhere}
 .menu .item:last-child{border-bottom:0}
-.menu .item::after{content:"›";color:#bbb;font-size:20px;line-height:1}
-.badge{display:inline-block;border-radius:9px;padding:0 7px;font-size:12px;background:#f2f2f2;color:#666}
-.badge.on{background:#111;color:#fff}
-.badge.red{background:#f44336;color:#fff}
-.amount{font-size:30px;font-weight:600}
-.plus{color:#2e7d32}.minus{color:#c62828}
-.comment{padding:10px 0;border-top:1px solid #f2f2f2;content-visibility:auto;contain-intrinsic-size:auto 72px}
+.menu .item::after{content:"›";color:var(--c-muted);font-size:${fs(20)};line-height:1}
+.badge{display:inline-block;border-radius:9px;padding:0 7px;font-size:${fs(12)};background:var(--c-pressed);color:var(--c-text-secondary)}
+.badge.on{background:var(--c-accent);color:var(--c-on-accent)}
+.badge.red{background:var(--c-alert);color:#fff}
+.amount{font-size:${fs(30)};font-weight:600}
+.plus{color:var(--c-plus)}.minus{color:var(--c-minus)}
+.comment{padding:10px 0;border-top:1px solid var(--c-line);content-visibility:auto;contain-intrinsic-size:auto 72px}
 .comment:first-child{border-top:0}
-.comment .text{margin:4px 0 2px 28px;font-size:15px;white-space:pre-wrap}
-.comment .acts{margin-left:28px;display:flex;gap:14px;font-size:12px;color:#888}
-.comment .acts span{cursor:pointer}
+.comment .text{margin:4px 0 2px 28px;font-size:${fs(15)};white-space:pre-wrap}
+.comment .acts{margin-left:28px;display:flex;flex-wrap:wrap;gap:0 14px;font-size:${fs(12)};color:var(--c-muted)}
+.comment .acts span{display:inline-flex;align-items:center;min-height:24px;min-width:24px;cursor:pointer}
 .msg{display:flex;gap:8px;align-items:flex-start;margin:10px 0}
 .msg.mine{flex-direction:row-reverse}
 .said{display:flex;flex-direction:column;align-items:flex-start;max-width:78%;min-width:0}
 .msg.mine .said{align-items:flex-end}
-.bubble{max-width:100%;padding:8px 12px;border-radius:12px;background:#fff;margin:4px 0;font-size:15px;white-space:pre-wrap;overflow-wrap:anywhere}
-.msg.mine .bubble{background:#111;color:#fff}
+.bubble{max-width:100%;padding:8px 12px;border-radius:12px;background:var(--c-surface);margin:4px 0;font-size:${fs(15)};white-space:pre-wrap;overflow-wrap:anywhere}
+.msg.mine .bubble{background:var(--c-accent);color:var(--c-on-accent)}
 .center{text-align:center}
 .more{display:block;margin:4px auto 0}
-.toast{position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);background:rgba(0,0,0,.67);color:#fff;padding:8px 18px;border-radius:20px;font-size:14px;display:none;z-index:9;max-width:80%}
+.toast{position:fixed;left:50%;top:45%;transform:translate(-50%,-50%);background:rgba(0,0,0,.8);color:#fff;padding:8px 18px;border-radius:20px;font-size:${fs(14)};display:none;z-index:9;max-width:80%}
 .grid{display:grid;grid-template-columns:repeat(4,1fr);gap:8px}
 .grid .btn{padding:8px 0;border-radius:8px}
-input,textarea,select{font:inherit;width:100%;padding:9px 10px;border:1px solid #ccc;border-radius:8px;background:#fff}
+input,textarea,select{font:inherit;width:100%;padding:9px 10px;border:1px solid var(--c-border);border-radius:8px;background:var(--c-surface);color:var(--c-text)}
 textarea{min-height:220px}
-label{display:block;margin:12px 0 4px;font-size:14px;color:#555}
-.notice{background:#fff8e1;border-radius:8px;padding:8px 12px;font-size:13px;color:#795548;margin-bottom:10px}
+label{display:block;margin:12px 0 4px;font-size:${fs(14)};color:var(--c-text-secondary)}
+.notice{background:var(--c-notice-bg);border-radius:8px;padding:8px 12px;font-size:${fs(13)};color:var(--c-notice-text);margin-bottom:10px}
 `;
 
 // Shared by every page: channel posting that works with or without the app around the page, query
@@ -137,8 +143,8 @@ export interface PageOptions {
 
 export function page({ title, body, script, referrer = 'no-referrer' }: PageOptions): string {
   return html`<!DOCTYPE html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+${raw(PAGE_ROOT)}<head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
 <meta name="referrer" content="${referrer}">
 <title>${title}</title><link rel="stylesheet" href="${ASSET_PATH + CSS_NAME}"></head>
 <body><div class="wrap">${body}</div><div id="qm-toast" class="toast"></div>

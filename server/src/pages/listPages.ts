@@ -9,6 +9,7 @@ import { CardRow, articleCard, pageRequest, sendPage } from './common';
 import * as content from '../storage/content';
 import { listVersionReader } from '../storage/listVersion';
 import { PageCache, sendCachedPage } from './pageCache';
+import { readingKey, readingOf, withReading } from './reading';
 
 export const PAGE_SIZE = 10;
 
@@ -161,7 +162,12 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
       const f = fieldsOf(req);
       // A page that looks the same to every reader does not even look the reader up.
       const key = def.cacheKey?.(f);
-      if (key) return sendCachedPage(req, reply, await cache.get(`${name}?${key}`, () => render(null, f)));
+      if (key) {
+        // Each text size and theme is a look of its own, cached apart.
+        const reading = readingOf(req);
+        const cached = await cache.get(`${name}?${key}#${readingKey(reading)}`, async () => withReading(await render(null, f), reading));
+        return sendCachedPage(req, reply, cached);
+      }
       const reader = await readerOf(ctx, req, f);
       if (def.needsReader && !reader) return sendPage(reply, signedOut(def.title, false));
       return sendPage(reply, await render(reader, f));

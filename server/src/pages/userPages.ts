@@ -70,7 +70,7 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
 </div>
 <div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="logout"><span>退出登录</span></div>
-<div class="item" data-ch="pageJump" data-msg="logOff"><span style="color:#c62828">注销账号${
+<div class="item" data-ch="pageJump" data-msg="logOff"><span class="minus">注销账号${
       cannotCancel ? html`<span class="muted" style="display:block">${cannotCancel}</span>` : ''
     }</span></div>
 </div>`;
@@ -96,7 +96,7 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
         }<button class="btn ghost small" data-ch="toLetterList" data-msg="${author.id}">私信</button></div>`;
     const body = html`<div class="card"><div class="row">${avatarImg(author.avatar, 'big')}<div class="grow">
 <h1 style="margin:0">${author.nickname}</h1><p class="muted">文章 ${c.articles} · 粉丝 <span id="fans">${c.fans}</span></p></div></div>
-${author.intro ? html`<p style="margin-top:8px;font-size:14px;color:#555">${author.intro}</p>` : ''}${actions}</div>
+${author.intro ? html`<p class="intro">${author.intro}</p>` : ''}${actions}</div>
 <h2>${own ? '我的文章' : 'TA的文章'}</h2>
 ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class="empty">还没有文章</div>`}`;
     return sendPage(reply, page({ title: author.nickname, body, script: SUBSCRIBE_SCRIPT }));
