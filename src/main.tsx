@@ -10,6 +10,8 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { _init, _initStore } from './appStart';
+import { ReadingSettings } from './common/ReadingSettings';
+import { useReading } from './res/useReading';
 import { RouteUtil } from './base_library/util/RouteUtil';
 import { runAutoSizeApp } from './auto_size/runAutoSizeApp';
 import { useBrowserHistory } from './components/browserHistory';
@@ -51,6 +53,8 @@ export function MyApp() {
     let alive = true;
     _initStore().then(() => {
       _init();
+      // Before any screen or page draws: both open in the reader's size and theme.
+      ReadingSettings.init();
       requestTagsEarly();
       if (alive) setReady(true);
     });
@@ -88,10 +92,11 @@ export function AppScreens(props: {
   const ownRef = useNavigationContainerRef<RootStackParamList>();
   const navigation = props.navigationRef ?? ownRef;
   useBrowserHistory(navigation);
+  const { dark } = useReading();
   return (
     <View style={styles.app}>
-      {/* Dark icons on the white title bars; the splash asks for light ones while it shows. */}
-      <StatusBar style="dark" />
+      {/* Icons that stand out on the title bars; the splash asks for light ones while it shows. */}
+      <StatusBar style={dark ? 'light' : 'dark'} />
       <NavigationContainer
         ref={navigation}
         initialState={props.initialState}

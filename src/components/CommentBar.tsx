@@ -1,7 +1,8 @@
 import { useCallback, useState, type Ref } from 'react';
-import { Platform, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { COMMENT_MAX_LENGTH, COMMENT_MAX_LINES, COMMENT_MIN_LINES, commentFieldLines } from './commentField';
 import { noFocusRing } from '../res/noFocusRing';
+import { themedStyles, useReading } from '../res/useReading';
 
 const FIELD_FONT_SIZE = 14;
 const FIELD_LINE_HEIGHT = 20;
@@ -29,10 +30,16 @@ export function CommentBar(props: {
   maxLength?: number;
   testIDPrefix: string;
 }) {
+  const styles = useStyles();
+  // The reader's text size sets the field's line, and so its height.
+  const lineHeight = useReading().fs(FIELD_LINE_HEIGHT);
   const [measuredLines, setFieldLines] = useState(COMMENT_MIN_LINES);
-  const _onMirrorLayout = useCallback((event: LayoutChangeEvent) => {
-    setFieldLines(commentFieldLines(event.nativeEvent.layout.height, FIELD_LINE_HEIGHT));
-  }, []);
+  const _onMirrorLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      setFieldLines(commentFieldLines(event.nativeEvent.layout.height, lineHeight));
+    },
+    [lineHeight],
+  );
   // An empty field is one line: the copy of the text exists only once there is text, so opening
   // the screen costs no measuring and no second render.
   const measuring = props.text !== '';
@@ -41,7 +48,7 @@ export function CommentBar(props: {
   const fieldLines = measuring ? measuredLines : COMMENT_MIN_LINES;
   // The outline and its inner space belong to the box around the field, so scrolled text is cut
   // at the text area and never shows in the padding or over the border.
-  const fieldHeight = fieldLines * FIELD_LINE_HEIGHT;
+  const fieldHeight = fieldLines * lineHeight;
 
   return (
     <View style={styles.commentBar} testID={props.testIDPrefix + '.bar'}>
@@ -96,16 +103,16 @@ function tapProps(onPress: (() => void) | undefined) {
   return Platform.OS === 'web' ? { onPointerDown: onPress } : { onPressIn: onPress };
 }
 
-const styles = StyleSheet.create({
-  commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6 },
+const useStyles = themedStyles(({ colors, fs }) => ({
+  commentBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, backgroundColor: colors.surface },
   fieldBox: {
     flex: 1,
     borderWidth: FIELD_BORDER,
-    borderColor: '#000000',
+    borderColor: colors.border,
     borderRadius: 15,
     padding: FIELD_PADDING,
   },
-  fieldText: { fontSize: FIELD_FONT_SIZE, lineHeight: FIELD_LINE_HEIGHT, color: '#232323' },
+  fieldText: { fontSize: fs(FIELD_FONT_SIZE), lineHeight: fs(FIELD_LINE_HEIGHT), color: colors.text },
   // The same outline focused or not: browsers would add a focus ring.
   field: { padding: 0, margin: 0, borderWidth: 0, ...noFocusRing },
   // Text only, as wide as the field's text area: its height is lines times the line height.
@@ -116,6 +123,6 @@ const styles = StyleSheet.create({
     top: FIELD_PADDING,
     opacity: 0,
   },
-  send: { width: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
-  sendText: { fontSize: 14, color: '#232323' },
-});
+  send: { minWidth: 32, marginLeft: 8, height: 32, justifyContent: 'center', alignItems: 'center' },
+  sendText: { fontSize: fs(14), color: colors.text },
+}));

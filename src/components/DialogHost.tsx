@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { themedStyles } from '../res/useReading';
 
 type DialogEntry = {
   id: number;
@@ -197,9 +198,10 @@ export function AlertDialog(props: {
   actions: DialogAction[];
   testID?: string;
 }) {
+  const alertStyles = useAlertStyles();
   return (
-    <View style={styles.alert} testID={props.testID}>
-      {props.title !== undefined && <Text style={styles.title}>{props.title}</Text>}
+    <View style={alertStyles.alert} testID={props.testID}>
+      {props.title !== undefined && <Text style={alertStyles.title}>{props.title}</Text>}
       {props.children !== undefined && (
         <ScrollView style={styles.content} contentContainerStyle={styles.contentInner}>
           {props.children}
@@ -214,7 +216,7 @@ export function AlertDialog(props: {
             accessibilityRole="button"
             style={styles.action}
           >
-            <Text style={[styles.actionText, action.textStyle]}>{action.label}</Text>
+            <Text style={[alertStyles.actionText, action.textStyle]}>{action.label}</Text>
           </Pressable>
         ))}
       </View>
@@ -234,15 +236,6 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
   full: { backgroundColor: 'transparent' },
-  alert: {
-    width: 300,
-    maxHeight: '80%',
-    backgroundColor: '#FFFFFF',
-    borderRadius: 4,
-    paddingTop: 20,
-    elevation: 24,
-  },
-  title: { fontSize: 18, fontWeight: '500', color: '#232323', paddingHorizontal: 24 },
   content: { marginTop: 16, flexGrow: 0, flexShrink: 1 },
   contentInner: { paddingHorizontal: 24 },
   actions: {
@@ -252,7 +245,19 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   action: { paddingHorizontal: 12, paddingVertical: 10, minWidth: 64, alignItems: 'center' },
-  actionText: { fontSize: 14, color: '#0D47A1', fontWeight: '500' },
 });
+
+const useAlertStyles = themedStyles(({ colors, fs }) => ({
+  alert: {
+    width: 300,
+    maxHeight: '80%',
+    backgroundColor: colors.surface,
+    borderRadius: 4,
+    paddingTop: 20,
+    elevation: 24,
+  },
+  title: { fontSize: fs(18), fontWeight: '500', color: colors.text, paddingHorizontal: 24 },
+  actionText: { fontSize: fs(14), color: colors.link, fontWeight: '500' },
+}));
 
 const placementStyles = { center: styles.center, bottom: styles.bottom, full: styles.full };

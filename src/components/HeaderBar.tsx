@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-
-const dark = '#232323';
+import { themedStyles } from '../res/useReading';
 
 /**
- * The header of full screens: 40 high on white, a back arrow on the left, the title centred and an
- * optional control on the right. It starts below the status bar (or the notch), and its white
- * reaches up behind it.
+ * The header of full screens: 40 high on the surface colour, a back arrow on the left, the title centred and an
+ * optional control on the right; the title follows the reader's text size. It starts below the
+ * status bar (or the notch), and its colour reaches up behind it.
  */
 export function HeaderBar({
   title,
@@ -21,6 +20,7 @@ export function HeaderBar({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   return (
     <View style={[styles.safe, { paddingTop: insets.top }]}>
       <View style={styles.bar} testID={testID}>
@@ -44,18 +44,18 @@ export function HeaderBar({
   );
 }
 
-const styles = StyleSheet.create({
-  safe: { backgroundColor: '#FFFFFF' },
-  bar: { height: 40, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+const useStyles = themedStyles(({ colors, fs }) => ({
+  safe: { backgroundColor: colors.surface },
+  bar: { height: 40, backgroundColor: colors.surface, justifyContent: 'center' },
   title: {
     position: 'absolute',
     left: 48,
     right: 48,
     textAlign: 'center',
-    fontSize: 16,
-    color: dark,
+    fontSize: fs(16),
+    color: colors.text,
   },
   back: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 44, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 30, lineHeight: 34, color: dark },
+  arrow: { fontSize: 30, lineHeight: 34, color: colors.text },
   right: { position: 'absolute', right: 0, top: 0, bottom: 0, justifyContent: 'center', paddingRight: 12 },
-});
+}));

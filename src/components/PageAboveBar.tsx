@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ServiceWebView } from './ServiceWebView';
 import type { ChannelHandlers, WebViewController } from './ServiceWebView.types';
+import { useReading } from '../res/useReading';
 
 /**
  * The body of a screen with an input bar: the service page taking the free height, a thin divider,
  * then what goes below it (the bar, with whatever the screen puts above the bar). The bar ends
- * above the home indicator or gesture bar, its white filling the space below it; with the keyboard
+ * above the home indicator or gesture bar, its colour filling the space below it; with the keyboard
  * open it sits right on the keyboard, and the page is the part that gives way.
  */
 export function PageAboveBar(props: {
@@ -18,6 +19,7 @@ export function PageAboveBar(props: {
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const { colors } = useReading();
   return (
     <>
       <ServiceWebView
@@ -27,8 +29,8 @@ export function PageAboveBar(props: {
         style={styles.page}
         testID={props.testID}
       />
-      <View style={styles.divider} />
-      <View style={[styles.below, { paddingBottom: insets.bottom }]} testID={props.testID + '.below'}>
+      <View style={[styles.divider, { backgroundColor: colors.line }]} />
+      <View style={{ paddingBottom: insets.bottom, backgroundColor: colors.surface }} testID={props.testID + '.below'}>
         {props.children}
       </View>
     </>
@@ -37,6 +39,5 @@ export function PageAboveBar(props: {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  divider: { height: 1, backgroundColor: '#E0E0E0' },
-  below: { backgroundColor: '#FFFFFF' },
+  divider: { height: 1 },
 });

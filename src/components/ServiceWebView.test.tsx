@@ -2,6 +2,7 @@ import { act, fireEvent, render } from '@testing-library/react-native';
 import { RETRY_EVERY_MS } from './PageLoadError';
 import vm from 'node:vm';
 import { ServiceWebView } from './ServiceWebView';
+import { ReadingSettings } from '../common/ReadingSettings';
 import type { WebViewController } from './ServiceWebView.types';
 
 // A stand-in for the native web view: keeps the last props and the scripts injected into it.
@@ -42,6 +43,7 @@ function mount() {
 }
 
 beforeEach(() => {
+  ReadingSettings.set({ size: 'standard', theme: 'system' });
   mockWebView.injected = [];
   mockOpenExternally.mockClear();
 });
@@ -49,7 +51,8 @@ beforeEach(() => {
 it('loads the address with scripts on, media on a gesture and the channel script twice', () => {
   mount();
   const p = mockWebView.props;
-  expect(p.source).toEqual({ uri: service + 'api/v1/hmpg_articles?tag_id=3' });
+  // The address as built, and the reader's size and theme by the cookie the service renders by.
+  expect(p.source).toEqual({ uri: service + 'api/v1/hmpg_articles?tag_id=3', headers: { Cookie: 'qm_reading=standard.system' } });
   expect(p.javaScriptEnabled).toBe(true);
   expect(p.mediaPlaybackRequiresUserAction).toBe(true);
   expect(p.injectedJavaScriptBeforeContentLoaded).toContain('"toArcticle"');
@@ -105,6 +108,14 @@ describe('the channel script in the page', () => {
     const posted: string[] = [];
     const window: Record<string, any> = { ReactNativeWebView: { postMessage: (data: string) => posted.push(data) } };
     window.window = window;
+    const attributes = new Map<string, string>();
+    window.document = {
+      documentElement: {
+        setAttribute: (name: string, value: string) => attributes.set(name, value),
+        removeAttribute: (name: string) => attributes.delete(name),
+      },
+      cookie: '',
+    };
     const page = vm.createContext(window);
     return { page, posted, window };
   }
@@ -118,6 +129,9 @@ describe('the channel script in the page', () => {
     expect(vm.runInContext('toArcticle', page)).toBe(channelObject);
     vm.runInContext('toArcticle.postMessage(42)', page);
     expect(posted).toEqual([JSON.stringify({ channel: 'toArcticle', message: '42' })]);
+    // The same script gives the page the reader's size and theme before it paints.
+    expect(vm.runInContext('document.documentElement', page)).toBeDefined();
+    expect(vm.runInContext('document.cookie', page)).toMatch(/^qm_reading=standard\.system;/);
     act(() => mockWebView.props.onMessage({ nativeEvent: { url: service + 'api/v1/list', data: posted[0] } }));
     expect(toArcticle.mock.calls).toEqual([['42']]);
   });
@@ -130,6 +144,27 @@ describe('the channel script in the page', () => {
     vm.runInContext('toArcticle.postMessage("7")', page);
     expect(posted).toEqual([JSON.stringify({ channel: 'toArcticle', message: '7' })]);
   });
+});
+
+it('gives an open page a new text size or theme at once, and the next pages by their cookie', () => {
+  mount();
+  act(() => mockWebView.props.onLoad({ nativeEvent: { url: service } }));
+  act(() => ReadingSettings.set({ size: 'xlarge', theme: 'dark' }));
+  expect(mockWebView.injected).toHaveLength(1);
+  const attributes = new Map<string, string>();
+  const page = vm.createContext({
+    document: {
+      documentElement: { setAttribute: (n: string, v: string) => attributes.set(n, v), removeAttribute: () => undefined },
+      cookie: '',
+    },
+  });
+  vm.runInContext(mockWebView.injected[0], page);
+  expect(Object.fromEntries(attributes)).toEqual({ 'data-size': 'xlarge', 'data-theme': 'dark' });
+  expect(vm.runInContext('document.cookie', page)).toMatch(/^qm_reading=xlarge\.dark;/);
+  expect(mockWebView.props.injectedJavaScript).toContain('"xlarge"');
+  // The same choice again changes nothing in the page.
+  act(() => ReadingSettings.set({ size: 'xlarge' }));
+  expect(mockWebView.injected).toHaveLength(1);
 });
 
 it.each([

@@ -19,6 +19,9 @@ import {
 } from './ServiceWebView.types';
 import { debugLog } from '../platform/debugLog';
 import { PageLoadError, useRetryWhileFailed } from './PageLoadError';
+import { ReadingSettings } from '../common/ReadingSettings';
+import { READING_COOKIE, readingCookieValue, readingPageScript } from '../res/readingChoices';
+import { useReading } from '../res/useReading';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
 
@@ -48,9 +51,18 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
 
   // The channel names are fixed for the screen's lifetime; the handlers may change between renders.
   const channelNames = JSON.stringify(Object.keys(channels));
-  const script = useMemo(() => bridgeChannelScript(JSON.parse(channelNames) as string[]), [channelNames]);
-  // The address is loaded once, when the view is created.
-  const source = useRef({ uri: url }).current;
+  const reading = useReading();
+  const script = useMemo(
+    () => readingPageScript(reading.choices) + bridgeChannelScript(JSON.parse(channelNames) as string[]),
+    [channelNames, reading.choices],
+  );
+  // The address is loaded once, when the view is created. The web view keeps cookies of its own: the
+  // first page gets the reader's size and theme by the request's header, the pages after it by the
+  // cookie the reading script keeps in the page.
+  const source = useRef({
+    uri: url,
+    headers: { Cookie: `${READING_COOKIE}=${readingCookieValue(ReadingSettings.get())}` },
+  }).current;
   const whitelist = useMemo(() => originWhitelist(), []);
   // The page failed to load: the web view shows our error view in its place until a reload succeeds.
   const [failed, setFailed] = useState(false);
@@ -66,6 +78,14 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
     }),
     [],
   );
+
+  // A change while the page is open reaches it at once, as its service would have rendered it.
+  const shownChoices = useRef(reading.choices);
+  useEffect(() => {
+    if (shownChoices.current === reading.choices) return;
+    shownChoices.current = reading.choices;
+    controller.runJavaScript(readingPageScript(reading.choices));
+  }, [reading.choices, controller]);
 
   useEffect(() => {
     onCreated?.(controller);
@@ -116,7 +136,7 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
     <WebView
       ref={webView}
       testID={testID}
-      style={[styles.page, style]}
+      style={[styles.page, { backgroundColor: reading.colors.page }, style]}
       source={source}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
@@ -135,5 +155,5 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
 });

@@ -12,6 +12,7 @@ import {
 } from './ServiceWebView.types';
 import { debugLog } from '../platform/debugLog';
 import { PageLoadError, useRetryWhileFailed } from './PageLoadError';
+import { useReading } from '../res/useReading';
 
 export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.types';
 
@@ -62,6 +63,7 @@ function sendForeignLinksOutside(win: PageWindow): void {
  * outlives the view for a moment): the view holds it rather than drawing it.
  */
 export function ServiceWebView({ url, channels, onCreated, onBack, style, testID }: ServiceWebViewProps) {
+  const { colors } = useReading();
   const place = useRef<View>(null);
   const frame = useRef<HTMLIFrameElement | null>(null);
   const loaded = useRef(false);
@@ -153,7 +155,7 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
   }, []);
 
   return (
-    <View style={[styles.page, style]} testID={testID}>
+    <View style={[styles.page, { backgroundColor: colors.page }, style]} testID={testID}>
       <View ref={place} style={styles.place} />
       {failed ? <PageLoadError onRetry={retry} onBack={onBack} /> : null}
     </View>
@@ -170,6 +172,6 @@ function run(win: PageWindow, code: string): void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
   place: { flex: 1 },
 });

@@ -1,10 +1,8 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MyTextStyles } from '../res/MyTextStyles';
-
-/** The theme's tab indicator colour: the line under the selected tab. */
-const INDICATOR_COLOR = '#000000';
+import { useMyTextStyles } from '../res/MyTextStyles';
+import { useReading } from '../res/useReading';
 
 /**
  * A strip of tab labels with a 2-high indicator under the selected one. It scrolls sideways when
@@ -16,6 +14,9 @@ export function TabStrip(props: {
   onSelect: (index: number) => void;
   testIDPrefix?: string;
 }) {
+  const textStyles = useMyTextStyles();
+  // The theme's tab indicator colour (black on light), the line under the selected tab.
+  const { colors } = useReading();
   const scroller = useRef<ScrollView>(null);
   const offsets = useRef<{ x: number; width: number }[]>([]);
   const [stripWidth, setStripWidth] = useState(0);
@@ -54,8 +55,8 @@ export function TabStrip(props: {
           aria-selected={index === props.selected}
           testID={props.testIDPrefix ? `${props.testIDPrefix}.${index}` : undefined}
         >
-          <Text style={MyTextStyles.tab}>{label}</Text>
-          <View style={[styles.indicator, index === props.selected && styles.indicatorOn]} />
+          <Text style={textStyles.tab}>{label}</Text>
+          <View style={[styles.indicator, index === props.selected && { backgroundColor: colors.accent }]} />
         </Pressable>
       ))}
     </ScrollView>
@@ -90,7 +91,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'center', justifyContent: 'flex-end' },
   indicator: { height: 2, alignSelf: 'stretch', marginTop: 10, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: INDICATOR_COLOR },
   pages: { flex: 1 },
   page: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
@@ -102,11 +102,12 @@ const styles = StyleSheet.create({
  */
 export function TabScreenHeader({ children }: { children: ReactNode }) {
   const insets = useSafeAreaInsets();
-  return <View style={[headerStyles.bar, { paddingTop: insets.top }]}>{children}</View>;
+  const { colors } = useReading();
+  return <View style={[headerStyles.bar, { paddingTop: insets.top, backgroundColor: colors.surface }]}>{children}</View>;
 }
 
 const headerStyles = StyleSheet.create({
-  bar: { backgroundColor: '#FFFFFF', elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
+  bar: { elevation: 4, zIndex: 1, shadowOpacity: 0.1, shadowRadius: 2 },
 });
 
 /** The 77-high title row of a tabbed top-level screen, above its tab strip. */

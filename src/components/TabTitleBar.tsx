@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabStrip } from './TabStrip';
+import { useReading } from '../res/useReading';
 
 /**
  * The 47-high title bar of a screen whose title is its tab strip, with the back arrow before it
@@ -15,8 +16,12 @@ export function TabTitleBar(props: {
   testID: string;
 }) {
   const insets = useSafeAreaInsets();
+  const { colors } = useReading();
   return (
-    <View style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top }]} testID={props.testID}>
+    <View
+      style={[styles.bar, { height: BAR_HEIGHT + insets.top, paddingTop: insets.top, backgroundColor: colors.surface }]}
+      testID={props.testID}
+    >
       {props.onBack ? (
         <Pressable
           style={styles.back}
@@ -26,7 +31,7 @@ export function TabTitleBar(props: {
           accessibilityLabel="返回"
           testID={props.testID + '.back'}
         >
-          <Text style={styles.arrow}>‹</Text>
+          <Text style={[styles.arrow, { color: colors.text }]}>‹</Text>
         </Pressable>
       ) : null}
       <View style={styles.strip}>
@@ -47,13 +52,12 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    backgroundColor: '#FFFFFF',
     elevation: 4,
     zIndex: 1,
     shadowOpacity: 0.1,
     shadowRadius: 2,
   },
   back: { width: 44, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  arrow: { fontSize: 30, lineHeight: 34, color: '#232323' },
+  arrow: { fontSize: 30, lineHeight: 34 },
   strip: { flex: 1 },
 });

@@ -73,5 +73,5 @@ export function readingPageScript(choices: ReadingChoices): string {
   ${attributes['data-theme'] ? `root.setAttribute('data-theme', ${JSON.stringify(attributes['data-theme'])});` : `root.removeAttribute('data-theme');`}
   document.cookie = ${JSON.stringify(cookie)};
 })();
-true;`;
+`;
 }

@@ -10,7 +10,7 @@ beforeAll(async () => {
 afterAll(() => t.cleanup());
 
 const rootOf = (text: string) => /<html[^>]*>/.exec(text)?.[0];
-const asked = (cookie?: string) => (cookie ? { cookie } : {});
+const asked = (cookie?: string): Record<string, string> => (cookie ? { cookie } : {});
 
 describe('pages open in the reader’s text size and theme', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
@@ -13,6 +13,8 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
 import { PageAboveBar } from '../../components/PageAboveBar';
+import { showReadingDialog } from '../../components/ReadingDialog';
+import { useReading } from '../../res/useReading';
 import { TintedPicture } from '../../components/TintedPicture';
 import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
@@ -46,6 +48,7 @@ function ignore(): void {
 export function ArticlePage({ navigation, route }: Props) {
   const { url, article, cmptt } = route.params;
 
+  const { colors } = useReading();
   const [isCllt, setIsCllt] = useState(article.isCllt);
   const { text, setText, sending, send } = useOutgoingText(`article:${article.id}`);
 
@@ -216,13 +219,22 @@ export function ArticlePage({ navigation, route }: Props) {
 
 
   return (
-    <View style={styles.screen} testID="articlePage">
+    <View style={[styles.screen, { backgroundColor: colors.page }]} testID="articlePage">
       <HeaderBar
         title=""
         testID="article"
         onBack={() => navigation.goBack()}
         right={
           <View style={styles.headerRight}>
+            <Pressable
+              testID="article.textSize"
+              accessibilityRole="button"
+              accessibilityLabel="字号"
+              onPress={showReadingDialog}
+              style={styles.headerButton}
+            >
+              <Text style={[styles.textSizeMark, { color: colors.text }]}>Aa</Text>
+            </Pressable>
             {_getClltIcon()}
             <Pressable
               testID="article.share"
@@ -232,9 +244,9 @@ export function ArticlePage({ navigation, route }: Props) {
               style={styles.headerButton}
             >
               <View style={styles.moreIcon}>
-                <View style={styles.moreDot} />
-                <View style={styles.moreDot} />
-                <View style={styles.moreDot} />
+                <View style={[styles.moreDot, { backgroundColor: colors.text }]} />
+                <View style={[styles.moreDot, { backgroundColor: colors.text }]} />
+                <View style={[styles.moreDot, { backgroundColor: colors.text }]} />
               </View>
             </Pressable>
           </View>
@@ -257,10 +269,12 @@ export function ArticlePage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   headerRight: { flexDirection: 'row', alignItems: 'center', height: 40 },
-  headerButton: { height: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  headerButton: { height: 40, minWidth: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
+  // A fixed size: the mark names the control, it is not text to be read larger.
+  textSizeMark: { fontSize: 17, fontWeight: '600' },
   clltIcon: { width: 24, height: 24 },
   moreIcon: { width: 24, height: 24, flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 2 },
-  moreDot: { width: 4, height: 4, borderRadius: 2, backgroundColor: '#232323' },
+  moreDot: { width: 4, height: 4, borderRadius: 2 },
 });

@@ -8,7 +8,8 @@ import { Toast } from '../../components/Toast';
 import type { TagModel } from '../../data/models/TagModel';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import type { AppNavigation } from '../../navigation';
-import { MyTextStyles } from '../../res/MyTextStyles';
+import { useMyTextStyles } from '../../res/MyTextStyles';
+import { useReading } from '../../res/useReading';
 import { CmttActicles } from './CmttActicles';
 import { setRefreshMark } from './cmttListPage';
 import {
@@ -32,6 +33,8 @@ function errorText(error: unknown): string {
  * tag with its article list, "+" for more tags and a refresh for other articles.
  */
 export function CmttPage({ navigation }: { navigation: AppNavigation }) {
+  const textStyles = useMyTextStyles();
+  const { colors } = useReading();
   const [, setRenderCount] = useState(0);
   const rerender = useCallback(() => setRenderCount((count) => count + 1), []);
   // The very list the cache holds when the tab is created; only "+" replaces it.
@@ -129,7 +132,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
         actions={[{ label: '确定', onPress: close, testID: 'competition.rules.ok' }]}
       >
         {ROLE_TEXTS.map(({ text, heading }) => (
-          <Text key={text} style={heading ? undefined : MyTextStyles.role_desc}>
+          <Text key={text} style={heading ? { color: colors.text } : textStyles.role_desc}>
             {text}
           </Text>
         ))}
@@ -142,22 +145,23 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
   const votes = votesAt(GlobalVars.cmpttTagList, selected);
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.page }]}>
       <TabScreenHeader>
         <View style={tabScreenHeader.toolbar}>
-          <Text style={MyTextStyles.cmtt}>竞技</Text>
+          <Text style={textStyles.cmtt}>竞技</Text>
           <View style={styles.right}>
-            <Text style={MyTextStyles.atc_time}>我的选票：</Text>
-            <Text style={MyTextStyles.vote} testID="competition.votes">
+            <Text style={textStyles.atc_time}>我的选票：</Text>
+            <Text style={textStyles.vote} testID="competition.votes">
               {voteText(votes)}
             </Text>
             <Pressable
               onPress={_showRole}
               style={styles.roleBox}
               accessibilityRole="button"
+              accessibilityLabel="规则说明"
               testID="competition.rules"
             >
-              <Text style={MyTextStyles.role}>规则?</Text>
+              <Text style={textStyles.role}>规则?</Text>
             </Pressable>
           </View>
         </View>
@@ -177,7 +181,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             accessibilityLabel="更多竞技标签"
             testID="competition.rock"
           >
-            <AppIcons name="add" size={24} color="#232323" />
+            <AppIcons name="add" size={24} color={colors.text} />
           </Pressable>
           <Pressable
             onPress={_refresh}
@@ -186,7 +190,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
             accessibilityLabel="换一批文章"
             testID="competition.refresh"
           >
-            <AppIcons name="refresh" size={24} color="#232323" />
+            <AppIcons name="refresh" size={24} color={colors.text} />
           </Pressable>
         </View>
       </TabScreenHeader>
@@ -202,9 +206,10 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   right: { flexDirection: 'row', alignItems: 'center' },
-  roleBox: { height: 15, marginTop: 10, marginLeft: 8, justifyContent: 'center' },
+  // The label keeps its small look; the target around it is 24 square at the least.
+  roleBox: { minHeight: 24, minWidth: 24, marginLeft: 4, paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },
   tabRow: { flexDirection: 'row', alignItems: 'center' },
   strip: { flex: 1 },
   icon: { paddingHorizontal: 8, paddingVertical: 8 },

@@ -9,6 +9,7 @@ import { TabPages, TabScreenHeader, TabStrip, tabScreenHeader } from '../../comp
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { ActiclesWebview } from './ActiclesWebview';
+import { useReading } from '../../res/useReading';
 
 const logo = require('../../../assets/images/leidu.png');
 const defaultAvatar = require('../../../assets/images/avatar_hp.png');
@@ -18,11 +19,13 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
   // The tags the splash loaded, read once: the list is not reloaded while the app runs.
   const [tags] = useState(() => GlobalVars.tagList ?? []);
   const [selected, setSelected] = useState(0);
+  const { colors, dark } = useReading();
 
   function _getLogo() {
     return (
       <View style={styles.logoBox}>
-        <Image source={logo} style={styles.logo} resizeMode="center" />
+        {/* The drawn logo is dark: in the dark theme it takes the text colour. */}
+        <Image source={logo} style={[styles.logo, dark && { tintColor: colors.text }]} resizeMode="center" />
       </View>
     );
   }
@@ -39,7 +42,7 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.page }]}>
       <TabScreenHeader>
         <View style={tabScreenHeader.toolbar}>
           {_getLogo()}
@@ -76,7 +79,7 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1 },
   logoBox: { width: 48, height: 27, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: 48, height: 27 },
   avatar: { width: 30, height: 30, borderRadius: 15 },

@@ -22,9 +22,8 @@ import { _updateConfirm } from './updateConfirm';
 import { versionCheckDue } from './versionCheck';
 import { whenIdle } from '../../utils/whenIdle';
 import { debugLog } from '../../platform/debugLog';
+import { themedStyles, useReading } from '../../res/useReading';
 
-const SELECTED_COLOR = '#0D47A1';
-const UNSELECTED_COLOR = '#757575';
 
 type IconName = AppIconName;
 const tabItems: { label: string; icon: IconName }[] = [
@@ -37,6 +36,8 @@ const tabItems: { label: string; icon: IconName }[] = [
 export function MainPage({ navigation }: { navigation: AppNavigation }) {
   const [currentIndex, setCurrentIndex] = useState(0);
   const insets = useSafeAreaInsets();
+  const { colors } = useReading();
+  const styles = useStyles();
   debugLog.debug('MainPagess build......');
 
   // A shell that has closed (a second shell popped again) ignores answers that arrive later.
@@ -120,10 +121,10 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
           return <Tab navigation={navigation} />;
         }}
       />
-      {/* The bar ends above the home indicator or gesture bar; its white fills the space below. */}
+      {/* The bar ends above the home indicator or gesture bar; its colour fills the space below. */}
       <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="main.bar">
         {tabItems.map((item, index) => {
-          const color = index === currentIndex ? SELECTED_COLOR : UNSELECTED_COLOR;
+          const color = index === currentIndex ? colors.link : colors.tabIdle;
           return (
             <Pressable
               key={item.label}
@@ -155,14 +156,14 @@ function registerWeChat() {
 
 const BAR_HEIGHT = 56;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles(({ colors, fs }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface },
   bar: {
     flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#E0E0E0',
+    borderTopColor: colors.line,
   },
   item: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  label: { fontSize: 12, marginTop: 2 },
-});
+  label: { fontSize: fs(12), marginTop: 2 },
+}));

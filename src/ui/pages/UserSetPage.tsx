@@ -1,8 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { HeaderBar } from '../../components/HeaderBar';
+import { describeReading, showReadingDialog } from '../../components/ReadingDialog';
+import { themedStyles, useReading } from '../../res/useReading';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
 import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { Toast } from '../../components/Toast';
@@ -131,6 +133,7 @@ export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
   return (
     <View style={styles.screen}>
       <HeaderBar title="" onBack={() => navigation.goBack()} testID="settings.header" />
+      <ReadingRow />
       <ServiceWebView
         url={url}
         channels={{ pageJump: _pageJump, checkVersion: _checkVersion }}
@@ -141,6 +144,23 @@ export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
         testID="settings.web"
       />
     </View>
+  );
+}
+
+/** The app's own row above the service's menu: the text size and theme live in the app, not the service. */
+function ReadingRow() {
+  const { choices } = useReading();
+  const rowStyles = useRowStyles();
+  return (
+    <Pressable
+      onPress={showReadingDialog}
+      accessibilityRole="button"
+      style={rowStyles.row}
+      testID="settings.reading"
+    >
+      <Text style={rowStyles.label}>字号与主题</Text>
+      <Text style={rowStyles.value}>{describeReading(choices)} ›</Text>
+    </Pressable>
   );
 }
 
@@ -172,6 +192,24 @@ function NicknameDialog(props: { holder: TextHolder; onCancel: () => void; onCon
     </AlertDialog>
   );
 }
+
+const useRowStyles = themedStyles(({ colors, fs }) => ({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    flexWrap: 'wrap',
+    gap: 8,
+    minHeight: 48,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  label: { fontSize: fs(15), color: colors.text },
+  value: { fontSize: fs(14), color: colors.muted },
+}));
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },
