@@ -94,12 +94,12 @@ test('an article: open it, comment, collect and uncollect', async ({ page, servi
   expect(await drawn()).toMatchObject({ colour: grey, picture: expect.stringMatching(/cllt[^"]*\.png/) });
   expect((await drawn()).width).toBeGreaterThan(20);
   expect((await drawn()).height).toBeGreaterThan(20);
-  await expect(collect).toHaveAttribute('aria-selected', 'false');
+  await expect(collect).toHaveAttribute('aria-pressed', 'false');
   await collect.click();
-  await expect(collect).toHaveAttribute('aria-selected', 'true');
+  await expect(collect).toHaveAttribute('aria-pressed', 'true');
   expect((await drawn()).colour).toBe(red);
   await collect.click();
-  await expect(collect).toHaveAttribute('aria-selected', 'false');
+  await expect(collect).toHaveAttribute('aria-pressed', 'false');
   expect((await drawn()).colour).toBe(grey);
 });
 

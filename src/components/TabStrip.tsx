@@ -43,22 +43,24 @@ export function TabStrip(props: {
         if (width > 0) setStripWidth(width);
       }}
     >
-      {props.labels.map((label, index) => (
-        <Pressable
-          key={`${index}-${label}`}
-          onPress={() => select(index)}
-          onLayout={(event: LayoutChangeEvent) => {
-            offsets.current[index] = event.nativeEvent.layout;
-          }}
-          style={styles.tab}
-          accessibilityRole="tab"
-          aria-selected={index === props.selected}
-          testID={props.testIDPrefix ? `${props.testIDPrefix}.${index}` : undefined}
-        >
-          <Text style={textStyles.tab}>{label}</Text>
-          <View style={[styles.indicator, index === props.selected && { backgroundColor: colors.accent }]} />
-        </Pressable>
-      ))}
+      <View style={styles.tabs} role="tablist">
+        {props.labels.map((label, index) => (
+          <Pressable
+            key={`${index}-${label}`}
+            onPress={() => select(index)}
+            onLayout={(event: LayoutChangeEvent) => {
+              offsets.current[index] = event.nativeEvent.layout;
+            }}
+            style={styles.tab}
+            accessibilityRole="tab"
+            aria-selected={index === props.selected}
+            testID={props.testIDPrefix ? `${props.testIDPrefix}.${index}` : undefined}
+          >
+            <Text style={textStyles.tab}>{label}</Text>
+            <View style={[styles.indicator, index === props.selected && { backgroundColor: colors.accent }]} />
+          </Pressable>
+        ))}
+      </View>
     </ScrollView>
   );
 }
@@ -89,6 +91,7 @@ export function TabPages(props: { selected: number; count: number; renderPage: (
 const styles = StyleSheet.create({
   strip: { flexGrow: 0 },
   content: { flexGrow: 1 },
+  tabs: { flexDirection: 'row', flexGrow: 1 },
   tab: { paddingHorizontal: 16, paddingTop: 12, alignItems: 'center', justifyContent: 'flex-end' },
   indicator: { height: 2, alignSelf: 'stretch', marginTop: 10, backgroundColor: 'transparent' },
   pages: { flex: 1 },

@@ -138,7 +138,7 @@ export function ArticlePage({ navigation, route }: Props) {
       testID="article.collect"
       accessibilityRole="button"
       accessibilityLabel="收藏"
-      aria-selected={isCollected(isCllt)}
+      aria-pressed={isCollected(isCllt)}
       onPress={_cllt}
       style={styles.headerButton}
     >

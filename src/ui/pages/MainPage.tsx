@@ -122,7 +122,11 @@ export function MainPage({ navigation }: { navigation: AppNavigation }) {
         }}
       />
       {/* The bar ends above the home indicator or gesture bar; its colour fills the space below. */}
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]} testID="main.bar">
+      <View
+        style={[styles.bar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+        role="tablist"
+        testID="main.bar"
+      >
         {tabItems.map((item, index) => {
           const color = index === currentIndex ? colors.link : colors.tabIdle;
           return (
