@@ -339,11 +339,11 @@ test('a covered screen is out of sight, of the tab order, of the pointer and of 
   // The covered screen comes first in the document, yet the keyboard's first stops are the article's.
   const shell = page.getByTestId('main.page');
   const stops: string[] = [];
-  for (let step = 0; step < 4; step++) {
+  for (let step = 0; step < 5; step++) {
     await page.keyboard.press('Tab');
     stops.push(await page.evaluate(() => document.activeElement!.getAttribute('data-testid') ?? document.activeElement!.tagName));
   }
-  expect(stops).toEqual(['article.back', 'article.collect', 'article.share', 'IFRAME']);
+  expect(stops).toEqual(['article.back', 'article.textSize', 'article.collect', 'article.share', 'IFRAME']);
   expect(await spokenTabs()).toEqual([]);
 
   await page.getByTestId('article.back').click();
