@@ -14,7 +14,7 @@ import { foldMissingNicknameKeys } from './storage/content';
 import { foldNickname } from './auth/nickname';
 import { Code, fail } from './http/envelope';
 import { registerBodyParsers } from './http/bodyLimits';
-import { ANSWER_HEADERS, answerClientError, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
+import { ANSWER_HEADERS, answerClientError, answerClosing, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
 import { LogDestination, loggerOptions } from './http/requestLog';
 import { registerHealth } from './http/health';
@@ -85,6 +85,13 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     // Node answers a request without Host with a bare 400 of its own; the hook below answers it as
     // every other refusal.
     http: { requireHostHeader: false },
+    // Fastify's own answer while closing is an English JSON body; the hook below gives the busy answer.
+    return503OnClosing: false,
+  });
+  let closing = false;
+  app.addHook('preClose', (done) => {
+    closing = true;
+    done();
   });
   // Answers, pages and the web build go out compressed when the request accepts it.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
@@ -93,8 +100,9 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   // on every request and set it on the raw response, which sends every header on Node's slow path.
   app.addHook('onRequest', (req, reply, done) => {
     reply.headers(ANSWER_HEADERS);
+    if (closing) answerClosing(req, reply);
     // HTTP/1.1 requires Host (1.0 had none to send).
-    if (req.headers.host === undefined && req.raw.httpVersion === '1.1') answerError({ statusCode: 400 }, req, reply);
+    else if (req.headers.host === undefined && req.raw.httpVersion === '1.1') answerError({ statusCode: 400 }, req, reply);
     else done();
   });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });

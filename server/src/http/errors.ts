@@ -68,6 +68,16 @@ export function answerError(error: { statusCode?: number; message?: string }, re
 }
 
 /**
+ * A request that reaches a service already shutting down (one more on a connection still open for a
+ * request in flight): the busy answer with 503, which a load balancer or the app's retry sends elsewhere.
+ */
+export function answerClosing(req: FastifyRequest, reply: FastifyReply) {
+  reply.headers(ANSWER_HEADERS).code(503).header('Cache-Control', 'no-store');
+  if (wantsPage(req.url, req.headers.accept)) return reply.type('text/html; charset=utf-8').send(errorPage(SERVER_MESSAGE));
+  return reply.send(fail(Code.server, SERVER_MESSAGE));
+}
+
+/**
  * Requests that Node's HTTP parser refuses (a header block or request line over its limit, a broken
  * request) never reach Fastify; they are answered on the socket, judged by what arrived of the request.
  */

@@ -1,6 +1,7 @@
 // What a load balancer or an orchestrator asks: "/livez" answers while the process can answer at all
 // (restart it when this fails), "/healthz" only while its database answers too (send it readers).
-// While the service shuts down, Fastify itself answers both with 503, so readers move elsewhere first.
+// While the service shuts down, every request, these too, gets the busy answer with 503, so readers move
+// elsewhere first.
 import type { FastifyInstance } from 'fastify';
 
 /** Answers once the database has answered a trivial query; throws when it cannot. */
