@@ -98,7 +98,7 @@ export class PostgresStorage implements Storage {
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     refuseInsideTransaction();
     for (let attempt = 1; ; attempt++) {
-      const client = await this.pool.connect();
+      const client = await this.checkOut();
       let broken = false;
       let ended = false;
       const check = () => {
@@ -142,6 +142,27 @@ export class PostgresStorage implements Storage {
     }
   }
 
+  /**
+   * A connection of the pool for this process alone until it is released. The server may end it while
+   * it is out (a restart, a failover, a terminated backend): the pool listens only on idle connections,
+   * and an 'error' event nobody listens to ends the process. Here the loss is noted instead, the
+   * statement waiting on it fails (and with it the request, with the busy answer), and the connection
+   * is discarded on release rather than handed to the next request.
+   */
+  private async checkOut(): Promise<pg.PoolClient & { lost: boolean }> {
+    const client = Object.assign(await this.pool.connect(), { lost: false });
+    const lose = () => {
+      client.lost = true;
+    };
+    client.on('error', lose);
+    const release = client.release.bind(client);
+    client.release = (destroy?: boolean | Error) => {
+      client.removeListener('error', lose);
+      release(destroy || client.lost);
+    };
+    return client;
+  }
+
   changeStamp(): null {
     return null;
   }
@@ -149,7 +170,7 @@ export class PostgresStorage implements Storage {
   /** Every step not yet applied, in one transaction under an advisory lock, however many processes start together. */
   private async migrate(): Promise<void> {
     const migrations = migrationsFor('postgres');
-    const client = await this.pool.connect();
+    const client = await this.checkOut();
     try {
       // Plain queries: a step holds several statements, which a prepared statement cannot.
       await client.query('BEGIN');
