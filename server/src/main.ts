@@ -35,10 +35,16 @@ function announce(settings: Settings, url: string): void {
   log.info({ url, processes: settings.workers, data, sms }, `Reading service: ${url}`);
 }
 
+/** The pause before a replacement that ended before serving is tried again: doubling from the first, up to the last. */
+const RETRY_PAUSE_MS = { first: 1000, longest: 30_000 };
+
 /**
- * The primary of WORKERS processes sharing one port: it serves nothing itself. A worker that dies after
- * it had started is replaced; one that dies while starting ends the whole service (its fault would
- * recur). A stop signal goes to every worker, and the primary leaves once all of them have.
+ * The primary of WORKERS processes sharing one port: it serves nothing itself. Until every worker has
+ * started once, a worker that ends ends the whole service: a fault at start (a setting, a port taken, a
+ * database never reached) would only recur. After that, a worker that ends is replaced at once, and a
+ * replacement that ends before it serves (the database is away) is tried again after a pause that grows
+ * while the tries keep failing, so the service comes back by itself when the database does. A stop
+ * signal goes to every worker, and the primary leaves once all of them have.
  */
 function supervise(settings: Settings): void {
   const { workers } = settings;
@@ -46,42 +52,73 @@ function supervise(settings: Settings): void {
   let failed = false;
   let alive = 0;
   let announced = false;
+  /** Replacements in a row that ended before they served. */
+  let failedTries = 0;
   const started = new Set<number>();
+  const waiting = new Set<NodeJS.Timeout>();
+  /** The process id of the worker that each replacement stands in for: a chain of failed tries names the first. */
+  const replaces = new Map<number, number>();
   const fork = (replacing?: number) => {
     const worker = cluster.fork();
     alive += 1;
+    if (replacing) replaces.set(worker.id, replacing);
     worker.on('message', (message: { listening?: string }) => {
       if (!message.listening) return;
       started.add(worker.id);
-      if (replacing) log.warn({ worker: worker.process.pid, replacing }, `worker ${worker.process.pid} took over from worker ${replacing}`);
+      if (replacing) {
+        failedTries = 0;
+        log.warn({ worker: worker.process.pid, replacing }, `worker ${worker.process.pid} took over from worker ${replacing}`);
+      }
       if (!announced && started.size === workers) {
         announced = true;
         announce(settings, message.listening);
       }
     });
   };
+  const replace = (replacing: number, pauseMs: number) => {
+    if (pauseMs === 0) return void fork(replacing);
+    log.warn({ replacing, pauseMs }, `starting a replacement for worker ${replacing} in ${pauseMs / 1000} s`);
+    const timer = setTimeout(() => {
+      waiting.delete(timer);
+      fork(replacing);
+    }, pauseMs);
+    waiting.add(timer);
+  };
+  const leaveOnceAllEnded = () => {
+    if (stopping && alive === 0) process.exit(failed ? 1 : 0);
+  };
   const stop = () => {
     if (stopping) return;
     stopping = true;
     log.info({ workers: alive }, 'stopping');
+    for (const timer of waiting) clearTimeout(timer);
+    waiting.clear();
     for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    leaveOnceAllEnded();
   };
   cluster.on('exit', (worker, code, signal) => {
     alive -= 1;
     const wasStarted = started.delete(worker.id);
+    const stoodInFor = replaces.get(worker.id);
+    replaces.delete(worker.id);
     if (stopping) {
       // A worker still starting when the signal came has no handler for it yet and simply ends.
       failed ||= code !== 0 && signal !== 'SIGTERM';
     } else {
       const ended = signal ?? `code ${code}`;
       log.error({ worker: worker.process.pid, ended }, `worker ${worker.process.pid} ended (${ended})`);
-      if (wasStarted) fork(worker.process.pid);
-      else {
+      if (!announced) {
         failed = true;
         stop();
+      } else if (wasStarted) {
+        replace(worker.process.pid!, 0);
+      } else {
+        const pause = Math.min(RETRY_PAUSE_MS.first * 2 ** failedTries, RETRY_PAUSE_MS.longest);
+        failedTries += 1;
+        replace(stoodInFor ?? worker.process.pid!, pause);
       }
     }
-    if (alive === 0) process.exit(failed ? 1 : 0);
+    leaveOnceAllEnded();
   });
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
