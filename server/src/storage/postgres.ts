@@ -18,6 +18,9 @@ const types = {
 const RETRIED = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
 
+/** How long a request waits for a connection: for the server to accept a new one, or for one of the pool's to come free. */
+const CONNECT_TIMEOUT_MS = 5000;
+
 /** Lock numbers of the steps that must run in one process at a time. */
 const MIGRATION_LOCK = 'reader:migrations';
 
@@ -63,7 +66,15 @@ export class PostgresStorage implements Storage {
   private readonly outside: Omit<Db, 'transaction'>;
 
   private constructor(url: string) {
-    this.pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: POOL_SIZE,
+      types,
+      // A server that stops answering without refusing (a failover in progress, a dropped network)
+      // fails the request with the busy answer in seconds rather than holding it until TCP gives up.
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+      keepAlive: true,
+    });
     // An idle connection that the server ends is dropped from the pool, not thrown at the process.
     this.pool.on('error', () => {});
     this.outside = queries(this.pool, this.statements);

@@ -3,11 +3,12 @@
 // process that started it ends, however it ends. The Jest run starts one server in its global setup
 // and hands its address to the test workers through the environment; each suite takes an empty
 // database of its own on it with createTestDatabase.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFile, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { Client } from 'pg';
 
 /** The environment variable that carries the Jest run's server address to its workers. */
@@ -18,6 +19,13 @@ const TOOLS = ['initdb', 'pg_ctl', 'postgres'];
 export interface PostgresServer {
   /** Address of the cluster's "postgres" database, with its user and password. */
   url: string;
+  /**
+   * Stops the server as an operator's fast stop does (every connection ends, new ones are refused), and
+   * answers once it is down. Only for a server of the test's own, never the run's shared one.
+   */
+  halt(): Promise<void>;
+  /** Starts a halted server again, on its port and with its data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -80,8 +88,17 @@ export async function startPostgres(): Promise<PostgresServer> {
   keeper.stdout.destroy();
   (keeper.stdin as unknown as { unref(): void }).unref();
   const exited = new Promise<void>((resolve) => keeper.once('exit', () => resolve()));
+  // Not synchronous: what the test drives against the server goes on while it stops.
+  const pgCtl = async (...args: string[]) => {
+    await promisify(execFile)(path.join(bin, 'pg_ctl'), ['-D', path.join(root, 'data'), '-w', '-t', '60', ...args], {
+      cwd: root,
+      ...(user ? { uid: Number(user.split(':')[0]), gid: Number(user.split(':')[1]) } : {}),
+    });
+  };
   return {
     url: message.url,
+    halt: () => pgCtl('stop', '-m', 'fast'),
+    resume: () => pgCtl('start', '-l', path.join(root, 'server.log'), '-o', `-p ${new URL(message.url!).port}`),
     stop: async () => {
       if (keeper.exitCode === null && keeper.signalCode === null) {
         // Held open again until the keeper has stopped the server and removed its folder.

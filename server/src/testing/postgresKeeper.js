@@ -93,21 +93,23 @@ async function main() {
   fs.rmSync(passwordFile);
 
   // A test cluster: durability against a machine crash buys nothing here, speed does. The service is
-  // killed in tests, the server never is, so acknowledged writes still survive those tests.
-  const options = [
-    '-c listen_addresses=127.0.0.1',
-    `-c unix_socket_directories=${root}`,
-    '-c fsync=off',
-    '-c synchronous_commit=off',
-    '-c full_page_writes=off',
-    '-c max_connections=400',
+  // killed in tests, the server only ever stopped the orderly way, so acknowledged writes still survive
+  // those tests. In its configuration file, so that a test that stops it can start it again as it was.
+  const settings = [
+    "listen_addresses = '127.0.0.1'",
+    `unix_socket_directories = '${root}'`,
+    'fsync = off',
+    'synchronous_commit = off',
+    'full_page_writes = off',
+    'max_connections = 400',
   ];
+  fs.appendFileSync(path.join(dataDir, 'postgresql.conf'), `\n${settings.join('\n')}\n`);
   // Another process may take the probed port before the server binds it: try a few.
   let lastError;
   for (let attempt = 0; attempt < 5 && !stopping; attempt++) {
     const port = await freePort();
     try {
-      run('pg_ctl', ['start', '-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', [`-p ${port}`, ...options].join(' ')]);
+      run('pg_ctl', ['start', '-D', dataDir, '-l', logFile, '-w', '-t', '60', '-o', `-p ${port}`]);
       started = true;
       report({ url: `postgres://postgres:${password}@127.0.0.1:${port}/postgres` });
       return;
