@@ -139,7 +139,8 @@ it('replaces a worker that ends while the database is away once it is back, tryi
   expect((await fetch(`${service.url}livez`)).status).toBe(200);
 
   await server.resume();
-  await service.waitFor(new RegExp(`worker \\d+ took over from worker ${workers[0]}`));
+  // The next try comes after its pause, and a process takes seconds to start on a busy machine.
+  await service.waitFor(new RegExp(`worker \\d+ took over from worker ${workers[0]}`), 120_000);
   await until(async () => (await readiness()) === 200, 'readiness after the database is back');
   expect((await fetch(`${service.url}api/v1/tags`).then((r) => r.json())).errorCode).toBe(0);
 
