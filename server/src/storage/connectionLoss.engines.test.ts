@@ -59,9 +59,13 @@ describe('on postgres, a connection the server ends', () => {
       }
     };
     for (const statement of [() => db.get(sql`SELECT pg_sleep(60)`), () => db.transaction((tx) => tx.get(sql`SELECT pg_sleep(60)`))]) {
-      const answer = statement();
+      // Its failure is taken as soon as it comes, which may be before the terminating call returns.
+      const answer = statement().then(
+        () => 'answered',
+        (e: Error) => e.message,
+      );
       await terminate(await running());
-      await expect(answer).rejects.toThrow(/terminat/);
+      expect(await answer).toMatch(/terminat/);
       expect(await db.get(sql`SELECT 1 AS x`)).toEqual({ x: 1 });
     }
   });
