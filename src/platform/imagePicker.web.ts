@@ -28,10 +28,11 @@ function chooseFile(): Promise<File | null> {
     const onFocusBack = () => setTimeout(() => done(input.files?.[0] ?? null), CHOOSER_SETTLE_MS);
     input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => done(null), { once: true });
+    // Listening before the click: the page has the focus until the chooser takes it, so the
+    // first focus event to come is the one that says the chooser has closed.
+    window.addEventListener('focus', onFocusBack);
     document.body.appendChild(input);
     input.click();
-    // Added after the click: the chooser opening is what takes the focus away.
-    setTimeout(() => window.addEventListener('focus', onFocusBack), 0);
   });
 }
 
