@@ -19,13 +19,14 @@ export async function pageReachable(url: string): Promise<boolean> {
 }
 
 /**
- * While `failed`, asks every RETRY_EVERY_MS (and whenever the device says it is online again)
- * whether the page can be fetched, and reloads it once it can: the page comes back by itself
- * when the network or the service does.
+ * While `failed`, makes an attempt every RETRY_EVERY_MS and whenever the device says it is online
+ * again, one at a time, so that what failed comes back by itself when the network or the service
+ * does. An attempt is told whether its result still matters (the failure may be over, or the view
+ * gone, by the time it is answered).
  */
-export function useRetryWhileFailed(url: string, failed: boolean, reload: () => void): void {
-  const reloadRef = useRef(reload);
-  reloadRef.current = reload;
+export function useAttemptsWhileFailed(failed: boolean, attempt: (stillWanted: () => boolean) => Promise<void>): void {
+  const attemptRef = useRef(attempt);
+  attemptRef.current = attempt;
   useEffect(() => {
     if (!failed) return;
     let alive = true;
@@ -33,9 +34,8 @@ export function useRetryWhileFailed(url: string, failed: boolean, reload: () => 
     const tryAgain = () => {
       if (asking) return;
       asking = true;
-      void pageReachable(url).then((reachable) => {
+      void attemptRef.current(() => alive).finally(() => {
         asking = false;
-        if (alive && reachable) reloadRef.current();
       });
     };
     const timer = setInterval(tryAgain, RETRY_EVERY_MS);
@@ -46,7 +46,14 @@ export function useRetryWhileFailed(url: string, failed: boolean, reload: () => 
       clearInterval(timer);
       if (online) window.removeEventListener('online', tryAgain);
     };
-  }, [url, failed]);
+  }, [failed]);
+}
+
+/** While `failed`, asks whether the page can be fetched again (see above), and reloads it once it can. */
+export function useRetryWhileFailed(url: string, failed: boolean, reload: () => void): void {
+  useAttemptsWhileFailed(failed, async (stillWanted) => {
+    if ((await pageReachable(url)) && stillWanted()) reload();
+  });
 }
 
 /**

@@ -1,6 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { debugLog } from '../platform/debugLog';
+import { PageLoadError, useAttemptsWhileFailed } from './PageLoadError';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
   /** Loads the screen's code now, so that opening it later waits for nothing. */
@@ -10,7 +12,9 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 /**
  * A screen whose code is a bundle part of its own (the web bundler splits at `import()`), loaded
  * on first use or by `preload`. A screen opened before its code is there shows a white page until
- * it arrives; one opened after is drawn at once.
+ * it arrives; one opened after is drawn at once. Code that cannot be fetched (no network, the
+ * service down) shows the failed page's view, with a way back, and is asked for again until it
+ * arrives.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loaded: ComponentType<P> | null = null;
@@ -29,20 +33,36 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function Screen(props: P) {
     const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
+    const [failed, setFailed] = useState(false);
+    const navigation = useContext(NavigationContext);
+
+    const fetchCode = useCallback(async (stillWanted: () => boolean = () => true) => {
+      try {
+        const component = await preload();
+        if (stillWanted()) setComponent(() => component);
+      } catch (error) {
+        debugLog.debug('screen load error: ' + String(error instanceof Error ? error.message : error));
+        if (stillWanted()) setFailed(true);
+      }
+    }, []);
+
     useEffect(() => {
       if (Component) return;
       let alive = true;
-      preload().then(
-        (component) => {
-          if (alive) setComponent(() => component);
-        },
-        (error: unknown) => debugLog.debug('screen load error: ' + String(error instanceof Error ? error.message : error)),
-      );
+      void fetchCode(() => alive);
       return () => {
         alive = false;
       };
-    }, [Component]);
-    return Component ? <Component {...props} /> : <View style={styles.loading} />;
+    }, [Component, fetchCode]);
+
+    useAttemptsWhileFailed(failed && !Component, fetchCode);
+
+    if (Component) return <Component {...props} />;
+    if (failed) {
+      const back = navigation?.canGoBack() ? () => navigation.goBack() : undefined;
+      return <PageLoadError onRetry={() => void fetchCode()} onBack={back} />;
+    }
+    return <View style={styles.loading} />;
   }
   return Object.assign(Screen, { preload });
 }
