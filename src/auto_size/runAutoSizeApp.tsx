@@ -11,6 +11,7 @@ import {
 import { AutoSize } from './AutoSize';
 import { AutoSizeBinding } from './AutoSizeBinding';
 import { AutoSizeConfig } from './AutoSizeConfig';
+import { LayoutScaleContext } from './layoutScale';
 import { NO_INSETS, designInsets, pointsPerUnit } from './safeArea';
 import { screenFrame } from './screenFrame';
 import { useKeyboardOverlap } from './useKeyboardOverlap';
@@ -66,9 +67,11 @@ export function ScaledRoot({ children }: { children: ReactNode }) {
               : { width, height: visibleHeight, transform: [{ scale }], transformOrigin: 'left top' },
           ]}
         >
-          <SafeAreaFrameContext.Provider value={visibleFrame}>
-            <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
-          </SafeAreaFrameContext.Provider>
+          <LayoutScaleContext.Provider value={scale}>
+            <SafeAreaFrameContext.Provider value={visibleFrame}>
+              <SafeAreaInsetsContext.Provider value={insets}>{children}</SafeAreaInsetsContext.Provider>
+            </SafeAreaFrameContext.Provider>
+          </LayoutScaleContext.Provider>
         </View>
       </View>
     </View>

@@ -1,6 +1,16 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { useCallback, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type TextStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { LayoutScaleContext } from '../auto_size/layoutScale';
 import { themedStyles } from '../res/useReading';
 
 type DialogEntry = {
@@ -21,20 +31,27 @@ export type DialogOptions = {
 };
 
 /**
- * After a dialog, sheet or form closes, taps over the whole screen (web pages included) go nowhere
- * for this long, and each swallowed tap starts the time again: the rest of a double or triple tap
- * that closed it must not land on what was underneath (a settings row, an article in a list).
+ * The host's guards against the stray taps of a quick finger. After a dialog, sheet or form closes
+ * by a tap, the rest of that gesture (the second tap of a double tap, the third of a triple) must
+ * not land on what was underneath (a settings row, an article in a list); any other tap must.
  */
-export const CLOSING_SHIELD_MS = 400;
-/** How long a destructive confirmation ignores taps after it opens. */
-export const DESTRUCTIVE_ARMING_MS = 500;
+export type TapGuards = {
+  /** A tap this soon after the one before it, near the same spot, continues its gesture. */
+  doubleTapMs: number;
+  /** However it goes on, a gesture is over this long after the tap that closed the dialog. */
+  gestureMs: number;
+  /** How far from the closing tap, in layout units, a tap still counts as the same spot. */
+  spotRadius: number;
+  /** How long a destructive confirmation ignores taps after it opens. */
+  destructiveArmingMs: number;
+};
 
-/**
- * Whether the host guards against taps in a dialog's first and last moments. Screen tests switch
- * it off (jest.afterEnv.js): they press buttons directly, never by touching the screen, and the
- * guards' timers would otherwise fire between their steps.
- */
-export const tapGuards = { on: true };
+export const STANDARD_TAP_GUARDS: TapGuards = {
+  doubleTapMs: 300,
+  gestureMs: 1000,
+  spotRadius: 32,
+  destructiveArmingMs: 500,
+};
 
 let entries: DialogEntry[] = [];
 let nextId = 1;
@@ -93,19 +110,61 @@ export const DialogHost = {
   },
 };
 
-export function DialogHostView() {
+/** Where and when a touch began: its place on the screen, its time on the app's clock. */
+type Touch = { pageX: number; pageY: number; at: number };
+
+/** The rest of a gesture that closed a dialog: its spot in the host's layout units, and its taps' times. */
+type Gesture = { x: number; y: number; startedAt: number; lastAt: number };
+
+/** The moment the rest of `gesture` is over: no tap after it continues it. */
+function gestureEnds(gesture: Gesture, guards: TapGuards): number {
+  return Math.min(gesture.lastAt + guards.doubleTapMs, gesture.startedAt + guards.gestureMs);
+}
+
+export function DialogHostView({ guards = STANDARD_TAP_GUARDS }: { guards?: TapGuards }) {
   const [list, setList] = useState(entries);
-  const [shielded, raiseShield] = useTapShield();
   const insets = useSafeAreaInsets();
+  const scale = useContext(LayoutScaleContext);
   // A centred dialog keeps clear of the status bar and the home indicator (and, the app being laid
   // out above the keyboard, of the keyboard); a sheet and a full-screen layer draw their own
   // background into the insets and keep their controls clear of them.
   const centreInSafeArea = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
+  // Where the host's top-left corner is on the screen, measured whenever a dialog opens: a touch
+  // tells its place on the screen, the shield is placed in layout units.
+  const layer = useRef<View>(null);
+  const origin = useRef({ x: 0, y: 0 });
+  const measureOrigin = useCallback(() => {
+    layer.current?.measureInWindow((x, y) => {
+      if (Number.isFinite(x) && Number.isFinite(y)) origin.current = { x, y };
+    });
+  }, []);
+  const lastTouch = useRef<Touch | null>(null);
+  const guardsRef = useRef(guards);
+  guardsRef.current = guards;
+  const scaleRef = useRef(scale);
+  scaleRef.current = scale;
+  const [gesture, setGesture] = useState<Gesture | null>(null);
+
   useEffect(() => {
     let shown = entries;
     const onList = (next: DialogEntry[]) => {
-      if (next.length < shown.length) raiseShield();
+      if (next.length > shown.length) measureOrigin();
+      if (next.length < shown.length) {
+        // Closed by a tap only when the last touch on a dialog was a moment ago; the back key, a
+        // service's answer or a timer that closes one raises nothing.
+        const touch = lastTouch.current;
+        const now = Date.now();
+        if (touch && now - touch.at < guardsRef.current.doubleTapMs) {
+          setGesture({
+            x: (touch.pageX - origin.current.x) / scaleRef.current,
+            y: (touch.pageY - origin.current.y) / scaleRef.current,
+            startedAt: touch.at,
+            lastAt: touch.at,
+          });
+        }
+      }
+      lastTouch.current = null;
       shown = next;
       setList(next);
     };
@@ -113,7 +172,14 @@ export function DialogHostView() {
     return () => {
       listeners.delete(onList);
     };
-  }, [raiseShield]);
+  }, [measureOrigin]);
+
+  // The shield comes down when the gesture is over; each tap it takes keeps it up a moment longer.
+  useEffect(() => {
+    if (!gesture) return;
+    const timer = setTimeout(() => setGesture(null), Math.max(0, gestureEnds(gesture, guards) - Date.now()));
+    return () => clearTimeout(timer);
+  }, [gesture, guards]);
 
   useEffect(() => {
     if (list.length === 0) return;
@@ -123,27 +189,46 @@ export function DialogHostView() {
     return () => subscription.remove();
   }, [list.length]);
 
+  const noteTouch = (event: GestureResponderEvent) => {
+    const { pageX, pageY } = event.nativeEvent;
+    lastTouch.current = { pageX, pageY, at: Date.now() };
+    // Only watching: the dialog's own controls take the touch.
+    return false;
+  };
+
+  // Takes a tap that continues the gesture; one that comes too late (a timer that has not yet run)
+  // finds the shield gone.
+  const continueGesture = () => {
+    const now = Date.now();
+    if (!gesture || now >= gestureEnds(gesture, guards)) {
+      setGesture(null);
+      return false;
+    }
+    setGesture({ ...gesture, lastAt: now });
+    return true;
+  };
+
+  const spot = guards.spotRadius;
   return (
     <>
+      <View ref={layer} style={StyleSheet.absoluteFill} pointerEvents="none" onLayout={measureOrigin} />
       {list.map((entry) => (
         <View
           key={entry.id}
           style={[styles.backdrop, placementStyles[entry.placement], entry.placement === 'center' && centreInSafeArea]}
+          onStartShouldSetResponderCapture={noteTouch}
         >
           {/* Swallows taps outside the dialog without closing it. */}
           <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.backdrop" />
           {entry.render(() => closeDialog(entry.id))}
-          {entry.destructive && tapGuards.on ? <ArmingShield /> : null}
+          {entry.destructive ? <ArmingShield forMs={guards.destructiveArmingMs} /> : null}
         </View>
       ))}
-      {shielded ? (
+      {gesture ? (
+        // Over the closing tap's spot only: a tap anywhere else reaches what is there at once.
         <View
-          style={StyleSheet.absoluteFill}
-          // Claims every touch that starts on it, and each one keeps the shield up a moment longer.
-          onStartShouldSetResponder={() => {
-            raiseShield();
-            return true;
-          }}
+          style={[styles.tapShield, { left: gesture.x - spot, top: gesture.y - spot, width: 2 * spot, height: 2 * spot }]}
+          onStartShouldSetResponder={continueGesture}
           testID="dialog.tapShield"
         />
       ) : null}
@@ -151,35 +236,13 @@ export function DialogHostView() {
   );
 }
 
-/** Whether the closing shield is up, and what raises it (again) for CLOSING_SHIELD_MS. */
-function useTapShield(): [boolean, () => void] {
-  const [shielded, setShielded] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const raise = useRef(() => {
-    if (!tapGuards.on) return;
-    if (timer.current) clearTimeout(timer.current);
-    setShielded(true);
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setShielded(false);
-    }, CLOSING_SHIELD_MS);
-  }).current;
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  return [shielded, raise];
-}
-
-/** Covers a destructive confirmation for its first DESTRUCTIVE_ARMING_MS, then leaves. */
-function ArmingShield() {
+/** Covers a destructive confirmation for its first moment, then leaves. */
+function ArmingShield({ forMs }: { forMs: number }) {
   const [armed, setArmed] = useState(false);
   useEffect(() => {
-    const timer = setTimeout(() => setArmed(true), DESTRUCTIVE_ARMING_MS);
+    const timer = setTimeout(() => setArmed(true), forMs);
     return () => clearTimeout(timer);
-  }, []);
+  }, [forMs]);
   if (armed) return null;
   return <Pressable style={StyleSheet.absoluteFill} accessible={false} tabIndex={-1} testID="dialog.armingShield" />;
 }
@@ -236,6 +299,7 @@ const styles = StyleSheet.create({
   center: { justifyContent: 'center', alignItems: 'center' },
   bottom: { justifyContent: 'flex-end' },
   full: { backgroundColor: 'transparent' },
+  tapShield: { position: 'absolute' },
   content: { marginTop: 16, flexGrow: 0, flexShrink: 1 },
   contentInner: { paddingHorizontal: 24 },
   actions: {
