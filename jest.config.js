@@ -41,6 +41,8 @@ function phoneProject(platform) {
     testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/**/*.native.test.ts'],
     setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/jest.phone.setup.js'],
     setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
+    // Screens run with their guards and timers as in the app, on a clock the test steps.
+    fakeTimers: { enableGlobally: true },
     transformIgnorePatterns: [
       'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@react-navigation/.*|react-native-.*|yoga-layout)',
     ],

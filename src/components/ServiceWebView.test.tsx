@@ -192,11 +192,9 @@ describe('a page that fails to load', () => {
   const realFetch = global.fetch;
   afterEach(() => {
     global.fetch = realFetch;
-    jest.useRealTimers();
   });
 
   it('shows the error view, reloads on a tap, and by itself once the page can be fetched', async () => {
-    jest.useFakeTimers();
     let reachable = false;
     const fetchMock = jest.fn(() => (reachable ? Promise.resolve({ status: 200 }) : Promise.reject(new Error('refused'))));
     global.fetch = fetchMock as unknown as typeof fetch;

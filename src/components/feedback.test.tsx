@@ -30,9 +30,6 @@ describe('dialog host', () => {
 });
 
 describe('toast host', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
   it('shows one toast at a time and hides it after a second', () => {
     render(<ToastHost />);
     act(() => Toast.show('第一条'));

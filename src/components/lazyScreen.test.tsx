@@ -42,11 +42,9 @@ describe('lazyScreen', () => {
 
   describe('code that does not arrive', () => {
     beforeEach(() => {
-      jest.useFakeTimers();
       jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     });
     afterEach(() => {
-      jest.useRealTimers();
       jest.restoreAllMocks();
     });
 

@@ -72,13 +72,11 @@ const label = () => screen.getByTestId('reply.label').props.children;
 const field = () => screen.getByTestId('reply.input');
 
 beforeEach(() => {
-  jest.useFakeTimers();
   jest.clearAllMocks();
   Store.resetForTests();
   mockPage.scripts = [];
   mockHome.addCommentReply.mockResolvedValue({ accepted: true, msg: '回复成功' });
 });
-afterEach(() => jest.useRealTimers());
 
 describe('CommentReplyPage', () => {
   it('opens without the target an earlier screen left, on the replies page of the comment', () => {

@@ -105,13 +105,11 @@ describe('SplashPage', () => {
     let debug: jest.SpyInstance;
     let toast: jest.SpyInstance;
     beforeEach(() => {
-      jest.useFakeTimers();
       debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
       toast = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
       mockGetTags.mockRejectedValue(new Error('connect ECONNREFUSED'));
     });
     afterEach(() => {
-      jest.useRealTimers();
       debug.mockRestore();
       toast.mockRestore();
     });

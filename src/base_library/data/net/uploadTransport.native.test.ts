@@ -29,6 +29,9 @@ const sent: SentRequest[] = require(
     : 'react-native/Libraries/Network/NativeNetworkingAndroid',
 ).sent;
 
+// A real service over loopback: its sockets and its own timers run on the real clock.
+jest.useRealTimers();
+
 let service: TestApp;
 let dir: string;
 let picture: string;
