@@ -1,9 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf } from './helpers';
+import { expectToast, frameOf, userFrame } from './helpers';
 
 // With the service stopped and started again, as a reader on a train meets it.
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
+/** The bundle part that holds the own page's screen. */
+const ownPageCode = /\/_expo\/static\/js\/web\/userPage-[^/]*\.js$/;
 
 test('a comment sent with the service down stays in its field, says why, and goes once the service is back', async ({
   page,
@@ -114,8 +116,11 @@ test('the own page opened offline keeps a way back; once the service is back it 
   page,
   service,
 }) => {
+  // Paused only once the page's screen code is here: this test is about the page, not the code.
+  const screenCode = page.waitForEvent('requestfinished', (request) => ownPageCode.test(request.url()));
   await openAgreedApp(page, service);
   await signIn(page, service);
+  await screenCode;
   await service.pause();
   await page.getByTestId('home.avatar').click();
   const error = page.getByTestId('userPage.web').getByTestId('pageError');
@@ -129,4 +134,38 @@ test('the own page opened offline keeps a way back; once the service is back it 
   await page.getByTestId('home.avatar').click();
   await expect(frameOf(page, 'userPage.web').locator('h1')).toBeVisible();
   await expect(page.getByTestId('pageError')).toHaveCount(0);
+});
+
+test("a screen whose code does not arrive shows the failed page's view with a way back, and opens once the code comes", async ({
+  page,
+  service,
+}) => {
+  let refused = 0;
+  await page.route(ownPageCode, (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
+  });
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await page.getByTestId('home.avatar').click();
+  const error = page.getByTestId('pageError');
+  await expect(error).toContainText('页面加载失败');
+  await expect(error.getByTestId('pageError.retry')).toContainText('点击重试');
+  const askedBefore = refused;
+  await error.getByTestId('pageError.retry').click();
+  await expect.poll(() => refused).toBeGreaterThan(askedBefore);
+  await expect(error).toBeVisible();
+
+  await error.getByTestId('pageError.header.back').click();
+  await expect(error).toHaveCount(0);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+
+  // Opened again while the code still does not come, and then the connection returns: the screen
+  // comes without a tap.
+  await page.getByTestId('home.avatar').click();
+  await expect(error).toBeVisible();
+  await page.unroute(ownPageCode);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(userFrame(page).locator('h1')).toBeVisible();
+  await expect(error).toHaveCount(0);
 });
