@@ -7,8 +7,10 @@
 // - the article list page while comments are written at a steady rate, divided by the same page without;
 // - votes on a database that already holds 50,000 votes, divided by votes on one that holds almost none
 //   (each round starts from a copy of the same prepared database, so rounds do not drift);
-// - four processes divided by one, on PostgreSQL, for the article page and for votes;
-// - SQLite divided by PostgreSQL, one process each, for the article list page and for votes.
+// - four processes divided by one, on PostgreSQL, for the article page, for votes, and for a mixed load
+//   of votes, competition article pages, comments and the list page;
+// - SQLite divided by PostgreSQL for the article list page, and PostgreSQL divided by SQLite for votes,
+//   one process each.
 import autocannon from 'autocannon';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -25,7 +27,6 @@ const CONNECTIONS = 50;
 const SECONDS = 4;
 const ROUNDS = 5;
 const HEADERS = { 'accept-encoding': 'gzip, deflate, br' };
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 /** Readers who vote in the vote figures: enough rows that requests rarely wait on each other's locks. */
 const VOTERS = 200;
 const PRELOADED_VOTES = 50_000;
@@ -38,7 +39,8 @@ const COMMENTERS = 20;
 const TOPIC_TAG = 1;
 
 // What every service of this bench runs with: no request logs (their lines would travel through the
-// bench's own pipe), a reading time of nothing so that voters are quickly made, and no sign-in limits.
+// bench's own pipe), a reading time of nothing so that voters are quickly made, and no sign-in or
+// comment limits.
 const SERVICE_ENV = {
   LOG_LEVEL: 'silent',
   READING_SECONDS: '0',
@@ -46,6 +48,7 @@ const SERVICE_ENV = {
   SIGNIN_LOGINS_PER_ADDRESS_DAY: '1000000',
   SIGNIN_CODES_PER_NUMBER_DAY: '1000000',
   SIGNIN_LOGINS_PER_NUMBER_DAY: '1000000',
+  QUOTA_COMMENTS_DAY: '1000000000',
 };
 
 interface Running extends RunningService {
@@ -63,37 +66,63 @@ export async function start(env: Record<string, string>): Promise<Running> {
   };
 }
 
+/** One request of a rotating load; a body makes it a form post. */
+interface Rotating {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: string;
+}
+
 interface Load {
   url: string;
-  method?: 'GET' | 'POST';
-  /** Form bodies, one per request in turn (the vote figures), through voteRequest.js. */
-  bodies?: string[];
+  /** Requests sent in turn through rotatingRequest.js (the vote and mixed figures), on the address's service. */
+  rotation?: Rotating[];
   amount?: number;
 }
 
 /** Requests per second of one load; any failed or refused request fails the bench. */
 export async function requestsPerSecond(load: Load): Promise<number> {
   const { pathname, search } = new URL(load.url);
-  // The bodies reach autocannon's worker threads through the environment they start with.
-  if (load.bodies) process.env.BENCH_VOTE_BODIES = JSON.stringify(load.bodies);
+  // The requests reach autocannon's worker threads through the environment they start with.
+  if (load.rotation) process.env.BENCH_REQUESTS = JSON.stringify(load.rotation);
   const result = await autocannon({
     url: load.url,
     connections: CONNECTIONS,
     ...(load.amount ? { amount: load.amount } : { duration: SECONDS }),
     workers: 2,
-    headers: load.method === 'POST' ? { ...HEADERS, ...FORM } : HEADERS,
-    ...(load.bodies
+    ...(load.rotation
       ? {
-          requests: [{ method: 'POST', path: pathname + search, setupRequest: path.join(__dirname, 'voteRequest.js') }],
+          // Uncompressed, so that accepted.js can read the pages of a mixed load.
+          requests: [{ method: 'GET', path: pathname + search, setupRequest: path.join(__dirname, 'rotatingRequest.js') }],
           verifyBody: path.join(__dirname, 'accepted.js'),
         }
-      : {}),
+      : { headers: HEADERS }),
   } as autocannon.Options);
   const failed = result.non2xx + result.errors + result.timeouts + result.mismatches;
   // The address may carry a reader's token; only its path goes into the message.
   if (failed > 0) throw new Error(`${pathname}: ${failed} of ${result.requests.total} requests failed`);
   return result.requests.average;
 }
+
+/** Votes, each as the next reader of the prepared ones. */
+const voteRotation = (bodies: string[]): Rotating[] => bodies.map((body) => ({ method: 'POST', path: '/api/v1/cmptt_vote', body }));
+
+/**
+ * What readers do at once on a busy evening, for each prepared vote in turn: the vote, the article's
+ * page in competition mode, a comment on it, and the article list.
+ */
+const mixedRotation = (bodies: string[]): Rotating[] =>
+  bodies.flatMap((body, i) => {
+    const vote = new URLSearchParams(body);
+    const reader = { user_id: vote.get('user_id')!, token: vote.get('token')! };
+    const articleId = vote.get('article_id')!;
+    return [
+      { method: 'POST', path: '/api/v1/cmptt_vote', body },
+      { method: 'GET', path: `/api/v1/article?${new URLSearchParams({ article_id: articleId, token: reader.token, cmptt: 'yes' })}` },
+      { method: 'POST', path: '/api/v1/add_comment', body: new URLSearchParams({ ...reader, article_id: articleId, content: `读后感 ${i}` }).toString() },
+      { method: 'GET', path: `/api/v1/hmpg_articles?tag_id=${TOPIC_TAG}&token=&user_id=0` },
+    ];
+  });
 
 /** Signs a reader in through the service; the code is read from what the service prints. */
 export async function signIn(service: Running, mobile: string): Promise<{ user_id: string; token: string }> {
@@ -266,7 +295,7 @@ export async function runScaleBench(): Promise<Figure[]> {
       copyDir(prepared, dir);
       const service = await start({ DATA_DIR: dir });
       try {
-        return await requestsPerSecond({ url: `${service.url}api/v1/cmptt_vote`, method: 'POST', bodies: voteBodies });
+        return await requestsPerSecond({ url: service.url, rotation: voteRotation(voteBodies) });
       } finally {
         await service.stop();
         fs.rmSync(dir, { recursive: true, force: true });
@@ -308,18 +337,27 @@ export async function runScaleBench(): Promise<Figure[]> {
       ceiling,
       pg1Article: () => requestsPerSecond({ url: pg1.url + articlePath(reader) }),
       pg4Article: () => requestsPerSecond({ url: pg4.url + articlePath(reader) }),
-      pg1Vote: () => requestsPerSecond({ url: `${pg1.url}api/v1/cmptt_vote`, method: 'POST', bodies: pgVotes }),
-      pg4Vote: () => requestsPerSecond({ url: `${pg4.url}api/v1/cmptt_vote`, method: 'POST', bodies: pgVotes }),
+      pg1Vote: () => requestsPerSecond({ url: pg1.url, rotation: voteRotation(pgVotes) }),
+      pg4Vote: () => requestsPerSecond({ url: pg4.url, rotation: voteRotation(pgVotes) }),
+      pg1Mixed: () => requestsPerSecond({ url: pg1.url, rotation: mixedRotation(pgVotes) }),
+      pg4Mixed: () => requestsPerSecond({ url: pg4.url, rotation: mixedRotation(pgVotes) }),
       pg1List: () => requestsPerSecond({ url: listOf(pg1) }),
       sq1List: () => requestsPerSecond({ url: listOf(sq1) }),
-      sq1Vote: () => requestsPerSecond({ url: `${sq1.url}api/v1/cmptt_vote`, method: 'POST', bodies: sqVotes }),
+      sq1Vote: () => requestsPerSecond({ url: sq1.url, rotation: voteRotation(sqVotes) }),
     });
     const runsCeiling = median(runs.ceiling);
     figures.push(
       ratioFigure('article page, four processes / one process (PostgreSQL)', runs.pg4Article, runs.pg1Article, runsCeiling, 'a signed-in reader, one article', '>= 2.5'),
       ratioFigure('vote throughput, four processes / one process (PostgreSQL)', runs.pg4Vote, runs.pg1Vote, runsCeiling, `${VOTERS} readers`, '>= 2.0'),
       ratioFigure('article list page, SQLite / PostgreSQL (one process each)', runs.sq1List, runs.pg1List, runsCeiling, 'cached list page'),
-      ratioFigure('vote throughput, SQLite / PostgreSQL (one process each)', runs.sq1Vote, runs.pg1Vote, runsCeiling, `${VOTERS} readers`),
+      ratioFigure(
+        'mixed load, four processes / one process (PostgreSQL)',
+        runs.pg4Mixed,
+        runs.pg1Mixed,
+        runsCeiling,
+        `${VOTERS} readers voting, opening the article in competition mode, commenting and listing, in turn`,
+      ),
+      ratioFigure('vote throughput, PostgreSQL / SQLite (one process each)', runs.pg1Vote, runs.sq1Vote, runsCeiling, `${VOTERS} readers`),
     );
     return figures;
   } finally {

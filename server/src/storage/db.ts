@@ -1,8 +1,11 @@
 // What every storage operation runs on: one engine (SQLite or PostgreSQL) or a transaction of it. SQL
 // is written once, as sql`…` templates (see sql.ts) in the common subset of both dialects, and each
-// engine writes its own placeholders. Plain SQL rather than a query builder: the texts stay the ones EXPLAIN shows,
-// both engines read the same text, and the locks a transaction takes are calls of their own (lockRow,
-// lockKey) that no builder can leave out on one dialect.
+// engine writes its own placeholders. Plain SQL rather than a query builder: the texts stay the ones
+// EXPLAIN shows, both engines read the same text, and the locks a transaction takes are written out,
+// as calls of their own (lockRow, lockKey) or as the rows a reading holds (holding in sql.ts), so that
+// no builder can leave one out on one dialect. Where PostgreSQL can do in one statement what SQLite
+// does in several (a write inside WITH), a hot path says so by the engine's dialect: on PostgreSQL each
+// statement is a round trip holding a pooled connection, on SQLite a call inside the process.
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 
