@@ -62,13 +62,20 @@ describe('npm run serve', () => {
     const { hostname, port } = new URL(url);
     const socket = net.connect(Number(port), hostname);
     let answer = '';
-    socket.on('data', (chunk) => (answer += chunk.toString()));
+    const interim = 'HTTP/1.1 100 Continue\r\n\r\n';
+    // The interim answer says the service has the request's head: the request is in flight.
+    const heard = new Promise<void>((resolve) =>
+      socket.on('data', (chunk) => {
+        answer += chunk.toString();
+        if (answer.startsWith(interim)) resolve();
+      }),
+    );
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.write(
       `POST /api/v1/add_comment HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
+        `Expect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
     );
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await heard;
     service.child.kill('SIGTERM');
     // Stopped accepting, still running for the request it has.
     for (let i = 0; i < 50 && (await accepts(url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
@@ -76,6 +83,7 @@ describe('npm run serve', () => {
     expect(service.child.exitCode).toBeNull();
     socket.end(body.slice(20));
     await closed;
+    answer = answer.slice(interim.length);
     expect(answer).toMatch(/^HTTP\/1\.1 200 /);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).errorCode).toBe(0);
     expect(await service.exited).toBe(0);
