@@ -95,7 +95,7 @@ export async function eraseAccount(tx: Tx, userId: number, shellAvatar: string):
   await tx.run(sql`DELETE FROM uploads WHERE user_id = ${userId}`);
   await tx.run(sql`UPDATE users SET mobile = NULL, nickname = '已注销用户', avatar = ${shellAvatar}, intro = '', deleted = 1 WHERE id = ${userId}`);
   // The shell's name and picture replace the reader's on the cards of the reader's articles.
-  await bumpListVersion(tx);
+  tx.afterCommit(bumpListVersion);
 }
 
 export const hasUsers = async (db: Db): Promise<boolean> => (await db.get(sql`SELECT 1 AS x FROM users LIMIT 1`)) !== undefined;

@@ -5,11 +5,11 @@ import { bumpListVersion } from './listVersion';
 import { type Sql, empty, holding, sql } from './sql';
 import { outdated, recordUsage, usageSince, usedSince } from './usage';
 
-/** A change to what the shared lists show, and the bump of their version, in one transaction. */
+/** A change to what the shared lists show, and the bump of their version once it has committed. */
 const shownInLists = <T>(db: Db, change: (db: Db) => Promise<T>): Promise<T> =>
   db.transaction(async (tx) => {
     const result = await change(tx);
-    await bumpListVersion(tx);
+    tx.afterCommit(bumpListVersion);
     return result;
   });
 

@@ -34,12 +34,32 @@ export interface Db {
  */
 export interface Tx extends Db {
   /**
-   * Holds a row until the transaction ends: "update" against every other holder, "share" only against
-   * "update". On SQLite the whole transaction already holds the one write lock, so this does nothing.
+   * Holds a row until the transaction ends, in the order README.md here gives. On SQLite the whole
+   * transaction already holds the one write lock, so this does nothing.
    */
-  lockRow(table: LockedTable, id: number, mode?: 'update' | 'share'): Promise<void>;
+  lockRow(table: LockedTable, id: number, mode?: RowLock): Promise<void>;
   /** Holds a named lock (a number, an address) until the transaction ends; nothing to do on SQLite. */
   lockKey(key: string): Promise<void>;
+  /**
+   * Runs task on the engine once the outermost transaction has committed, never when it is undone: for
+   * a change that others may act on only once the data is visible, and that must not hold a lock until
+   * the commit (the list pages' version; see README.md here). A failing task fails the call of
+   * transaction(), after its commit.
+   */
+  afterCommit(task: AfterCommit): void;
+}
+
+/**
+ * "update" holds a row against every other holder but the key-share lock that a new row referring to it
+ * takes; "key" against that too, as a change to a unique column needs; "share" only against the two.
+ */
+export type RowLock = 'update' | 'key' | 'share';
+
+export type AfterCommit = (db: Db) => Promise<unknown>;
+
+/** What a committed transaction left for after it, one task after another. */
+export async function runAfterCommit(tasks: readonly AfterCommit[], db: Db): Promise<void> {
+  for (const task of tasks) await task(db);
 }
 
 export interface Storage extends Db {

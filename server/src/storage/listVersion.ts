@@ -1,6 +1,8 @@
 // The version of what the shared list pages show (articles, their authors' names and pictures, tags).
-// Every change to that data bumps it inside its own transaction, so every process sees it move with
-// the change itself; other writes (comments, votes, letters) leave the cached lists alone.
+// Every change to that data bumps it right after its transaction has committed (Tx.afterCommit), never
+// inside it: a process that renders a list between the commit and the bump keeps it only until the
+// bump, and no transaction holds the one row meanwhile, so changes in all processes run side by side.
+// Other writes (comments, votes, letters) leave the cached lists alone.
 import type { Db, Storage } from './db';
 import { sql } from './sql';
 

@@ -1,5 +1,16 @@
 import pg from 'pg';
-import { type Db, type LockedTable, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork, transactionEnded } from './db';
+import {
+  type AfterCommit,
+  type Db,
+  type LockedTable,
+  type RowLock,
+  type Storage,
+  type Tx,
+  refuseInsideTransaction,
+  runAfterCommit,
+  runAsTransactionWork,
+  transactionEnded,
+} from './db';
 import { POSTGRES_PLACEHOLDERS, type Sql, render } from './sql';
 import { migrationsFor } from './schema';
 
@@ -17,6 +28,8 @@ const types = {
 /** A transaction that lost a deadlock or a serialization check runs again from the start. */
 const RETRIED = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
+
+const ROW_LOCKS: Record<RowLock, string> = { update: 'NO KEY UPDATE', key: 'UPDATE', share: 'SHARE' };
 
 /** How long a request waits for a connection: for the server to accept a new one, or for one of the pool's to come free. */
 const CONNECT_TIMEOUT_MS = 5000;
@@ -112,6 +125,8 @@ export class PostgresStorage implements Storage {
       const client = await this.checkOut();
       let broken = false;
       let ended = false;
+      const after: AfterCommit[] = [];
+      let result: T;
       const check = () => {
         if (ended) throw transactionEnded();
       };
@@ -123,21 +138,24 @@ export class PostgresStorage implements Storage {
             check();
             return inner(tx);
           },
-          // NO KEY UPDATE, not UPDATE: the key-share locks that inserting a row which refers to this one
-          // takes (an article of the author, an entry of the round) must not stand in its way, or two
-          // such transactions wait for each other.
-          lockRow: async (table: LockedTable, id: number, mode = 'update') => {
+          // NO KEY UPDATE, not UPDATE, unless asked: the key-share locks that inserting a row which refers
+          // to this one takes (an article of the author, an entry of the round) must not stand in its way,
+          // or two such transactions wait for each other.
+          lockRow: async (table: LockedTable, id: number, mode: RowLock = 'update') => {
             check();
-            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${mode === 'share' ? 'SHARE' : 'NO KEY UPDATE'}`, [id]);
+            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${ROW_LOCKS[mode]}`, [id]);
+          },
+          afterCommit: (task) => {
+            check();
+            after.push(task);
           },
           lockKey: async (key: string) => {
             check();
             await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
           },
         };
-        const result = await runAsTransactionWork(() => fn(tx));
+        result = await runAsTransactionWork(() => fn(tx));
         await client.query('COMMIT');
-        return result;
       } catch (e) {
         try {
           await client.query('ROLLBACK');
@@ -150,6 +168,8 @@ export class PostgresStorage implements Storage {
         ended = true;
         client.release(broken);
       }
+      await runAfterCommit(after, this);
+      return result;
     }
   }
 

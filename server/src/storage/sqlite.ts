@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
-import { type Db, type Storage, type Tx, refuseInsideTransaction, runAsTransactionWork, transactionEnded } from './db';
+import { type AfterCommit, type Db, type Storage, type Tx, refuseInsideTransaction, runAfterCommit, runAsTransactionWork, transactionEnded } from './db';
 import { type Param, SQLITE_PLACEHOLDERS, type Sql, render } from './sql';
 import { migrationsFor } from './schema';
 
@@ -95,7 +95,7 @@ export class SqliteStorage implements Storage {
   }
 
   /** A handle on the transaction that holds the connection now, dead once `isOver` answers true. */
-  private handle(isOver: () => boolean): Tx {
+  private handle(isOver: () => boolean, after: AfterCommit[]): Tx {
     const live =
       <A extends unknown[], R>(fn: (...args: A) => R) =>
       async (...args: A): Promise<Awaited<R>> => {
@@ -110,6 +110,10 @@ export class SqliteStorage implements Storage {
       transaction: live((fn) => fn(tx)) as Db['transaction'],
       lockRow: live(() => {}),
       lockKey: live(() => {}),
+      afterCommit: (task) => {
+        if (isOver()) throw transactionEnded();
+        after.push(task);
+      },
     };
     return tx;
   }
@@ -164,14 +168,15 @@ export class SqliteStorage implements Storage {
   /** BEGIN IMMEDIATE: the write lock from the start, so no two writers interleave between read and write. */
   async transaction<T>(fn: (tx: Tx) => Promise<T>): Promise<T> {
     refuseInsideTransaction();
-    return this.exclusive(async () => {
+    const after: AfterCommit[] = [];
+    const result = await this.exclusive(async () => {
       let ended!: () => void;
       this.held = new Promise((resolve) => (ended = resolve));
       let over = false;
       try {
         await this.turn(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
-          const tx = this.handle(() => over);
+          const tx = this.handle(() => over, after);
           const result = await runAsTransactionWork(() => fn(tx));
           this.db.exec('COMMIT');
           return result;
@@ -184,6 +189,8 @@ export class SqliteStorage implements Storage {
         ended();
       }
     });
+    await runAfterCommit(after, this);
+    return result;
   }
 
   changeStamp(): string {
