@@ -175,8 +175,10 @@ export async function deleteAccount(ctx: Context, userId: number): Promise<strin
   // its file is gone. Feedback names only its sender's pictures; the avatar is the reader's own upload
   // (set_avatar stores a fresh file), also one uploaded before uploads were noted by uploader.
   const outcome = await ctx.db.transaction(async (tx): Promise<{ refused: string } | { files: Set<string> }> => {
-    // Held against a settlement crediting the account, or a cash-out, between the check and the erasing.
-    await tx.lockRow('users', userId);
+    // Held against a settlement crediting the account, or a cash-out, between the check and the erasing;
+    // whole, key included, from the start: the erasing clears the number, a unique column, and a lock
+    // made stronger later would wait on what it already let in (a new row naming the account).
+    await tx.lockRow('users', userId, 'key');
     const refused = await cancellationRefusal(tx, userId);
     if (refused) return { refused };
     const names = new Set(await uploadsOf(tx, userId));

@@ -51,11 +51,13 @@ export type EntryResult = { ok: true; tagName: string } | { ok: false; reason: '
  */
 export function enterArticle(ctx: Context, db: Db, articleId: number): Promise<EntryResult> {
   // The author's row is held from the balance to the debit, so two entries cannot both spend the same
-  // money; the round is found in the same transaction, so a settlement cannot close it in between.
+  // money; the round is held first, as a settlement holds it before the accounts it pays (the lock
+  // order in storage/README.md), so a settlement cannot close it in between.
   return db.transaction(async (tx): Promise<EntryResult> => {
     const article = await store.articleAuthorAndTag(tx, articleId);
     const tag = article && (await store.cmpttTagForTopic(tx, article.tag_id));
     if (!article || !tag) return { ok: false, reason: 'noCompetition', msg: '该版块暂无竞技' };
+    const roundId = await openRoundId(ctx, tx, tag.id);
     await tx.lockRow('users', article.author_id);
     if (await store.isEntered(tx, articleId)) return { ok: false, reason: 'entered', msg: '该文章已参加竞技' };
     const balance = await store.balanceCents(tx, article.author_id);
@@ -66,7 +68,6 @@ export function enterArticle(ctx: Context, db: Db, articleId: number): Promise<E
         msg: `余额不足：参加竞技需支付入场费${formatYuan(ENTRY_FEE_CENTS)}元，当前余额${formatYuan(balance)}元`,
       };
     }
-    const roundId = await openRoundId(ctx, tx, tag.id);
     await store.insertEntry(tx, roundId, articleId, article.author_id, ENTRY_FEE_CENTS, ctx.now());
     return { ok: true, tagName: tag.name };
   });
