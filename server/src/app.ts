@@ -14,7 +14,7 @@ import { foldMissingNicknameKeys } from './storage/content';
 import { foldNickname } from './auth/nickname';
 import { Code, fail } from './http/envelope';
 import { registerBodyParsers } from './http/bodyLimits';
-import { ANSWER_HEADERS, answerClientError, answerClosing, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
+import { ANSWER_HEADERS, ERROR_PAGE_HEADERS, answerClientError, answerClosing, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
 import { LogDestination, loggerOptions } from './http/requestLog';
 import { registerHealth } from './http/health';
@@ -142,7 +142,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(indexFile));
     }
     if (url === '/') return reply.type('text/html; charset=utf-8').send('<p>擂读服务已启动。网页版尚未构建：请运行 npm start。</p>');
-    return reply.code(404).type('text/html; charset=utf-8').send(errorPage('页面不存在'));
+    return reply.code(404).headers(ERROR_PAGE_HEADERS).type('text/html; charset=utf-8').send(errorPage('页面不存在'));
   });
 
   app.setErrorHandler(answerError);

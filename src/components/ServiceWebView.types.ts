@@ -5,7 +5,11 @@ export const RELOAD_PAGE_SCRIPT = 'reloadPage()';
 
 /** Runs scripts in the page a ServiceWebView shows. */
 export interface WebViewController {
-  /** Runs the script in the loaded page; a script asked for before the page has loaded is skipped. */
+  /**
+   * Runs the script in the loaded page; a script asked for before the page has loaded is skipped. The
+   * script is a call of one of the page's functions with at most one whole number (`clearCmmt(12)`):
+   * in a browser nothing else runs, since the pages' policy forbids evaluating text.
+   */
   runJavaScript(script: string): void;
 }
 

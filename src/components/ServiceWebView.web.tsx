@@ -5,7 +5,6 @@ import { letGoOfPage, showPage } from '../platform/pageFrames.web';
 import { openExternally } from '../platform/urlLauncher';
 import {
   describeOrigin,
-  guardedScript,
   isServiceOrigin,
   type ServiceWebViewProps,
   type WebViewController,
@@ -19,7 +18,7 @@ export type { ServiceWebViewProps, WebViewController } from './ServiceWebView.ty
 /** What a screen reader names the frame until a page of the service gives its own title. */
 const UNTITLED_FRAME = '网页内容';
 
-type PageWindow = Window & Record<string, unknown> & { eval(code: string): unknown };
+type PageWindow = Window & Record<string, unknown>;
 
 /** The frame's window while it shows a page of the service, else null. */
 function serviceWindow(frame: HTMLIFrameElement | null): PageWindow | null {
@@ -162,12 +161,20 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
   );
 }
 
+/** The scripts the app runs in its pages: a call of one of the page's functions, `reloadPage()`, `clearCmmt(12)`. */
+const PAGE_CALL = /^\s*([A-Za-z_$][\w$]*)\(\s*(-?\d+)?\s*\)\s*;?\s*$/;
+
 function run(win: PageWindow, code: string): void {
+  // The pages' policy refuses to evaluate text as script, so the call is made as a call; a page that
+  // lacks the function, and any other script, changes nothing.
+  const call = PAGE_CALL.exec(code);
+  if (!call || !Object.prototype.hasOwnProperty.call(win, call[1])) return;
+  const fn = win[call[1]];
+  if (typeof fn !== 'function') return;
   try {
-    // Indirect eval: the script runs in the page's global scope, as on a phone.
-    win.eval(guardedScript(code));
+    fn.apply(win, call[2] === undefined ? [] : [Number(call[2])]);
   } catch {
-    // A script that does not even parse changes nothing in the page.
+    // A page function that throws leaves the page as it was, as on a phone.
   }
 }
 

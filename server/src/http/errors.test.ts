@@ -5,7 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { TestApp, createTestApp } from '../testing/testApp';
-import { ANSWER_HEADERS } from './errors';
+import { ANSWER_HEADERS, ERROR_PAGE_HEADERS } from './errors';
 
 let t: TestApp;
 let webRoot: string;
@@ -91,7 +91,8 @@ function onSocket(t: TestApp, request: string): Promise<{ status: number; header
 }
 
 describe('every refusal, also of requests Fastify never sees, carries the headers of any answer', () => {
-  const expectedHeaders = Object.fromEntries(Object.entries(ANSWER_HEADERS).map(([k, v]) => [k.toLowerCase(), v]));
+  const lowerCased = (headers: Record<string, string>) => Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]));
+  const expectedHeaders = lowerCased(ANSWER_HEADERS);
   const page = 'Accept: text/html\r\n';
   it.each<[string, string, number, string]>([
     ['an operation without Host', 'GET /api/v1/tags HTTP/1.1\r\nConnection: close\r\n\r\n', 200, '请求内容有误'],
@@ -104,7 +105,7 @@ describe('every refusal, also of requests Fastify never sees, carries the header
   ])('%s', async (_name, request, status, message) => {
     const r = await onSocket(t, request);
     expect(r.status).toBe(status);
-    expect(r.headers).toMatchObject(expectedHeaders);
+    expect(r.headers).toMatchObject(status === 200 ? expectedHeaders : lowerCased(ERROR_PAGE_HEADERS));
     if (status === 200) expect(JSON.parse(r.body)).toEqual({ status: 'fail', errorCode: 2, errorMsg: message, data: {} });
     else expect(r.body).toContain(`<div class="empty">${message}</div>`);
   });

@@ -5,20 +5,23 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { ConnectionError, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, fail } from './envelope';
-import { messagePage } from '../pages/layout';
+import { PAGE_POLICY, messagePage } from '../pages/layout';
 
 export const isApiPath = (url: string): boolean => url.startsWith('/api/');
 
 /**
  * Headers every answer carries, refusals included: nothing the service sends may be framed by another
  * site (pages, the web app, its files), and no answer is read as another type than it declares.
- * Only these: the pages' inline scripts and the web app need no other policy here.
+ * Pages replace the policy with their stricter one (PAGE_POLICY); the web app keeps this one.
  */
 export const ANSWER_HEADERS = {
   'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Frame-Options': 'SAMEORIGIN',
   'X-Content-Type-Options': 'nosniff',
 };
+
+/** The headers of an error page: those of every answer, with the pages' own policy. */
+export const ERROR_PAGE_HEADERS = { ...ANSWER_HEADERS, 'Content-Security-Policy': PAGE_POLICY };
 
 /**
  * Pages live under api/ too; a browser or web view loading one asks for HTML, the app's HTTP helper and
@@ -54,14 +57,15 @@ export function answerError(error: { statusCode?: number; message?: string }, re
   if (!clientError) req.log.error({ reason: error.message }, 'request failed');
   const message = clientError ? clientMessage(status) : SERVER_MESSAGE;
   // Also for failures raised before the service's own hooks ran (an address that does not decode).
-  reply.headers(ANSWER_HEADERS);
   if (wantsPage(req.url, req.headers.accept)) {
     return reply
+      .headers(ERROR_PAGE_HEADERS)
       .code(clientError ? status : 500)
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')
       .send(errorPage(message));
   }
+  reply.headers(ANSWER_HEADERS);
   // The app treats any status but 2xx as a broken connection and shows nothing, so operations answer
   // 200 and let the envelope carry the failure and its message.
   return reply.code(200).send(fail(clientError ? Code.badInput : Code.server, message));
@@ -93,11 +97,11 @@ export function answerClientError(error: ConnectionError, socket: Socket): void 
   const target = /^[A-Z]+ (\S+)/.exec(head)?.[1] ?? '/';
   const accept = /\r\naccept:([^\r\n]*)/i.exec(head)?.[1];
   const message = clientMessage(status);
-  const [code, type, body] = wantsPage(target, accept)
-    ? [status, 'text/html; charset=utf-8', errorPage(message)]
-    : [200, 'application/json; charset=utf-8', JSON.stringify(fail(Code.badInput, message))];
+  const [code, type, body, answerHeaders] = wantsPage(target, accept)
+    ? [status, 'text/html; charset=utf-8', errorPage(message), ERROR_PAGE_HEADERS]
+    : [200, 'application/json; charset=utf-8', JSON.stringify(fail(Code.badInput, message)), ANSWER_HEADERS];
   const bytes = Buffer.from(body, 'utf8');
-  const headers = Object.entries(ANSWER_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+  const headers = Object.entries(answerHeaders).map(([name, value]) => `${name}: ${value}\r\n`).join('');
   socket.end(
     `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: ${type}\r\nContent-Length: ${bytes.length}\r\n${headers}` +
       `Cache-Control: no-store\r\nConnection: close\r\n\r\n${body}`,

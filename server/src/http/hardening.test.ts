@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { TestApp, createTestApp } from '../testing/testApp';
+import { PAGE_POLICY } from '../pages/layout';
 
 let t: TestApp;
 let webRoot: string;
@@ -19,16 +20,33 @@ afterAll(async () => {
   fs.rmSync(webRoot, { recursive: true, force: true });
 });
 
-describe('framing', () => {
-  it.each([['/'], ['/loginPage'], ['/api/v1/article?article_id=1'], ['/api/v1/hmpg_articles?tag_id=1'], ['/publish/login']])(
-    '%s cannot be framed by another site',
-    async (url) => {
-      const r = await t.raw('GET', url);
-      expect(r.status).toBe(200);
-      expect(r.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
-      expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
-    },
-  );
+describe('framing and content policy', () => {
+  const webApp = "frame-ancestors 'self'";
+  it.each([
+    ['/', webApp],
+    ['/loginPage', webApp],
+    ['/api/v1/article?article_id=1', PAGE_POLICY],
+    ['/api/v1/hmpg_articles?tag_id=1', PAGE_POLICY],
+    ['/publish/login', PAGE_POLICY],
+  ])('%s cannot be framed by another site', async (url, policy) => {
+    const r = await t.raw('GET', url);
+    expect(r.status).toBe(200);
+    expect(r.headers.get('content-security-policy')).toBe(policy);
+    expect(r.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it('pages run only the service\'s own files, and are framed by its own origin only', () => {
+    expect(PAGE_POLICY).toMatch(/^default-src 'none'; /);
+    expect(PAGE_POLICY).toContain("script-src 'self';");
+    expect(PAGE_POLICY).not.toMatch(/unsafe-|data:|\*/);
+    expect(PAGE_POLICY).toMatch(/frame-ancestors 'self'$/);
+  });
+
+  it('an unknown page is answered with the pages\' policy', async () => {
+    const r = await t.raw('GET', '/publish/no-such-page');
+    expect(r.status).toBe(404);
+    expect(r.headers.get('content-security-policy')).toBe(PAGE_POLICY);
+  });
 });
 
 describe('header set', () => {
@@ -42,12 +60,12 @@ describe('header set', () => {
     [
       'cached list page',
       '/api/v1/hmpg_articles?tag_id=1',
-      { 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'Accept-Encoding', 'x-content-type-options': 'nosniff' },
+      { 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'Accept-Encoding', 'x-content-type-options': 'nosniff' },
     ],
     [
       'article page',
       '/api/v1/article?article_id=1',
-      { 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'accept-encoding', 'x-content-type-options': 'nosniff' },
+      { 'content-security-policy': PAGE_POLICY, 'cache-control': 'no-store', 'content-encoding': 'gzip', 'content-type': html, vary: 'accept-encoding', 'x-content-type-options': 'nosniff' },
     ],
     ['api answer', '/api/v1/cmtt_tags?user_id=0&token=&rock=false', { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }],
     ['unknown operation', '/api/v1/no_such_operation', { 'content-type': 'application/json; charset=utf-8', 'x-content-type-options': 'nosniff' }],
@@ -85,7 +103,7 @@ describe('header set', () => {
     ],
   ])('%s: exactly its own headers and the framing ones', async (_name, url, expected) => {
     const r = await t.raw('GET', typeof url === 'string' ? url : await url(), undefined, { 'accept-encoding': 'gzip' });
-    expect(headerSet(r.headers)).toEqual({ ...expected, ...FRAMING });
+    expect(headerSet(r.headers)).toEqual({ ...FRAMING, ...expected });
   });
 });
 

@@ -13,7 +13,7 @@ import type { ArticleRow, CommentRow, ReplyRow } from '../storage/content';
 export const REMOVED_COMMENT = '该评论已删除';
 
 const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.title}</h1>
-<div class="row" style="margin-bottom:14px">
+<div class="row mb14">
   <span class="author"${authorChannel ? html` data-ch="toUserHomepage" data-msg="${a.author_id}"` : ''}>${avatarImg(a.avatar, 'mid')}<span>${a.nickname}</span></span>
   <span class="muted">${a.tag_name} · ${shownTime(a.created_at)}</span>
 </div>
@@ -22,107 +22,6 @@ const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.titl
 /** Comments an article page shows at first and per "load more"; replies a thread shows likewise. */
 export const COMMENTS_PAGE_SIZE = 50;
 export const REPLIES_PAGE_SIZE = 100;
-
-// Script shared by the pages that list more than they show at first (the article page, the reply
-// thread, the account log): "load more" asks a page-internal operation for the next items (keyset: the
-// id of the last one shown) as markup rendered and escaped here.
-export const MORE_SCRIPT = `
-function qmLoadMore(btnId, listId, path, keyName, label){
-  var btn = document.getElementById(btnId);
-  if (!btn) return;
-  var list = document.getElementById(listId);
-  btn.addEventListener('click', function(){
-    btn.disabled = true; btn.textContent = '加载中…';
-    var fields = {}; new URLSearchParams(location.search).forEach(function(v, k){ fields[k] = v; });
-    fields[keyName] = list.getAttribute('data-last');
-    qm.call('GET', path, fields).then(function(res){
-      if (res.errorCode !== 0) { btn.textContent = res.errorMsg || '加载失败'; btn.disabled = false; return; }
-      list.insertAdjacentHTML('beforeend', res.data.html);
-      list.setAttribute('data-last', String(res.data.last_id));
-      if (res.data.hasMore) { btn.disabled = false; btn.textContent = label; } else btn.parentNode.removeChild(btn);
-    }, function(){ btn.disabled = false; btn.textContent = label; });
-  });
-}
-function qmCountDown(counterId){
-  var n = document.getElementById(counterId);
-  if (n) n.textContent = String(Math.max(0, Number(n.textContent) - 1));
-}
-`;
-
-// The reading timer: the service noted when this page was served, so the report after the reading time
-// is what makes the reading count. clearCmmt is run by the app after it deleted a comment. The reply
-// counts are fetched again when the reader comes back from a thread (the app does not reload this page).
-const ARTICLE_SCRIPT = `${MORE_SCRIPT}
-(function(){
-  var b = document.body.querySelector('[data-read-after]');
-  if (!b) return;
-  var secs = Number(b.getAttribute('data-read-after'));
-  var id = b.getAttribute('data-article');
-  var done = function(){ b.textContent = '已完成有效阅读，可以回到竞技列表投票了'; };
-  setTimeout(function report(){
-    if (qm.post('cmpttArticleRead', id)) return done();
-    // In a frame of the app in a browser, loaded ahead of its screen: the channel comes once the
-    // screen has taken the page over (a page whose screen never opens goes with its frame).
-    if (window.top !== window) return setTimeout(report, 200);
-    // Opened outside the app: report the read directly.
-    qm.call('POST', 'cmtt_artcle_read', { user_id: b.getAttribute('data-reader'), token: qm.q('token'), article_id: id }).then(function(res){
-      if (res.errorCode === 0) done(); else b.textContent = res.errorMsg;
-    });
-  }, secs * 1000 + 800);
-})();
-(function(){
-  var list = document.getElementById('comments');
-  if (!list) return;
-  qmLoadMore('more-comments', 'comments', 'more_comments', 'before_id', '加载更多评论');
-  function refreshCounts(){
-    var oldest = list.getAttribute('data-last');
-    if (!oldest || oldest === '0') return;
-    qm.call('GET', 'comment_reply_counts', { article_id: list.getAttribute('data-article'), from_id: oldest }).then(function(res){
-      if (res.errorCode !== 0) return;
-      Object.keys(res.data.counts).forEach(function(id){
-        var n = document.getElementById('rpl-n-' + id);
-        if (n) n.textContent = String(res.data.counts[id]);
-      });
-    }, function(){});
-  }
-  window.refreshReplyCounts = refreshCounts;
-  // Back from a thread the page may not be told: after a thread was opened, look again every few
-  // seconds while the page is visible, for ten minutes.
-  var timer = null, until = 0;
-  document.addEventListener('click', function(e){
-    if (!e.target.closest('[data-ch="toReplyPage"]')) return;
-    until = Date.now() + 600000;
-    if (timer) return;
-    timer = setInterval(function(){
-      if (Date.now() > until) { clearInterval(timer); timer = null; return; }
-      if (document.visibilityState !== 'hidden') refreshCounts();
-    }, 3000);
-  });
-  document.addEventListener('visibilitychange', function(){ if (document.visibilityState === 'visible') refreshCounts(); });
-  window.addEventListener('pageshow', function(e){ if (e.persisted) refreshCounts(); });
-  window.addEventListener('focus', refreshCounts);
-})();
-function clearCmmt(id){
-  var el = document.getElementById('cmt-' + id);
-  if (!el) return;
-  el.parentNode.removeChild(el);
-  qmCountDown('cmt-count');
-  var list = document.getElementById('comments');
-  if (!list.querySelector('.comment') && !document.getElementById('more-comments')) list.innerHTML = '<div class="empty">还没有评论，来说两句吧</div>';
-}
-`;
-
-const REPLIES_SCRIPT = `${MORE_SCRIPT}
-qmLoadMore('more-replies', 'replies', 'more_replies', 'after_id', '加载更多回复');
-function clearCmmtRpl(id){
-  var el = document.getElementById('rpl-' + id);
-  if (!el) return;
-  el.parentNode.removeChild(el);
-  qmCountDown('rpl-count');
-  var list = document.getElementById('replies');
-  if (!list.querySelector('.comment') && !document.getElementById('more-replies')) list.innerHTML = '<div class="empty">还没有回复</div>';
-}
-`;
 
 function commentItem(c: CommentRow, reader: User | null): Html {
   const replies = html`<span data-ch="toReplyPage" data-msg="${c.id}">回复 <span id="rpl-n-${c.id}">${c.replies}</span></span>`;
@@ -148,7 +47,15 @@ const replyItem = (r: ReplyRow, reader: User | null): Html => html`<div class="c
   }</div>
 </div>`;
 
-export const moreButton = (id: string, label: string): Html => html`<button id="${id}" class="btn ghost more">${label}</button>`;
+/** What a "load more" button loads (more.js): the operation, the list it adds to, the field that carries the keyset. */
+export interface MoreSource {
+  operation: string;
+  list: string;
+  key: 'before_id' | 'after_id';
+}
+
+export const moreButton = (id: string, label: string, from: MoreSource): Html =>
+  html`<button id="${id}" class="btn ghost more" data-more="${from.operation}" data-list="${from.list}" data-key="${from.key}">${label}</button>`;
 
 /** One page of items and whether more follow (one extra row is read to tell). */
 export const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
@@ -182,12 +89,12 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
 
     const first = await commentPage(a.id, Number.MAX_SAFE_INTEGER);
     const body = html`${readNote}<div class="card">${articleHead(a, true)}</div>
-<div class="card"><h2 style="margin-top:0">评论 <span id="cmt-count">${a.comments}</span></h2>
+<div class="card"><h2 class="mt0">评论 <span id="cmt-count">${a.comments}</span></h2>
 ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录后参与评论 ›</p>`}
 <div id="comments" data-article="${a.id}" data-last="${first.lastId}">${
       first.rows.length ? first.rows.map((c) => commentItem(c, reader)) : html`<div class="empty">还没有评论，来说两句吧</div>`
-    }</div>${first.hasMore ? moreButton('more-comments', '加载更多评论') : ''}</div>`;
-    return sendPage(reply, page({ title: a.title, body, script: ARTICLE_SCRIPT }));
+    }</div>${first.hasMore ? moreButton('more-comments', '加载更多评论', { operation: 'more_comments', list: 'comments', key: 'before_id' }) : ''}</div>`;
+    return sendPage(reply, page({ title: a.title, body, scripts: ['more', 'article'] }));
   });
 
   app.get('/api/v1/more_comments', async (req) => {
@@ -223,11 +130,11 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
         : html`<span class="author" data-ch="toUserHomepage" data-msg="${c.user_id}">${avatarImg(c.avatar)}${c.nickname}</span>
 <div class="text">${c.content}</div>`
     }<div class="acts"><span>${shownTime(c.created_at)}</span></div></div></div>
-<div class="card"><h2 style="margin-top:0">全部回复 <span id="rpl-count">${total}</span></h2>
+<div class="card"><h2 class="mt0">全部回复 <span id="rpl-count">${total}</span></h2>
 <div id="replies" data-last="${first.lastId}">${
       first.rows.length ? first.rows.map((r) => replyItem(r, reader)) : html`<div class="empty">还没有回复</div>`
-    }</div>${first.hasMore ? moreButton('more-replies', '加载更多回复') : ''}</div>`;
-    return sendPage(reply, page({ title: '回复', body, script: REPLIES_SCRIPT }));
+    }</div>${first.hasMore ? moreButton('more-replies', '加载更多回复', { operation: 'more_replies', list: 'replies', key: 'after_id' }) : ''}</div>`;
+    return sendPage(reply, page({ title: '回复', body, scripts: ['more', 'replies'] }));
   });
 
   app.get('/api/v1/more_replies', async (req) => {
@@ -245,7 +152,7 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
     const a = id === null ? undefined : await content.articleWithAuthor(db, id);
     if (!a) return sendPage(reply, messagePage('文章', '文章不存在或已删除'), 404);
     const body = html`<div class="card">${articleHead(a, false)}</div>
-<div class="card center"><img src="${asset('images/app/icon360.jpg')}" alt="" width="56" height="56" style="border-radius:12px"><p class="muted">在擂读阅读更多好文章，为喜欢的文章投票</p></div>`;
+<div class="card center"><img src="${asset('images/app/icon360.jpg')}" alt="" width="56" height="56" class="rounded"><p class="muted">在擂读阅读更多好文章，为喜欢的文章投票</p></div>`;
     return sendPage(reply, page({ title: a.title, body }));
   });
 }

@@ -4,6 +4,7 @@ import { User } from '../auth/sessions';
 import { Fields, fieldsOf, readerOf } from '../http/envelope';
 import { Html, asset, html, shownTime } from './html';
 import { readingOf, withReading } from './reading';
+import { PAGE_POLICY } from './layout';
 import type { CardRow } from '../storage/content';
 
 /** Sends a page; a page rendered here gets the reader's text size and theme on its way out. */
@@ -13,6 +14,7 @@ export function sendPage(reply: FastifyReply, text: string | Buffer, status = 20
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', PAGE_POLICY)
     .send(shown);
 }
 

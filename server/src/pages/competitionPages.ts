@@ -8,33 +8,6 @@ import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 import { currentRounds, settledRounds } from '../storage/competition';
 
-// Votes go straight to the service; the app is told afterwards ("updateVotes") so it can refresh its
-// count and reload this page. Without the app around, the page updates its own numbers.
-const VOTE_SCRIPT = `
-document.addEventListener('click', function(e){
-  var b = e.target.closest('[data-act="vote"]');
-  if (!b) return;
-  e.preventDefault();
-  var st = document.getElementById('state');
-  if (st.getAttribute('data-all-read') !== 'yes') {
-    if (!qm.post('needReadAll', '')) qm.toast('读完全部文章后才可以投票哦~');
-    return;
-  }
-  b.disabled = true;
-  var me = qm.me();
-  qm.call('POST', 'cmptt_vote', { user_id: me.user_id, token: me.token, article_id: b.getAttribute('data-id') }).then(function(res){
-    b.disabled = false;
-    if (res.errorCode === 0) {
-      document.getElementById('votes-left').textContent = String(res.data.votes_count);
-      document.getElementById('my-' + b.getAttribute('data-id')).textContent = String(res.data.my_votes);
-      if (!qm.post('updateVotes', '')) qm.toast('投票成功');
-    } else if (res.errorCode === ${Code.readAll}) {
-      if (!qm.post('needReadAll', '')) qm.toast(res.errorMsg);
-    } else qm.toast(res.errorMsg);
-  }, function(){ b.disabled = false; });
-});
-`;
-
 export function registerCompetitionPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/cmtt_articles', async (req, reply) => {
     const { f, reader } = await pageRequest(ctx, req);
@@ -52,11 +25,11 @@ export function registerCompetitionPages(app: FastifyInstance, ctx: Context): vo
 <span class="grow"></span><button class="btn small" data-act="vote" data-id="${a.id}">投一票</button></div>
 </article>`,
     );
-    const body = html`<div id="state" class="notice" data-all-read="${allRead ? 'yes' : 'no'}">${round.tagName} · ${unbroken(`已读 ${readCount}/${round.articles.length}`)} · ${unbroken(html`剩余选票 <b id="votes-left">${round.votesLeft}</b> 票`)} · ${unbroken(`还可刷新 ${round.refreshesLeft} 次`)}<br>${
+    const body = html`<div id="state" class="notice" data-all-read="${allRead ? 'yes' : 'no'}" data-read-all-code="${Code.readAll}">${round.tagName} · ${unbroken(`已读 ${readCount}/${round.articles.length}`)} · ${unbroken(html`剩余选票 <b id="votes-left">${round.votesLeft}</b> 票`)} · ${unbroken(`还可刷新 ${round.refreshesLeft} 次`)}<br>${
       allRead ? '阅读完成，可以为喜欢的文章投票了' : `每篇停留${ctx.settings.readingSeconds}秒完成有效阅读，读完${ARTICLES_PER_READER}篇即可获得选票`
     }</div>
 ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</div>`}`;
-    return sendPage(reply, page({ title: round.tagName, body, script: VOTE_SCRIPT }));
+    return sendPage(reply, page({ title: round.tagName, body, scripts: ['vote'] }));
   });
 
   app.post('/api/v1/cmptt_vote', async (req) => {

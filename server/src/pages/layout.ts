@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Html, html, raw } from './html';
 import { PAGE_ROOT, READING_CSS } from './reading';
@@ -68,54 +70,34 @@ input,textarea,select{font:inherit;width:100%;padding:9px 10px;border:1px solid 
 textarea{min-height:220px}
 label{display:block;margin:12px 0 4px;font-size:${fs(14)};color:var(--c-text-secondary)}
 .notice{background:var(--c-notice-bg);border-radius:8px;padding:8px 12px;font-size:${fs(13)};color:var(--c-notice-text);margin-bottom:10px}
+[hidden]{display:none!important}
+.m0{margin:0}.mt0{margin-top:0}.mt6{margin-top:6px}.mt10{margin-top:10px}.mt14{margin-top:14px}
+.mb8{margin-bottom:8px}.mb14{margin-bottom:14px}.my6{margin:6px 0}.py6{padding:6px 0}
+.block{display:block}.auto{width:auto}.rounded{border-radius:12px}
+.summary.clamp1{-webkit-line-clamp:1}
 `;
 
-// Shared by every page: channel posting that works with or without the app around the page, query
-// access, JSON calls to the page-internal operations, a small toast, and tap dispatch by data attributes.
-const SCRIPT = `
-(function(){
-  var qm = window.qm = {
-    post: function(ch, msg){ var c = window[ch]; if (c && typeof c.postMessage === 'function') { c.postMessage(String(msg)); return true; } return false; },
-    q: function(k){ return new URLSearchParams(location.search).get(k) || ''; },
-    call: function(method, path, fields){
-      var body = new URLSearchParams(fields || {});
-      var opts = { method: method, headers: {} };
-      var url = path;
-      if (method === 'GET') url += (url.indexOf('?') < 0 ? '?' : '&') + body.toString();
-      else { opts.body = body.toString(); opts.headers['Content-Type'] = 'application/x-www-form-urlencoded'; }
-      return fetch(url, opts).then(function(r){ return r.json(); });
-    },
-    me: function(){ return { user_id: qm.q('user_id'), token: qm.q('token') }; },
-    toast: function(text){ var t = document.getElementById('qm-toast'); if (!t) return; t.textContent = text; t.style.display = 'block'; clearTimeout(qm._t); qm._t = setTimeout(function(){ t.style.display = 'none'; }, 1500); }
-  };
-  document.addEventListener('click', function(e){
-    var el = e.target.closest('[data-ch],[data-act]');
-    if (!el || !el.hasAttribute('data-ch')) return;
-    e.preventDefault();
-    qm.post(el.getAttribute('data-ch'), el.getAttribute('data-msg') || '');
-  });
-})();
-// Reloads only when the page can be fetched: offline, a reload would put the browser's broken-page
-// picture in place of what the reader sees, and it would stay there after the network is back.
-function reloadPage(){
-  var offline = function(){ qm.toast('网络连接失败，请检查网络'); };
-  fetch(location.href, { method: 'HEAD', cache: 'no-store' }).then(function(r){
-    if (r.status < 500) location.reload(); else offline();
-  }, offline);
-}
-`;
+// The pages' scripts are files of their own beside this one (scripts/, checked against the browser's
+// types); qm.js, shared by every page, comes first. Like the CSS they are named by their content, so that
+// browsers and web views keep them for a year and fetch them again only when they change.
+const SCRIPT_DIR = path.join(__dirname, 'scripts');
+const PAGE_SCRIPTS = ['more', 'article', 'replies', 'list', 'vote', 'subscribe', 'conversation', 'cashout'] as const;
+export type PageScript = (typeof PAGE_SCRIPTS)[number];
 
-// The shared CSS and script are files of their own, named by their content so that browsers and web
-// views keep them for a year and fetch them again only when they change.
-const contentName = (text: string, ext: string) => `qm.${createHash('sha256').update(text).digest('hex').slice(0, 16)}.${ext}`;
-const ASSETS = {
-  [contentName(CSS, 'css')]: { type: 'text/css; charset=utf-8', text: CSS },
-  [contentName(SCRIPT, 'js')]: { type: 'text/javascript; charset=utf-8', text: SCRIPT },
-};
-const [CSS_NAME, SCRIPT_NAME] = Object.keys(ASSETS);
+const contentName = (base: string, text: string, ext: string) => `${base}.${createHash('sha256').update(text).digest('hex').slice(0, 16)}.${ext}`;
 const ASSET_PATH = '/page-assets/';
+const ASSETS: Record<string, { type: string; text: string }> = {};
+function addAsset(base: string, text: string, ext: 'css' | 'js'): string {
+  const name = contentName(base, text, ext);
+  ASSETS[name] = { type: ext === 'css' ? 'text/css; charset=utf-8' : 'text/javascript; charset=utf-8', text };
+  return ASSET_PATH + name;
+}
+const scriptFile = (name: string) => readFileSync(path.join(SCRIPT_DIR, `${name}.js`), 'utf8');
+const CSS_PATH = addAsset('qm', CSS, 'css');
+const SHARED_SCRIPT_PATH = addAsset('qm', scriptFile('qm'), 'js');
+const SCRIPT_PATHS = Object.fromEntries(PAGE_SCRIPTS.map((name) => [name, addAsset(name, scriptFile(name), 'js')])) as Record<PageScript, string>;
 
-/** Serves the pages' shared CSS and script. */
+/** Serves the pages' shared CSS and their scripts. */
 export function registerPageAssets(app: FastifyInstance): void {
   app.get(`${ASSET_PATH}:name`, async (req, reply) => {
     const { name } = req.params as { name: string };
@@ -129,11 +111,18 @@ export function registerPageAssets(app: FastifyInstance): void {
   });
 }
 
+/**
+ * The policy every page is sent with: its own files only, no inline script or style, so that markup that
+ * escaped wrongly somewhere still runs nothing. Pages are framed by the web app only.
+ */
+export const PAGE_POLICY =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self'; connect-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'self'";
+
 export interface PageOptions {
   title: string;
   body: Html;
-  /** Page-specific script: static code only; it reads dynamic values from data attributes. */
-  script?: string;
+  /** The page's own scripts, in order after the shared one; they read dynamic values from data attributes. */
+  scripts?: PageScript[];
   /**
    * What the page's requests tell others of it. None by default (page addresses carry the reader's
    * token); a page with forms says its origin to its own site, which checks where a form came from.
@@ -141,14 +130,14 @@ export interface PageOptions {
   referrer?: 'no-referrer' | 'same-origin';
 }
 
-export function page({ title, body, script, referrer = 'no-referrer' }: PageOptions): string {
+export function page({ title, body, scripts = [], referrer = 'no-referrer' }: PageOptions): string {
   return html`<!DOCTYPE html>
 ${raw(PAGE_ROOT)}<head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1">
 <meta name="referrer" content="${referrer}">
-<title>${title}</title><link rel="stylesheet" href="${ASSET_PATH + CSS_NAME}"></head>
+<title>${title}</title><link rel="stylesheet" href="${CSS_PATH}"></head>
 <body><div class="wrap">${body}</div><div id="qm-toast" class="toast"></div>
-<script src="${ASSET_PATH + SCRIPT_NAME}"></script>${script ? html`<script>${raw(script)}</script>` : ''}</body></html>`.text;
+${[SHARED_SCRIPT_PATH, ...scripts.map((name) => SCRIPT_PATHS[name])].map((src) => html`<script src="${src}"></script>`)}</body></html>`.text;
 }
 
 /** A signed-out view; `action` optionally offers a sign-in button posting on "needLogin". */
@@ -156,7 +145,7 @@ export function signedOut(title: string, withLoginButton: boolean): string {
   return page({
     title,
     body: html`<div class="empty"><p>登录后才能查看这里的内容</p>${
-      withLoginButton ? html`<p style="margin-top:14px"><button class="btn" data-ch="needLogin" data-msg="">登录 / 注册</button></p>` : ''
+      withLoginButton ? html`<p class="mt14"><button class="btn" data-ch="needLogin" data-msg="">登录 / 注册</button></p>` : ''
     }</div>`,
   });
 }

@@ -15,43 +15,6 @@ const bubbles = (rows: LetterRow[], me: User): Html =>
 <div class="said"><div class="bubble">${l.content}</div><p class="muted">${shownTime(l.created_at)}</p></div></div>`,
   )}`;
 
-// The app runs getNewMessage() after it sent a letter; the page fetches what came after its last one.
-// Older letters come on demand, above the first one shown, without moving what the reader sees.
-const CONVERSATION_SCRIPT = `
-function getNewMessage(){
-  var list = document.getElementById('letters');
-  var fields = { user_id: qm.q('user_id'), token: qm.q('token'), to_userid: qm.q('to_userid'), type: qm.q('type'), after_id: list.getAttribute('data-last') };
-  return qm.call('GET', 'letters_after', fields).then(function(res){
-    if (res.errorCode !== 0) return;
-    if (res.data.html) {
-      var empty = document.getElementById('no-letters'); if (empty) empty.parentNode.removeChild(empty);
-      list.insertAdjacentHTML('beforeend', res.data.html);
-      list.setAttribute('data-last', String(res.data.last_id));
-      window.scrollTo(0, document.body.scrollHeight);
-    }
-  });
-}
-(function(){
-  var older = document.getElementById('older-letters');
-  if (!older) return;
-  older.addEventListener('click', function(){
-    var list = document.getElementById('letters');
-    older.disabled = true;
-    var fields = { user_id: qm.q('user_id'), token: qm.q('token'), to_userid: qm.q('to_userid'), type: qm.q('type'), before_id: list.getAttribute('data-first') };
-    qm.call('GET', 'letters_before', fields).then(function(res){
-      older.disabled = false;
-      if (res.errorCode !== 0) { qm.toast(res.errorMsg); return; }
-      var height = document.documentElement.scrollHeight;
-      list.insertAdjacentHTML('afterbegin', res.data.html);
-      list.setAttribute('data-first', String(res.data.first_id));
-      window.scrollBy(0, document.documentElement.scrollHeight - height);
-      if (!res.data.has_more) older.parentNode.removeChild(older);
-    }, function(){ older.disabled = false; });
-  });
-})();
-window.scrollTo(0, document.body.scrollHeight);
-`;
-
 /** Letters a conversation page shows at first and per "older letters"; and that one call for newer letters hands out. */
 export const CONVERSATION_PAGE_SIZE = 50;
 export const NEWER_LETTERS_LIMIT = 500;
@@ -76,7 +39,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     const body = html`${hasMore ? html`<button id="older-letters" class="btn ghost more">查看更早的私信</button>` : ''}<div id="letters" data-first="${
       rows.length ? rows[0].id : 0
     }" data-last="${last}">${rows.length ? bubbles(rows, reader) : html`<div class="empty" id="no-letters">还没有私信，打个招呼吧</div>`}</div>`;
-    return sendPage(reply, page({ title: '私信', body, script: CONVERSATION_SCRIPT }));
+    return sendPage(reply, page({ title: '私信', body, scripts: ['conversation'] }));
   });
 
   app.get('/api/v1/letters_after', async (req) => {
@@ -110,7 +73,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
           (p) => html`<div class="card row tap" data-ch="toLetterList" data-msg="${p.other}">
 <span data-ch="toUserHomepage" data-msg="${p.other}">${avatarImg(p.avatar, 'mid')}</span>
 <div class="grow"><div class="row"><h3 class="grow">${p.nickname}</h3><span class="muted">${shownTime(p.created_at)}</span></div>
-<p class="summary" style="-webkit-line-clamp:1">${p.content}</p></div>${p.unread ? html`<span class="badge red">${p.unread}</span>` : ''}</div>`,
+<p class="summary clamp1">${p.content}</p></div>${p.unread ? html`<span class="badge red">${p.unread}</span>` : ''}</div>`,
         )}`
       : html`<div class="empty">还没有私信</div>`;
     return sendPage(reply, page({ title: '私信', body }));
@@ -123,7 +86,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     const body = rows.length
       ? html`${rows.map(
           (r) => html`<div class="card"><div class="row">${avatarImg(r.avatar)}<b>${r.nickname}</b><span class="muted">回复了你 · ${shownTime(r.created_at)}</span></div>
-<p style="margin:6px 0">${r.content}</p><p class="muted">《${r.title}》：${r.comment}</p></div>`,
+<p class="my6">${r.content}</p><p class="muted">《${r.title}》：${r.comment}</p></div>`,
         )}`
       : html`<div class="empty">还没有人回复你</div>`;
     return sendPage(reply, page({ title: '回复', body }));
@@ -136,7 +99,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     const body = rows.length
       ? html`${rows.map(
           (r) => html`<div class="card"><div class="row">${avatarImg(r.avatar)}<b>${r.nickname}</b><span class="muted">评论了你的文章 · ${shownTime(r.created_at)}</span></div>
-<p style="margin:6px 0">${r.content}</p><p class="muted">《${r.title}》</p></div>`,
+<p class="my6">${r.content}</p><p class="muted">《${r.title}》</p></div>`,
         )}`
       : html`<div class="empty">你的文章还没有评论</div>`;
     return sendPage(reply, page({ title: '评论', body }));
@@ -147,7 +110,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     if (!reader) return sendPage(reply, signedOut('通知', false));
     const rows = await store.systemLetters(db);
     const body = rows.length
-      ? html`${rows.map((n) => html`<div class="card"><h3>${n.title}</h3><p class="muted">${shownTime(n.created_at)}</p><p style="margin-top:6px">${n.content}</p></div>`)}`
+      ? html`${rows.map((n) => html`<div class="card"><h3>${n.title}</h3><p class="muted">${shownTime(n.created_at)}</p><p class="mt6">${n.content}</p></div>`)}`
       : html`<div class="empty">暂无通知</div>`;
     return sendPage(reply, page({ title: '通知', body }));
   });

@@ -121,26 +121,6 @@ function cards(rows: ListRow[], showAuthor: boolean): { html: Html; hasMore: boo
   return { html: html`${shown.map((r) => articleCard(r, showAuthor))}`, hasMore: rows.length > PAGE_SIZE, after };
 }
 
-// Loading more asks the page-internal operation for the next cards as markup rendered (and escaped) here.
-const MORE_SCRIPT = `
-(function(){
-  var btn = document.getElementById('more');
-  if (!btn) return;
-  btn.addEventListener('click', function(){
-    btn.disabled = true; btn.textContent = '加载中…';
-    var fields = {}; new URLSearchParams(location.search).forEach(function(v, k){ fields[k] = v; });
-    fields.list = btn.getAttribute('data-list');
-    fields.after = btn.getAttribute('data-after');
-    qm.call('GET', 'more_articles', fields).then(function(res){
-      if (res.errorCode !== 0) { btn.textContent = res.errorMsg || '加载失败'; btn.disabled = false; return; }
-      document.getElementById('list').insertAdjacentHTML('beforeend', res.data.html);
-      btn.setAttribute('data-after', res.data.after);
-      if (res.data.hasMore) { btn.disabled = false; btn.textContent = '加载更多'; } else { btn.textContent = '没有更多了'; }
-    }, function(){ btn.disabled = false; btn.textContent = '加载更多'; });
-  });
-})();
-`;
-
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
   const cache = new PageCache(listVersionReader(ctx.db));
   for (const [name, def] of Object.entries(lists)) {
@@ -155,7 +135,7 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
             ? html`<button id="more" class="btn ghost more" data-act="more" data-list="${name}" data-after="${after}">加载更多</button>`
             : ''
       }`;
-      return page({ title: def.title, body, script: MORE_SCRIPT });
+      return page({ title: def.title, body, scripts: ['list'] });
     };
     // A cached page is sent precompressed (pageCache), so the compression plugin stays out of its way.
     app.get(`/api/v1/${name}`, { compress: def.cacheKey ? false : undefined }, async (req, reply) => {

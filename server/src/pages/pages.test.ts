@@ -13,11 +13,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.cleanup());
 
-/** A page's own text followed by the shared script it loads. */
-async function withSharedScript(body: string): Promise<string> {
-  const src = /<script src="(\/page-assets\/qm\.\w+\.js)"><\/script>/.exec(body);
-  if (!src) throw new Error('the page loads no shared script');
-  return body + (await t.raw('GET', src[1])).text;
+/** A page's own text followed by the scripts it loads, the shared one first. */
+async function withScripts(body: string): Promise<string> {
+  const sources = [...body.matchAll(/<script src="(\/page-assets\/\w+\.\w+\.js)"><\/script>/g)].map((m) => m[1]);
+  if (!sources[0]?.startsWith('/page-assets/qm.')) throw new Error('the page loads no shared script first');
+  const scripts = await Promise.all(sources.map(async (src) => (await t.raw('GET', src)).text));
+  return [body, ...scripts].join('\n');
 }
 
 /** Every channel a page posts on: tap targets and page scripts. */
@@ -69,8 +70,12 @@ describe('pages', () => {
   it.each(pages)('%s posts only on the channels its screen answers and defines reloadPage()', async (name, who, query, allowed, expected) => {
     const r = await t.page(`/api/v1/${name}`, { ...identity(name, who === 'reader' ? reader : author), ...query });
     expect(r.status).toBe(200);
-    expect(await withSharedScript(r.body)).toContain('function reloadPage(){');
-    const used = channelsOf(r.body);
+    // Nothing inline that the page policy would refuse: scripts, handlers, styles.
+    expect(r.body.match(/<script\b[^>]*>/g)?.every((tag) => /^<script src="\/page-assets\/[^"]+">$/.test(tag))).toBe(true);
+    expect(r.body).not.toMatch(/\s(on[a-z]+|style)=/);
+    const text = await withScripts(r.body);
+    expect(text).toMatch(/function reloadPage\(\) \{/);
+    const used = channelsOf(text);
     expect([...used].filter((c) => !allowed.includes(c))).toEqual([]);
     for (const c of expected) expect(used).toContain(c);
     expect(r.body).not.toContain(who === 'reader' ? reader.token : author.token);
@@ -82,18 +87,18 @@ describe('pages', () => {
     ['get_new_letters', 'function getNewMessage()'],
   ])('%s defines %s', async (name, fn) => {
     const q = pages.find((p) => p[0] === name)![2];
-    expect((await t.page(`/api/v1/${name}`, { ...identity(name, reader), ...q })).body).toContain(fn);
+    expect(await withScripts((await t.page(`/api/v1/${name}`, { ...identity(name, reader), ...q })).body)).toContain(fn);
   });
 
   it('channels are only called when the channel object exists', async () => {
-    const body = await withSharedScript((await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body);
-    expect(body).toContain("var c = window[ch]; if (c && typeof c.postMessage === 'function')");
+    const body = await withScripts((await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body);
+    expect(body).toMatch(/var c = [^;]*window\)\[ch\];\s*if \(c && typeof c\.postMessage === 'function'\)/);
   });
 
-  it('shares its CSS and script as files named by their content, kept a year', async () => {
+  it('shares its CSS and scripts as files named by their content, kept a year', async () => {
     const body = (await t.page('/api/v1/hmpg_articles', { tag_id: '1', token: '', user_id: '0' })).body;
     const files = [...body.matchAll(/(?:href|src)="(\/page-assets\/[^"]+)"/g)].map((m) => m[1]);
-    expect(files).toEqual([expect.stringMatching(/\.css$/), expect.stringMatching(/\.js$/)]);
+    expect(files).toEqual([expect.stringMatching(/\/qm\.\w{16}\.css$/), expect.stringMatching(/\/qm\.\w{16}\.js$/), expect.stringMatching(/\/list\.\w{16}\.js$/)]);
     for (const file of files) {
       const r = await t.raw('GET', file);
       expect(r.status).toBe(200);

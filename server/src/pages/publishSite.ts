@@ -69,9 +69,9 @@ function loginPage(formToken: string, mobile: string, message?: string): string 
     body: html`<h1>作者发布站</h1><p class="muted">用手机号和短信验证码登录，未注册的号码将自动注册。</p>${note(message)}
 <form class="card" method="post" action="login"><input type="hidden" name="form_token" value="${formToken}">
 <label for="mobile">手机号</label><input id="mobile" name="mobile" inputmode="numeric" maxlength="11" value="${mobile}" autocomplete="tel">
-<p style="margin-top:10px"><button class="btn ghost" name="action" value="code">获取验证码</button></p>
+<p class="mt10"><button class="btn ghost" name="action" value="code">获取验证码</button></p>
 <label for="code">验证码</label><input id="code" name="code" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
-<p style="margin-top:14px"><button class="btn" name="action" value="login">登录</button></p>
+<p class="mt14"><button class="btn" name="action" value="login">登录</button></p>
 </form>`,
   });
 }
@@ -93,8 +93,8 @@ async function publishPage(ctx: Context, req: FastifyRequest, user: User, messag
       (t) => html`<option value="${t.id}"${String(t.id) === values.tag_id ? html` selected` : ''}>${t.name}${cmptt.has(t.id) ? `（可参加${cmptt.get(t.id)}）` : ''}</option>`,
     )}</select>
 <label for="body">正文（每段一行）</label><textarea id="body" name="body" maxlength="${BODY_MAX}" required>${values.body ?? ''}</textarea>
-<label><input type="checkbox" name="cmptt" value="yes" style="width:auto"${values.cmptt === 'yes' ? html` checked` : ''}> 参加该版块的竞技（入场费 ${formatYuan(ENTRY_FEE_CENTS)} 元，计入奖池）</label>
-<p style="margin-top:14px"><button class="btn">发布</button></p></form>
+<label><input type="checkbox" name="cmptt" value="yes" class="auto"${values.cmptt === 'yes' ? html` checked` : ''}> 参加该版块的竞技（入场费 ${formatYuan(ENTRY_FEE_CENTS)} 元，计入奖池）</label>
+<p class="mt14"><button class="btn">发布</button></p></form>
 <h2>最近发布</h2>${
       mine.length
         ? mine.map((a) => html`<div class="card"><h3>${a.title}</h3><p class="muted">${shownTime(a.created_at)}</p></div>`)

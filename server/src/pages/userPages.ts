@@ -10,28 +10,6 @@ import * as content from '../storage/content';
 import { unreadLetterCount } from '../storage/letters';
 import { cancellationRefusal } from '../auth/sessions';
 
-const SUBSCRIBE_SCRIPT = `
-document.addEventListener('click', function(e){
-  var b = e.target.closest('[data-act="subscribe"]');
-  if (!b) return;
-  e.preventDefault();
-  var me = qm.me();
-  var on = b.getAttribute('data-on') !== 'yes';
-  b.disabled = true;
-  qm.call('POST', 'subscribe_author', { user_id: me.user_id, token: me.token, author_userid: b.getAttribute('data-id'), subscribe: on ? 'yes' : 'no' }).then(function(res){
-    b.disabled = false;
-    if (res.errorCode !== 0) { qm.toast(res.errorMsg); return; }
-    var now = res.data.subscribed === 'yes';
-    b.setAttribute('data-on', now ? 'yes' : 'no');
-    b.textContent = now ? '已订阅' : '+ 订阅';
-    b.className = now ? 'btn ghost small' : 'btn small';
-    var fans = document.getElementById('fans');
-    if (fans && typeof res.data.fans === 'number') fans.textContent = String(res.data.fans);
-    qm.toast(now ? '订阅成功' : '已取消订阅');
-  }, function(){ b.disabled = false; });
-});
-`;
-
 export function registerUserPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
@@ -41,8 +19,8 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
     const c = await content.userCounts(db, reader.id);
     const unread = await unreadLetterCount(db, reader.id);
     const balance = await balanceCents(ctx, reader.id);
-    const body = html`<p class="tap muted" data-ch="goBackX" data-msg="" style="margin-bottom:8px">‹ 返回</p>
-<div class="card row">${avatarImg(reader.avatar, 'big')}<div class="grow"><h1 style="margin:0">${reader.nickname}</h1>
+    const body = html`<p class="tap muted mb8" data-ch="goBackX" data-msg="">‹ 返回</p>
+<div class="card row">${avatarImg(reader.avatar, 'big')}<div class="grow"><h1 class="m0">${reader.nickname}</h1>
 <p class="muted">文章 ${c.articles} · 粉丝 ${c.fans} · 订阅 ${c.follows}</p></div></div>
 <div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="myAccount"><span>我的账户 <span class="muted">余额 ${formatYuan(balance)} 元</span></span></div>
@@ -71,7 +49,7 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
 <div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="logout"><span>退出登录</span></div>
 <div class="item" data-ch="pageJump" data-msg="logOff"><span class="minus">注销账号${
-      cannotCancel ? html`<span class="muted" style="display:block">${cannotCancel}</span>` : ''
+      cannotCancel ? html`<span class="muted block">${cannotCancel}</span>` : ''
     }</span></div>
 </div>`;
     return sendPage(reply, page({ title: '设置', body }));
@@ -89,17 +67,17 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
     const own = reader?.id === author.id;
     const actions = own || author.deleted
       ? html``
-      : html`<div class="row" style="margin-top:10px">${
+      : html`<div class="row mt10">${
           reader
             ? html`<button class="${subscribed ? 'btn ghost small' : 'btn small'}" data-act="subscribe" data-id="${author.id}" data-on="${subscribed ? 'yes' : 'no'}">${subscribed ? '已订阅' : '+ 订阅'}</button>`
             : html`<button class="btn small" data-ch="needLogin" data-msg="">+ 订阅</button>`
         }<button class="btn ghost small" data-ch="toLetterList" data-msg="${author.id}">私信</button></div>`;
     const body = html`<div class="card"><div class="row">${avatarImg(author.avatar, 'big')}<div class="grow">
-<h1 style="margin:0">${author.nickname}</h1><p class="muted">文章 ${c.articles} · 粉丝 <span id="fans">${c.fans}</span></p></div></div>
+<h1 class="m0">${author.nickname}</h1><p class="muted">文章 ${c.articles} · 粉丝 <span id="fans">${c.fans}</span></p></div></div>
 ${author.intro ? html`<p class="intro">${author.intro}</p>` : ''}${actions}</div>
 <h2>${own ? '我的文章' : 'TA的文章'}</h2>
 ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class="empty">还没有文章</div>`}`;
-    return sendPage(reply, page({ title: author.nickname, body, script: SUBSCRIBE_SCRIPT }));
+    return sendPage(reply, page({ title: author.nickname, body, scripts: ['subscribe'] }));
   });
 
   app.get('/api/v1/cllt_authors', async (req, reply) => {
