@@ -47,6 +47,15 @@ export default tseslint.config(
     languageOptions: { sourceType: 'module' },
   },
   {
+    // The pages' scripts run as classic scripts in browsers and phones' web views: browser globals
+    // only, and what one declares at its top is another's global (qm.js first).
+    files: ['server/src/pages/scripts/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: { ...Object.fromEntries(Object.keys(globals.node).map((name) => [name, 'off'])), ...globals.browser },
+    },
+  },
+  {
     files: tests,
     languageOptions: { globals: globals.jest },
     rules: {
