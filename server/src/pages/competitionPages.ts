@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { Code, fail, fieldsOf, idOf, needLogin, ok, readerOf } from '../http/envelope';
-import { castVote, readerRound } from '../competition/competitionStore';
+import { Code, idOf } from '../http/envelope';
+import { readerRound } from '../competition/competitionStore';
 import { ARTICLES_PER_READER, formatYuan } from '../competition/rules';
 import { html, shownTime, unbroken } from './html';
 import { messagePage, page, signedOut } from './layout';
@@ -30,19 +30,6 @@ export function registerCompetitionPages(app: FastifyInstance, ctx: Context): vo
     }</div>
 ${round.articles.length ? cards : html`<div class="empty">暂无竞技文章</div>`}`;
     return sendPage(reply, page({ title: round.tagName, body, scripts: ['vote'] }));
-  });
-
-  app.post('/api/v1/cmptt_vote', async (req) => {
-    const f = fieldsOf(req);
-    const reader = await readerOf(ctx, req, f);
-    if (!reader) return needLogin();
-    const articleId = idOf(f.article_id);
-    if (articleId === null) return fail(Code.badInput, '文章编号有误');
-    const result = await castVote(ctx, reader.id, articleId);
-    if (result.ok) return ok({ votes_count: result.votesLeft, my_votes: result.myVotes }, '投票成功');
-    if (result.reason === 'readAll') return fail(Code.readAll, '读完全部文章后才可以投票哦~');
-    if (result.reason === 'noVotes') return fail(Code.refused, '选票已用完');
-    return fail(Code.notFound, '该文章不在你的竞技列表中');
   });
 
   app.get('/api/v1/mycmtt', async (req, reply) => {

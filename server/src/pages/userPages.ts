@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { Context, nowSec } from '../context';
-import { Code, fail, fieldsOf, idOf, needLogin, ok, readerOf } from '../http/envelope';
+import { Context } from '../context';
+import { idOf } from '../http/envelope';
 import { balanceCents } from '../competition/competitionStore';
 import { formatYuan } from '../competition/rules';
 import { html } from './html';
@@ -92,22 +92,5 @@ ${articles.length ? articles.map((a) => articleCard(a, false)) : html`<div class
         )}`
       : html`<div class="empty">还没有订阅作者，在作者主页点“订阅”即可</div>`;
     return sendPage(reply, page({ title: '订阅专栏', body }));
-  });
-
-  app.post('/api/v1/subscribe_author', async (req) => {
-    const f = fieldsOf(req);
-    const reader = await readerOf(ctx, req, f);
-    if (!reader) return needLogin();
-    const authorId = idOf(f.author_userid);
-    if (authorId === null || (f.subscribe !== 'yes' && f.subscribe !== 'no')) return fail(Code.badInput, '参数有误');
-    if (authorId === reader.id) return fail(Code.refused, '不能订阅自己');
-    // A reader can still end a subscription to an author who has cancelled the account.
-    if (f.subscribe === 'yes' && !(await content.liveUserExists(db, authorId))) {
-      return fail(Code.notFound, '用户不存在');
-    }
-    if (f.subscribe === 'yes') await content.subscribe(db, reader.id, authorId, nowSec(ctx));
-    else await content.unsubscribe(db, reader.id, authorId);
-    // The author's page shows the new number of readers at once.
-    return ok({ subscribed: f.subscribe, fans: (await content.userCounts(db, authorId)).fans });
   });
 }

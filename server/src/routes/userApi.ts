@@ -9,6 +9,7 @@ import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
 import { NICKNAME_MESSAGES, foldNickname, nicknameProblem } from '../auth/nickname';
 import { takeQuota } from './quotas';
+import { field, operation } from './operation';
 import * as content from '../storage/content';
 import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
 
@@ -59,6 +60,26 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   };
   app.post('/api/v1/logout', async (req) => endOwnSession(req, false));
   app.post('/api/v1/logoff', async (req) => endOwnSession(req, true));
+
+  operation(
+    app,
+    ctx,
+    {
+      method: 'POST',
+      name: 'subscribe_author',
+      signedIn: true,
+      fields: { author_userid: field.id('参数有误'), subscribe: field.oneOf(['yes', 'no'], '参数有误') },
+    },
+    async ({ user, fields: { author_userid: authorId, subscribe } }) => {
+      if (authorId === user.id) return fail(Code.refused, '不能订阅自己');
+      // A reader can still end a subscription to an author who has cancelled the account.
+      if (subscribe === 'yes' && !(await content.liveUserExists(db, authorId))) return fail(Code.notFound, '用户不存在');
+      if (subscribe === 'yes') await content.subscribe(db, user.id, authorId, nowSec(ctx));
+      else await content.unsubscribe(db, user.id, authorId);
+      // The author's page shows the new number of readers at once.
+      return ok({ subscribed: subscribe, fans: (await content.userCounts(db, authorId)).fans });
+    },
+  );
 
   app.post('/api/v1/set_nickname', async (req) => {
     const f = fieldsOf(req);

@@ -1,0 +1,93 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Context } from '../context';
+import { User } from '../auth/sessions';
+import { Code, Envelope, Fields, fail, fieldsOf, idOf, intOf, needLogin, readerOf, textProblem } from '../http/envelope';
+
+/** How one form field is read: its value, or the Chinese refusal the envelope carries. */
+export interface Field<T> {
+  read(value: string | undefined): { ok: true; value: T } | { ok: false; msg: string };
+}
+
+const accept = <T>(value: T) => ({ ok: true as const, value });
+const refuse = (msg: string) => ({ ok: false as const, msg });
+
+export const field = {
+  /** A positive id. */
+  id: (msg: string): Field<number> => ({
+    read: (value) => {
+      const id = idOf(value);
+      return id === null ? refuse(msg) : accept(id);
+    },
+  }),
+  /** A whole number of at least `min`; `absent` stands in for a field not sent. */
+  int: (msg: string, { min, absent }: { min: number; absent?: number }): Field<number> => ({
+    read: (value) => {
+      const n = value === undefined && absent !== undefined ? absent : intOf(value);
+      return n === null || n < min ? refuse(msg) : accept(n);
+    },
+  }),
+  /** A user-written text: required, not empty, at most `max` characters; refused as "<label>不能为空" and so on. */
+  text: (label: string, max: number): Field<string> => ({
+    read: (value) => {
+      const problem = textProblem(value, label, max);
+      return problem ? refuse(problem) : accept(value as string);
+    },
+  }),
+  /** One of a few fixed words; with `optional`, also a field not sent (read as undefined). */
+  oneOf: <const W extends string, O extends boolean = false>(
+    words: readonly W[],
+    msg: string,
+    optional?: O,
+  ): Field<O extends true ? W | undefined : W> => ({
+    read: (value) => {
+      if (value === undefined && optional) return accept(undefined as O extends true ? W | undefined : W);
+      return (words as readonly string[]).includes(value ?? '') ? accept(value as W) : refuse(msg);
+    },
+  }),
+};
+
+type Values<F> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
+
+/** What a handler is given: its fields as declared, the request, and the reader when it needs one. */
+export type Call<F, SignedIn extends boolean> = { fields: Values<F>; req: FastifyRequest; raw: Fields } & (SignedIn extends true
+  ? { user: User }
+  : object);
+
+export interface OperationSpec<F extends Record<string, Field<unknown>>, SignedIn extends boolean> {
+  method: 'GET' | 'POST';
+  /** The operation's name under api/v1/. */
+  name: string;
+  signedIn: SignedIn;
+  fields: F;
+}
+
+/**
+ * Registers an operation of api/v1/: the session is checked before any field (a signed-out reader is
+ * told to sign in whatever else is wrong), then the fields in the order declared, the first refusal
+ * answered in the envelope with status 200, as the app reads every answer.
+ */
+export function operation<F extends Record<string, Field<unknown>>, SignedIn extends boolean>(
+  app: FastifyInstance,
+  ctx: Context,
+  spec: OperationSpec<F, SignedIn>,
+  handler: (call: Call<F, SignedIn>) => Promise<Envelope>,
+): void {
+  const route = async (req: FastifyRequest): Promise<Envelope> => {
+    const raw = fieldsOf(req);
+    let user: User | null = null;
+    if (spec.signedIn) {
+      user = await readerOf(ctx, req, raw);
+      if (!user) return needLogin();
+    }
+    const fields: Record<string, unknown> = {};
+    for (const [name, declared] of Object.entries(spec.fields)) {
+      const read = declared.read(raw[name]);
+      if (!read.ok) return fail(Code.badInput, read.msg);
+      fields[name] = read.value;
+    }
+    return handler({ fields, req, raw, ...(user ? { user } : {}) } as unknown as Call<F, SignedIn>);
+  };
+  const path = `/api/v1/${spec.name}`;
+  if (spec.method === 'GET') app.get(path, route);
+  else app.post(path, route);
+}
