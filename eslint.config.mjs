@@ -43,6 +43,10 @@ export default tseslint.config(
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    files: ['public/sw.js'],
+    languageOptions: { sourceType: 'script', globals: globals.serviceworker },
+  },
+  {
     files: ['bench/blank-app/index.js', 'src/**/*.js'],
     languageOptions: { sourceType: 'module' },
   },

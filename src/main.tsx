@@ -26,6 +26,7 @@ import { argumentScreens, preloadScreens, routeTable } from './routeTable';
 import { articleScreenOptions, screenOptions, Stack } from './screenStack';
 import { SplashPage } from './ui/pages/SplashPage';
 import { requestTagsEarly } from './ui/pages/splashTags';
+import { startOfflineShell } from './platform/offlineCopies';
 
 /** How long after the store opens the other screens' code starts loading: after the main shell's first drawing. */
 const PRELOAD_AFTER_MS = 300;
@@ -56,6 +57,7 @@ export function MyApp() {
       // Before any screen or page draws: both open in the reader's size and theme.
       ReadingSettings.init();
       requestTagsEarly();
+      startOfflineShell();
       if (alive) setReady(true);
     });
     return () => {

@@ -19,6 +19,8 @@ export const StoreKeys = {
   /** The reader's text size step and theme (readingChoices.ts); absent until chosen. */
   text_size: 'text_size',
   theme: 'theme',
+  /** The base records of the collected articles kept for reading offline (see SavedArticles). */
+  saved_articles: 'saved_articles',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
@@ -38,4 +40,5 @@ export const sessionKeys: readonly StoreKey[] = [
   StoreKeys.nickname,
   StoreKeys.expiry,
   StoreKeys.drafts,
+  StoreKeys.saved_articles,
 ];

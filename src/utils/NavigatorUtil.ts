@@ -1,4 +1,5 @@
 import { UserRepository } from '../data/repositories/UserRepository';
+import { SavedArticles } from '../data/SavedArticles';
 import type { AppNavigation } from '../navigation';
 import { loadPageAhead } from '../platform/pageFrames';
 import { Utils } from './Utils';
@@ -42,7 +43,11 @@ export class NavigatorUtil {
     // The page needs nothing from the base record: it loads while the record is on its way, and
     // its screen takes it over once the record has come. The record leaves first: the screen waits
     // for it, and making the page's frame takes a moment.
-    const record = new UserRepository().getArticleBaseInfo(aid);
+    // Unreachable, the service cannot send the record: a collected article opens with the kept one
+    // (its page then comes from the kept copy). A refusal still opens nothing.
+    const record = new UserRepository()
+      .getArticleBaseInfo(aid)
+      .catch((error: unknown) => SavedArticles.record(aid) ?? Promise.reject(error));
     const page = loadPageAhead(url);
     return openWhenAnswered(
       navigation,

@@ -7,6 +7,7 @@ import { Store } from '../../common/Store';
 import { sessionKeys, StoreKeys, type StoreKey } from '../../common/StoreKeys';
 import { Config } from '../../config';
 import { ArticleBaseInfoModel } from '../models/ArticleBaseInfoModel';
+import { SavedArticles } from '../SavedArticles';
 import { optionalInt, optionalString, requireInt, requireMap, requireString } from '../json';
 import { dataOf, post, sendAnswerOf, storedToken, storedUid, type SendAnswer } from './session';
 import { debugLog } from '../../platform/debugLog';
@@ -256,6 +257,7 @@ export class UserRepository {
     const token = storedToken();
     const uid = storedUid();
     for (const key of sessionKeys) Store.remove(key);
+    SavedArticles.forgetCopies();
     GlobalVars.cmpttTagList = null;
     GlobalVars.cmpttArticles_needRefresh_tagId = null;
     GlobalVars.cmpttArticles_needRefresh = null;

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
@@ -20,6 +20,7 @@ import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
+import { SavedArticles } from '../../data/SavedArticles';
 import type { RootStackParamList } from '../../navigation';
 import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
@@ -61,7 +62,14 @@ export function ArticlePage({ navigation, route }: Props) {
     if (!mounted.current || value === isClltNow.current) return;
     isClltNow.current = value;
     setIsCllt(value);
-  }, [mounted]);
+    if (isCollected(value)) SavedArticles.keep(article);
+    else SavedArticles.drop(article.id);
+  }, [article, mounted]);
+
+  // A collected article read online refreshes its copy: its comments as they are now.
+  useEffect(() => {
+    if (isCollected(article.isCllt)) SavedArticles.keep(article);
+  }, [article]);
 
   /** Toast, and for the comment bar also the sign-in screen; false when nobody is signed in. */
   const _checkLogin = useCallback(
