@@ -1,3 +1,7 @@
+import { Store } from '../common/Store';
+import { StoreKeys } from '../common/StoreKeys';
+import { SavedArticles } from '../data/SavedArticles';
+import { ArticleBaseInfoModel } from '../data/models/ArticleBaseInfoModel';
 import type { AppNavigation } from '../navigation';
 import { NavigatorUtil } from './NavigatorUtil';
 
@@ -30,7 +34,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => jest.clearAllMocks());
+beforeEach(() => {
+  jest.clearAllMocks();
+  Store.resetForTests();
+});
 
 describe('pushArcticleWeb', () => {
   const url = B + 'api/v1/article?article_id=42&cmptt=no';
@@ -59,6 +66,30 @@ describe('pushArcticleWeb', () => {
     const caller = screen();
     await NavigatorUtil.pushArcticleWeb(caller.navigation, { aid: 42, url, cmptt: false });
     expect(caller.push).not.toHaveBeenCalled();
+  });
+
+  it('unreachable, a collected article opens with its kept record; a refused one still opens nothing', async () => {
+    SavedArticles.keep(new ArticleBaseInfoModel(42, '收藏的文章', 'yes', 'c.png'));
+    repo.getArticleBaseInfo.mockRejectedValue(new Error('offline'));
+    const offline = screen();
+    await NavigatorUtil.pushArcticleWeb(offline.navigation, { aid: 42, url, cmptt: false });
+    expect(offline.push).toHaveBeenCalledWith('ArticlePage', {
+      url,
+      article: new ArticleBaseInfoModel(42, '收藏的文章', 'yes', 'c.png'),
+      cmptt: false,
+    });
+
+    repo.getArticleBaseInfo.mockResolvedValue(null);
+    const refused = screen();
+    await NavigatorUtil.pushArcticleWeb(refused.navigation, { aid: 42, url, cmptt: false });
+    expect(refused.push).not.toHaveBeenCalled();
+
+    SavedArticles.drop(42);
+    expect(Store.getString(StoreKeys.saved_articles)).toBe('');
+    repo.getArticleBaseInfo.mockRejectedValue(new Error('offline'));
+    const dropped = screen();
+    await NavigatorUtil.pushArcticleWeb(dropped.navigation, { aid: 42, url, cmptt: false });
+    expect(dropped.push).not.toHaveBeenCalled();
   });
 
   it('opens nothing when the caller closed before the answer; another caller is not affected', async () => {

@@ -188,7 +188,7 @@ describe.each([
     [StoreKeys.lates_version, '1.0.6'], [StoreKeys.CmpttTagId, 3], [StoreKeys.CmpttVoteCount, 2],
     [StoreKeys.reply_id, '5'], [StoreKeys.reply_nickname, 'x'],
   ];
-  const signedInOnly = ['token', 'uid', 'app_token', 'avatar', 'nickname', 'expiry', 'drafts'] as StoreKey[];
+  const signedInOnly = ['token', 'uid', 'app_token', 'avatar', 'nickname', 'expiry', 'drafts', 'saved_articles'] as StoreKey[];
 
   beforeEach(() => {
     Store.setString(StoreKeys.app_token, 'cookie');
@@ -196,6 +196,7 @@ describe.each([
     Store.setString(StoreKeys.nickname, 'n');
     Store.setString(StoreKeys.avatar, 'a');
     Store.setString(StoreKeys.drafts, '{"article:3":"未发出的评论"}');
+    Store.setString(StoreKeys.saved_articles, '{"3":{"title":"收藏的文章","cover":""}}');
     for (const [key, value] of kept) {
       if (typeof value === 'number') Store.setInt(key, value);
       else Store.setString(key, value);

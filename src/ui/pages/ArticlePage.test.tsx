@@ -8,6 +8,7 @@ import { HttpError } from '../../base_library/data/net/HttpError';
 import { DialogHostView } from '../../components/DialogHost';
 import { Toast } from '../../components/Toast';
 import { ArticleBaseInfoModel } from '../../data/models/ArticleBaseInfoModel';
+import { SavedArticles } from '../../data/SavedArticles';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import { HomepageRepository } from '../../data/repositories/HomepageRepository';
 import { UserRepository } from '../../data/repositories/UserRepository';
@@ -218,6 +219,34 @@ describe('collect icon', () => {
     await flush();
     expect(user.clltArticle).toHaveBeenCalledTimes(2);
     expect(iconColor()).toBe(RED);
+  });
+
+  it('a collected article is kept for reading offline, opened or just collected; un-collected, it is dropped', async () => {
+    const keep = jest.spyOn(SavedArticles, 'keep').mockImplementation(() => {});
+    const drop = jest.spyOn(SavedArticles, 'drop').mockImplementation(() => {});
+    const view = open('yes');
+    expect(keep).toHaveBeenCalledTimes(1);
+    expect(keep).toHaveBeenLastCalledWith(expect.objectContaining({ id: 7, title: '标题' }));
+    user.unClltArticle.mockResolvedValue('no');
+    user.getArticleBaseInfo.mockResolvedValue(record('no'));
+    fireEvent.press(screen.getByTestId('article.collect'));
+    await flush();
+    expect(drop).toHaveBeenCalledWith(7);
+    view.unmount();
+
+    keep.mockClear();
+    user.clltArticle.mockResolvedValueOnce('no').mockResolvedValueOnce('yes');
+    open('no');
+    expect(keep).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('article.collect'));
+    await flush();
+    // Refused: nothing kept.
+    expect(keep).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('article.collect'));
+    await flush();
+    expect(keep).toHaveBeenCalledTimes(1);
+    keep.mockRestore();
+    drop.mockRestore();
   });
 });
 
