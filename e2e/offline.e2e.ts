@@ -44,7 +44,7 @@ test('a collected article reads offline from 我的收藏, with its comments, as
   await page.getByTestId('article.send').click();
   await expect(articleFrame(page).getByText(comment)).toBeVisible();
   await page.getByTestId('article.collect').click();
-  await expect(page.getByTestId('article.collect')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('article.collect')).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => keptArticles(page)).toEqual([id]);
   await page.getByTestId('article.back').click();
   // The reader has seen the own page and the collected list once, online.
@@ -63,13 +63,13 @@ test('a collected article reads offline from 我的收藏, with its comments, as
   await expect(articleFrame(page).locator('h1')).toHaveText(title);
   await expect(articleFrame(page).locator('#saved-copy')).toContainText('保存的副本');
   await expect(articleFrame(page).getByText(comment)).toBeVisible();
-  await expect(page.getByTestId('article.collect')).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId('article.collect')).toHaveAttribute('aria-pressed', 'true');
 
   // Back online, un-collecting drops the copy; offline again, the list no longer offers it.
   await context.setOffline(false);
   await service.resume();
   await page.getByTestId('article.collect').click();
-  await expect(page.getByTestId('article.collect')).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('article.collect')).toHaveAttribute('aria-pressed', 'false');
   await expect.poll(() => keptArticles(page)).toEqual([]);
   await page.getByTestId('article.back').click();
   await page.getByTestId('acticleList.header.back').click();

@@ -29,7 +29,8 @@ export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];
 export const protectedKeys: readonly StoreKey[] = [StoreKeys.token, StoreKeys.app_token];
 
 /**
- * The session keys in the order sign-out removes them. Unsent texts are the signed-in reader's own:
+ * The session keys in the order sign-out removes them. Unsent texts and articles kept for reading
+ * offline are the signed-in reader's own:
  * the next reader on the device must not find them.
  */
 export const sessionKeys: readonly StoreKey[] = [
