@@ -1,13 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, postFromPage } from './helpers';
+import { clickInFrame, expectToast, frameOf, passEveryAppDelay, postFromPage } from './helpers';
 import type { TestService } from './harness/testService';
 
 /** The about screen, the way a reader finds it: the user page, "设置", then "关于我们". */
 async function openAboutUs(page: Page): Promise<void> {
   await page.getByTestId('home.avatar').click();
-  await frameOf(page, 'userPage.web').locator('[data-msg="setPage"]').click();
-  await frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]').click();
+  await clickInFrame(frameOf(page, 'userPage.web').locator('[data-msg="setPage"]'));
+  await clickInFrame(frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]'));
   await expect(page.getByTestId('about.header.title')).toHaveText('关于我们');
 }
 
@@ -196,6 +196,8 @@ test("feedback: a file chooser that closes without telling frees its place once 
   page,
   service,
 }) => {
+  // The page's clock is the test's: the chooser's settling time passes when the test says.
+  await page.clock.install();
   await openAboutUsSignedIn(page, service, '13611115555');
   await page.getByTestId('about.yijianfankui.open').click();
   await pickPicture(page, 'one.png', await drawnPng(page, 200, 200, '#33aa66'));
@@ -207,7 +209,7 @@ test("feedback: a file chooser that closes without telling frees its place once 
   await page.getByTestId('feedback.add').click();
   await open;
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-  await page.waitForTimeout(1500);
+  await passEveryAppDelay(page);
   const again = page.waitForEvent('filechooser', { timeout: 5000 });
   await page.getByTestId('feedback.add').click();
   await (await again).setFiles({ name: 'two.png', mimeType: 'image/png', buffer: await drawnPng(page, 200, 200, '#aa3366') });

@@ -1,7 +1,17 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { expectToast, frameOf, openSettings, openUserPage, postFromPage, settingsFrame, userFrame } from './helpers';
+import {
+  clickInFrame,
+  expectToast,
+  frameOf,
+  openSettings,
+  openUserPage,
+  passEveryAppDelay,
+  postFromPage,
+  settingsFrame,
+  userFrame,
+} from './helpers';
 
 // A picture of our own: one of the seeded avatars the project draws.
 const PICTURE = path.resolve(__dirname, '..', 'server', 'src', 'seed', 'images', 'avatars', 'ajie.png');
@@ -33,7 +43,7 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   const nickname = settingsFrame(page).locator('[data-msg="setNickname"] .muted');
   await expect(nickname).toHaveText('读者小雨');
 
-  await settingsFrame(page).locator('[data-msg="setNickname"]').click();
+  await clickInFrame(settingsFrame(page).locator('[data-msg="setNickname"]'));
   await expect(page.getByText('修改昵称')).toBeVisible();
   const input = page.getByTestId('settings.nickname.input');
   await expect(input).toHaveAttribute('placeholder', '请输入昵称...');
@@ -55,7 +65,7 @@ test('settings: the nickname dialog checks, keeps and sends the nickname; the pa
   await expect(page.getByText('修改昵称')).toHaveCount(0);
   // A tap in the page goes through once the closed dialog's moment has passed.
   await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
-  await settingsFrame(page).locator('[data-msg="setNickname"]').click();
+  await clickInFrame(settingsFrame(page).locator('[data-msg="setNickname"]'));
   await expect(input).toHaveValue('小雨的新名字');
 
   await markPage(page, 'settings.web');
@@ -73,7 +83,7 @@ test('avatar: a chosen picture shows at once, uploads, closes the screen; settin
   await openSettings(page, service);
   const avatar = settingsFrame(page).locator('[data-msg="setAvatar"] img');
   const before = await avatar.getAttribute('src');
-  await settingsFrame(page).locator('[data-msg="setAvatar"]').click();
+  await clickInFrame(settingsFrame(page).locator('[data-msg="setAvatar"]'));
   await expect(page.getByText('上传头像')).toBeVisible();
   await expect(page.getByText('未选择图片')).toBeVisible();
 
@@ -111,7 +121,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: service.url });
   // An author with articles in the running round: the settlement pays the winning article's author.
   await openUserPage(page, service, '13700000001');
-  await userFrame(page).locator('[data-msg="myAccount"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="myAccount"]'));
   await expect(frameOf(page, 'myAccount.web').locator('.amount')).toBeVisible();
   await page.getByText(' 账户明细 ').click();
   await expect(page.getByTestId('accountDetails.tab.0')).toHaveAttribute('aria-selected', 'true');
@@ -137,7 +147,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   await expect(bonusRows.first().locator('.plus')).toHaveText(/^\+\d+\.\d\d$/);
 
   await page.getByTestId('accountDetails.back').click();
-  await frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]').click();
+  await clickInFrame(frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]'));
   const cashout = frameOf(page, 'cashout.web');
   await expect(cashout.locator('#balance')).toBeVisible();
 
@@ -154,7 +164,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
   // The app asks first; "取消" makes no code and the page offers its amounts again.
   const one = cashout.locator('[data-act="cash"][data-amount="1"]');
   const question = page.getByTestId('cashout.confirm');
-  await one.click();
+  await clickInFrame(one);
   await expect(question).toBeVisible();
   await expect(question).toContainText('确定提现 1 元？');
   await page.getByTestId('cashout.confirm.cancel').click();
@@ -166,7 +176,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
 
   // Taps go nowhere for a moment after a dialog closes.
   await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
-  await one.click();
+  await clickInFrame(one);
   await page.getByTestId('cashout.confirm.ok').click();
   await expect(question).toHaveCount(0);
   const code = cashout.locator('#codes b').first();
@@ -176,7 +186,7 @@ test('account: details by kind with a settled prize; cash-out checks the amount,
 
   const codeText = (await code.textContent()) ?? '';
   await expect(page.getByTestId('dialog.tapShield')).toHaveCount(0);
-  await cashout.locator('[data-act="copy"]').first().click();
+  await clickInFrame(cashout.locator('[data-act="copy"]').first());
   await expectToast(page, '复制成功 ');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(codeText);
 });
@@ -186,8 +196,8 @@ test('cash-out with a slow answer: the amounts wait, a second tap makes nothing,
   service,
 }) => {
   await openUserPage(page, service, '13700000001');
-  await userFrame(page).locator('[data-msg="myAccount"]').click();
-  await frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="myAccount"]'));
+  await clickInFrame(frameOf(page, 'myAccount.web').locator('[data-ch="getCash"]'));
   const cashout = frameOf(page, 'cashout.web');
   const one = cashout.locator('[data-act="cash"][data-amount="1"]');
   await expect(one).toBeEnabled();
@@ -199,12 +209,12 @@ test('cash-out with a slow answer: the amounts wait, a second tap makes nothing,
     await new Promise((resolve) => setTimeout(resolve, 3000));
     await route.continue();
   });
-  await one.click();
+  await clickInFrame(one);
   await page.getByTestId('cashout.confirm.ok').click();
   await expect(one).toBeDisabled();
   await expect(cashout.locator('#cash-wait')).toBeVisible();
   // The reader, seeing no code yet, taps again.
-  await one.click({ force: true });
+  await clickInFrame(one, { force: true });
   await expect(cashout.locator('#codes b')).toHaveCount(1, { timeout: 15_000 });
   await expect(cashout.locator('#codes b').first()).toHaveText(/^TX[A-Z0-9]{10}$/);
   await expect(one).toBeEnabled();
@@ -217,7 +227,7 @@ test('my articles open on "我的竞选"; my competitions lead to the account an
   service,
 }) => {
   await openUserPage(page, service, '13700000001');
-  await userFrame(page).locator('[data-msg="myArticles"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="myArticles"]'));
   await expect(page.getByTestId('myArticles.tab.0')).toHaveAttribute('aria-selected', 'true');
   await expect(page.getByTestId('myArticles.tab.0')).toHaveText('我的竞选');
   await expect(frameOf(page, 'myArticles.page.0').locator('[data-ch="toArcticle"]').first()).toBeVisible();
@@ -225,19 +235,21 @@ test('my articles open on "我的竞选"; my competitions lead to the account an
   await expect(frameOf(page, 'myArticles.page.1').locator('[data-ch="toArcticle"]').first()).toBeVisible();
   await page.getByTestId('myArticles.back').click();
 
-  await userFrame(page).locator('[data-msg="myCmtt"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="myCmtt"]'));
   const competitions = frameOf(page, 'myCmtt.web');
-  await competitions.locator('[data-msg="myAccount"]').click();
+  await clickInFrame(competitions.locator('[data-msg="myAccount"]'));
   await expect(frameOf(page, 'myAccount.web').locator('.amount')).toBeVisible();
   await page.getByTestId('myAccount.header.back').click();
-  await competitions.locator('[data-ch="goBackX"]').click();
+  await clickInFrame(competitions.locator('[data-ch="goBackX"]'));
   await expect(page.getByTestId('myCmtt.web')).toHaveCount(0);
   await expect(userFrame(page).locator('h1')).toBeVisible();
 });
 
 test('sign-out leaves a fresh signed-out shell that no back reaches past', async ({ page, service }) => {
+  // The page's clock is the test's, to show that nothing more happens.
+  await page.clock.install();
   await openSettings(page, service, undefined, true);
-  await settingsFrame(page).locator('[data-msg="logout"]').click();
+  await clickInFrame(settingsFrame(page).locator('[data-msg="logout"]'));
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await expect(page.getByTestId('settings.web')).toHaveCount(0);
   await expect(page.getByTestId('userPage.web')).toHaveCount(0);
@@ -260,7 +272,7 @@ test('sign-out leaves a fresh signed-out shell that no back reaches past', async
   // it is, not started over.
   await page.evaluate(() => ((window as unknown as { marked: boolean }).marked = true));
   await page.goBack();
-  await page.waitForTimeout(300);
+  await passEveryAppDelay(page);
   expect(await where()).toEqual(shell);
   expect(await page.evaluate(() => (window as unknown as { marked?: boolean }).marked)).toBe(true);
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
@@ -272,20 +284,22 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   page,
   service,
 }) => {
+  // The page's clock is the test's, to show that nothing more happens.
+  await page.clock.install();
   // 阅读者阿杰 holds 2.70 yuan from the seeded round: the page says so, and the service keeps the account.
   await openSettings(page, service, '13900139000');
   const logOff = settingsFrame(page).locator('[data-msg="logOff"]');
   await expect(logOff).toContainText('账户余额未提现，无法注销');
   await markPage(page, 'settings.web');
-  await logOff.click();
+  await clickInFrame(logOff);
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toBeVisible();
   await page.getByTestId('settings.logOff.cancel').click();
   await expect(page.getByText('注销用户后将清理用户基本信息，确定注销？')).toHaveCount(0);
   await expect(settingsFrame(page).locator('[data-msg="setNickname"] .muted')).toHaveText('阅读者阿杰');
   // A dialog closing over the settings page does not reload it.
-  await page.waitForTimeout(300);
+  await passEveryAppDelay(page);
   expect(await pageMarked(page, 'settings.web')).toBe(true);
-  await logOff.click();
+  await clickInFrame(logOff);
   const refused = page.waitForResponse('**/api/v1/logoff');
   await page.getByTestId('settings.logOff.confirm').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
@@ -299,7 +313,7 @@ test("account deletion asks first; confirmed, it signs out and removes that read
   await openSettings(page, service, '13611117777');
   const uid = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0') as number);
   expect(await homepageOf(uid)).toContain('读者7777');
-  await settingsFrame(page).locator('[data-msg="logOff"]').click();
+  await clickInFrame(settingsFrame(page).locator('[data-msg="logOff"]'));
   const removed = page.waitForResponse('**/api/v1/logoff');
   await page.getByTestId('settings.logOff.confirm').click();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
@@ -321,7 +335,7 @@ test.describe('at the design width', () => {
   test('the bars, the details box and the picture button sit where they belong', async ({ page, service }) => {
     const box = async (testID: string) => (await page.getByTestId(testID).boundingBox())!;
     await openUserPage(page, service);
-    await userFrame(page).locator('[data-msg="myAccount"]').click();
+    await clickInFrame(userFrame(page).locator('[data-msg="myAccount"]'));
     const header = await box('myAccount.header');
     expect([header.y, header.height]).toEqual([0, 40]);
     const details = await box('myAccount.details');
@@ -337,8 +351,8 @@ test.describe('at the design width', () => {
     await page.getByTestId('accountDetails.back').click();
     await page.getByTestId('myAccount.header.back').click();
 
-    await userFrame(page).locator('[data-msg="setPage"]').click();
-    await settingsFrame(page).locator('[data-msg="setAvatar"]').click();
+    await clickInFrame(userFrame(page).locator('[data-msg="setPage"]'));
+    await clickInFrame(settingsFrame(page).locator('[data-msg="setAvatar"]'));
     const pick = await box('avatar.pick');
     expect([pick.width, pick.height]).toEqual([56, 56]);
     expect([pick.x + pick.width, pick.y + pick.height]).toEqual([344, 780 - 16]);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast } from './helpers';
+import { clickInFrame, expectToast } from './helpers';
 
 test.use({ readingSeconds: 1 });
 
@@ -17,7 +17,7 @@ async function openCompetition(page: Page, service: Parameters<typeof signIn>[1]
 
 /** Opens the n-th article of the list in competition mode, stays for the reading time, closes it. */
 async function readArticle(page: Page, index: number): Promise<void> {
-  await listPage(page).locator('[data-ch="toArcticle"]').nth(index).locator('h3').click();
+  await clickInFrame(listPage(page).locator('[data-ch="toArcticle"]').nth(index).locator('h3'));
   const frame = page.locator('[data-testid="article.page"] iframe');
   await expect(frame).toHaveAttribute('src', /&cmptt=yes$/);
   await expect(page.frameLocator('[data-testid="article.page"] iframe').locator('[data-read-after]')).toBeVisible();
@@ -52,7 +52,7 @@ test('the whole competition: read three, get five votes, vote, settle into the a
   await expect(votes(page)).toHaveText('0票');
   await expect(page.getByText('我的选票：')).toBeVisible();
 
-  await listPage(page).locator('[data-act="vote"]').first().click();
+  await clickInFrame(listPage(page).locator('[data-act="vote"]').first());
   await expectToast(page, '读完全部文章后才可以投票哦~ ');
 
   await markListPage(page);
@@ -66,7 +66,7 @@ test('the whole competition: read three, get five votes, vote, settle into the a
   expect(await listPageMarked(page)).toBe(false);
 
   for (const expected of ['4票', '3票', '2票', '1票', '0票']) {
-    await listPage(page).locator('[data-act="vote"]').first().click();
+    await clickInFrame(listPage(page).locator('[data-act="vote"]').first());
     await expect(votes(page)).toHaveText(expected);
   }
 
@@ -99,7 +99,7 @@ test('back pressed before the tag list answers: the new count and the reloaded l
     await back;
     await route.continue();
   });
-  await listPage(page).locator('[data-ch="toArcticle"]').nth(2).locator('h3').click();
+  await clickInFrame(listPage(page).locator('[data-ch="toArcticle"]').nth(2).locator('h3'));
   await expect.poll(() => held.length, { timeout: 15_000 }).toBe(2);
   await page.getByTestId('article.back').click();
   await expect(page.locator('[data-testid="article.page"]')).toHaveCount(0);

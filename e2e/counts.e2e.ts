@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf } from './helpers';
+import { clickInFrame, frameOf } from './helpers';
 import type { TestService } from './harness/testService';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
@@ -10,7 +10,7 @@ const repliesFrame = (page: Page) => frameOf(page, 'reply.page');
 test('counts stay true: a deleted reply, the reply count back on the article, a deleted comment', async ({ page, service }) => {
   await openAgreedApp(page, service);
   await signIn(page, service);
-  await homeList(page).locator('[data-ch="toArcticle"] h3').first().click();
+  await clickInFrame(homeList(page).locator('[data-ch="toArcticle"] h3').first());
   const count = articleFrame(page).locator('#cmt-count');
   await expect(count).toBeVisible();
   const before = Number(await count.textContent());
@@ -23,14 +23,14 @@ test('counts stay true: a deleted reply, the reply count back on the article, a 
   await expect(count).toHaveText(String(before + 1));
   await expect(own.locator('[id^="rpl-n-"]')).toHaveText('0');
 
-  await own.locator('[data-ch="toReplyPage"]').click();
+  await clickInFrame(own.locator('[data-ch="toReplyPage"]'));
   for (const text of ['第一条', '第二条']) {
     await page.getByTestId('reply.input').fill(text);
     await page.getByTestId('reply.send').click();
     await expect(repliesFrame(page).locator('[data-ch="replyReplyX"]', { hasText: text })).toBeVisible();
   }
   await expect(repliesFrame(page).locator('#rpl-count')).toHaveText('2');
-  await repliesFrame(page).locator('[data-ch="replyReplyX"]', { hasText: '第一条' }).locator('[data-ch="deleteCmmtRplById"]').click();
+  await clickInFrame(repliesFrame(page).locator('[data-ch="replyReplyX"]', { hasText: '第一条' }).locator('[data-ch="deleteCmmtRplById"]'));
   await page.getByTestId('reply.deleteConfirm').click();
   await expect(repliesFrame(page).locator('[data-ch="replyReplyX"]')).toHaveCount(1);
   await expect(repliesFrame(page).locator('#rpl-count')).toHaveText('1');
@@ -39,7 +39,7 @@ test('counts stay true: a deleted reply, the reply count back on the article, a 
   await page.getByTestId('reply.header.back').click();
   await expect(own.locator('[id^="rpl-n-"]')).toHaveText('1');
 
-  await own.locator('[data-ch="deleteCmmtById"]').click();
+  await clickInFrame(own.locator('[data-ch="deleteCmmtById"]'));
   await page.getByTestId('article.deleteConfirm').click();
   await expect(own).toHaveCount(0);
   await expect(count).toHaveText(String(before));

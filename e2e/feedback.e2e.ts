@@ -1,5 +1,5 @@
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, openHomeArticle, postFromPage } from './helpers';
+import { clickInFrame, expectToast, frameOf, openHomeArticle, passEveryAppDelay, postFromPage } from './helpers';
 
 test('a refused code request shows the service message over the code screen', async ({ page, service }) => {
   await openAgreedApp(page, service);
@@ -152,6 +152,8 @@ test('a script asked for before its page has loaded is skipped: the page loads o
   page,
   service,
 }) => {
+  // The page's clock is the test's: the script's second passes, and every later delay, when it says.
+  await page.clock.install();
   await openAgreedApp(page, service);
   await signIn(page, service, '13611117777');
   let release!: () => void;
@@ -166,16 +168,16 @@ test('a script asked for before its page has loaded is skipped: the page loads o
     await held;
     await route.continue();
   });
-  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first().click();
-  await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
+  await clickInFrame(frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first());
+  await clickInFrame(frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]'));
   const letter = `页面未到时写的信 ${Date.now()}`;
   await page.getByTestId('letterList.input').fill(letter);
   await page.getByTestId('letterList.send').click();
   await expect(page.getByTestId('letterList.input')).toHaveValue('');
   // The script's second passes while the page is still on its way.
-  await page.waitForTimeout(1500);
+  await passEveryAppDelay(page);
   release();
   await expect(frameOf(page, 'letterList.page').getByText(letter)).toBeVisible();
-  await page.waitForTimeout(1500);
+  await passEveryAppDelay(page);
   expect(loads).toEqual(['/api/v1/get_new_letters']);
 });

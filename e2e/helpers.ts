@@ -1,10 +1,46 @@
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn } from './fixtures';
 import type { TestService } from './harness/testService';
 
 /** The web page shown by the native element with this test id. */
 export function frameOf(page: Page, testID: string): FrameLocator {
   return page.frameLocator(`[data-testid="${testID}"] iframe >> visible=true`);
+}
+
+/**
+ * Waits until the middle of `target`, an element in a service page's frame, is the frame's to take:
+ * nothing of the app (a dialog, a shield over the rest of a tap, a toast) lies over it. The test
+ * library checks that point for elements of the app, but skips the check for a frame under a CSS
+ * transform, and every frame here is under the scaled root: a tap something else takes would
+ * otherwise be lost without a word, and show up as a timeout far later.
+ */
+async function frameFreeAt(target: Locator): Promise<void> {
+  await target.scrollIntoViewIfNeeded();
+  const frame = await (await target.elementHandle())!.ownerFrame();
+  const frameElement = await frame!.frameElement();
+  await expect
+    .poll(async () => {
+      const box = await target.boundingBox();
+      if (!box) return 'not shown';
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      return frameElement.evaluate((element, { x, y }) => {
+        const there = document.elementFromPoint(x, y);
+        return there === element ? 'free' : `covered by ${there?.getAttribute('data-testid') ?? there?.tagName}`;
+      }, point);
+    })
+    .toBe('free');
+}
+
+/** Clicks an element inside a service page's frame once nothing of the app covers it. */
+export async function clickInFrame(target: Locator, options?: Parameters<Locator['click']>[0]): Promise<void> {
+  await frameFreeAt(target);
+  await target.click(options);
+}
+
+/** Taps an element inside a service page's frame once nothing of the app covers it. */
+export async function tapInFrame(target: Locator, options?: Parameters<Locator['tap']>[0]): Promise<void> {
+  await frameFreeAt(target);
+  await target.tap(options);
 }
 
 /** Posts a message on a channel from inside a web page, as the page itself would. */
@@ -32,7 +68,7 @@ export async function postFromPage(page: Page, testID: string, channel: string, 
 export async function openHomeArticle(page: Page): Promise<string> {
   const heading = frameOf(page, 'acticlesWebview.web').locator('[data-ch="toArcticle"] h3').first();
   const title = (await heading.textContent())?.trim() ?? '';
-  await heading.click();
+  await clickInFrame(heading);
   await expect(frameOf(page, 'article.page').locator('body')).toBeVisible();
   return title;
 }
@@ -60,6 +96,41 @@ export async function openUserPage(page: Page, service: TestService, mobile?: st
 
 export async function openSettings(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
   await openUserPage(page, service, mobile, asFirstEntry);
-  await userFrame(page).locator('[data-msg="setPage"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="setPage"]'));
   await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
+}
+
+/**
+ * Longer than every delay of the app: the 5 s an unclaimed page frame is kept, the 3 s between
+ * rechecks of a failed page, the second before a sent letter is fetched, the shields and the
+ * chooser's settling. A test that shows that nothing happens steps the page's clock this far.
+ */
+const PAST_EVERY_APP_DELAY_MS = 6000;
+
+/**
+ * Steps the page's clock (installed with `page.clock.install()` before the app was opened) past
+ * every delay of the app, firing what falls due on the way.
+ */
+export async function passEveryAppDelay(page: Page): Promise<void> {
+  await page.clock.runFor(PAST_EVERY_APP_DELAY_MS);
+}
+
+/** Stops the page's clock where it stands, so that the test alone moves it on (`runFor`). */
+export async function holdClock(page: Page): Promise<void> {
+  // The clock runs on while this asks what time it is: it stops a moment ahead, or, when it has
+  // already passed that, where the failed attempt left it stopped.
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 1);
+      return;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
+/** Waits until the browser has drawn twice: what the app lays out again after a change is there by then. */
+export async function afterDrawing(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 }

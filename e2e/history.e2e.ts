@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { frameOf, openHomeArticle } from './helpers';
+import { clickInFrame, frameOf, openHomeArticle, passEveryAppDelay } from './helpers';
 
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
 
@@ -22,11 +22,13 @@ test("the browser's back closes the top screen and never leaves the app above th
   page,
   service,
 }) => {
+  // The page's clock is the test's, to show that nothing more happens.
+  await page.clock.install();
   await openAgreedApp(page, service);
   const start = await where(page);
   expect(start.state).toEqual({ depth: 0 });
   await openHomeArticle(page);
-  await articleFrame(page).locator('[data-ch="toUserHomepage"]').first().click();
+  await clickInFrame(articleFrame(page).locator('[data-ch="toUserHomepage"]').first());
   await expect(page.getByTestId('userHome.web')).toBeVisible();
   // Only a depth, and the address of the app, whatever screen is open.
   expect(await where(page)).toEqual({ url: start.url, state: { depth: 2 } });
@@ -41,7 +43,8 @@ test("the browser's back closes the top screen and never leaves the app above th
 
   // Forward has nothing to re-open: the main shell stays, and back still works as before.
   await page.goForward();
-  await page.waitForTimeout(300);
+  await expect.poll(async () => (await where(page)).state).toEqual({ depth: 0 });
+  await passEveryAppDelay(page);
   await expect(page.getByTestId('articlePage')).toHaveCount(0);
   expect((await where(page)).state).toEqual({ depth: 0 });
   await openHomeArticle(page);

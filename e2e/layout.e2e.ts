@@ -1,6 +1,6 @@
 import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, openHomeArticle, postFromPage } from './helpers';
+import { afterDrawing, clickInFrame, frameOf, openHomeArticle, postFromPage } from './helpers';
 
 // Measured at the size of a common phone, in the browser's own layout.
 test.use({ viewport: { width: 360, height: 780 } });
@@ -61,7 +61,7 @@ test('the sign-in number field: prefix and digits on one row, inside the outline
 async function fieldAfter(page: Page, text: string, screen = 'article') {
   await page.getByTestId(`${screen}.input`).fill(text);
   // The field settles on its new height after the text has been laid out.
-  await page.waitForTimeout(100);
+  await afterDrawing(page);
   return { outline: await box(page.getByTestId(`${screen}.field`)), text: await box(page.getByTestId(`${screen}.input`)) };
 }
 
@@ -117,8 +117,8 @@ test('the replies field and the letter field: rounded outline, one to three line
 
   await page.getByTestId('reply.header.back').click();
   await page.getByTestId('article.back').click();
-  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first().click();
-  await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
+  await clickInFrame(frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first());
+  await clickInFrame(frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]'));
   await expect(page.getByTestId('letterList.input')).toBeVisible();
   await checkField('letterList');
 });
@@ -166,7 +166,7 @@ test('counts with their unit and times stay on one line: the competition notice,
 
   await page.getByTestId('main.tab.0').click();
   await page.getByTestId('home.avatar').click();
-  await frameOf(page, 'userPage.web').locator('[data-msg="myAccount"]').click();
+  await clickInFrame(frameOf(page, 'userPage.web').locator('[data-msg="myAccount"]'));
   await page.getByText(' 账户明细 ').click();
   const logs = frameOf(page, 'accountDetails.page.0');
   await expect(logs.locator('.card').first()).toBeVisible();
@@ -181,8 +181,8 @@ test('letters: bubbles sit by their avatar, wrap long text inside, keep line bre
 }) => {
   await openAgreedApp(page, service);
   await signIn(page, service, '13611112222');
-  await frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first().click();
-  await frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]').click();
+  await clickInFrame(frameOf(page, 'acticlesWebview.web').locator('[data-ch="toUserHomepage"]').first());
+  await clickInFrame(frameOf(page, 'userHome.web').locator('[data-ch="toLetterList"]'));
   const conversation = frameOf(page, 'letterList.page');
   await expect(conversation.locator('#letters')).toBeAttached();
   const letters = ['好', '这是一封很长的信，'.repeat(12), 'https://example.com/' + 'a'.repeat(90), '第一行\n第二行\n\n第四行'];
@@ -285,8 +285,8 @@ test('the report and feedback fields line up with their labels, 15 in from both 
   await page.goBack();
   await page.getByTestId('article.back').click();
   await page.getByTestId('home.avatar').click();
-  await frameOf(page, 'userPage.web').locator('[data-msg="setPage"]').click();
-  await frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]').click();
+  await clickInFrame(frameOf(page, 'userPage.web').locator('[data-msg="setPage"]'));
+  await clickInFrame(frameOf(page, 'settings.web').locator('[data-msg="aboutUs"]'));
   await page.getByTestId('about.yijianfankui.open').click();
   await lineUp(['意见描述', 'feedback.desc', 'feedback.counter']);
 });

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { seedUsers } from '../server/src/seed/people';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { expectToast, frameOf } from './helpers';
+import { clickInFrame, expectToast, frameOf } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const homepageFrame = (page: Page) => frameOf(page, 'userHome.web');
@@ -13,7 +13,7 @@ async function openFirstAuthor(page: Page): Promise<{ nickname: string; id: numb
   const author = homeList(page).locator('[data-ch="toUserHomepage"]').first();
   const nickname = (await author.textContent())?.trim() ?? '';
   const id = Number(await author.getAttribute('data-msg'));
-  await author.click();
+  await clickInFrame(author);
   await expect(page.getByTestId('userHome.header.title')).toHaveText(nickname);
   return { nickname, id };
 }
@@ -21,7 +21,7 @@ async function openFirstAuthor(page: Page): Promise<{ nickname: string; id: numb
 /** From the main shell: the avatar, the user page, then its "消息中心". */
 async function openMessageCentre(page: Page): Promise<void> {
   await page.getByTestId('home.avatar').click();
-  await frameOf(page, 'userPage.web').locator('[data-msg="lettersPage"]').click();
+  await clickInFrame(frameOf(page, 'userPage.web').locator('[data-msg="lettersPage"]'));
   await expect(page.getByTestId('letters.tab.0')).toBeVisible();
 }
 
@@ -44,7 +44,7 @@ test('letters: write from an author homepage, find the partner in the message ce
   await signIn(page, service, '13611112222');
   const author = await openFirstAuthor(page);
 
-  await homepageFrame(page).locator('[data-ch="toLetterList"]').click();
+  await clickInFrame(homepageFrame(page).locator('[data-ch="toLetterList"]'));
   await expect(page.getByTestId('letterList.header.title')).toHaveText(author.nickname);
   await expect(conversationFrame(page).locator('#letters')).toBeAttached();
 
@@ -74,7 +74,7 @@ test('letters: write from an author homepage, find the partner in the message ce
   await page.getByTestId('letters.tab.2').click();
   const partner = frameOf(page, 'letterUsers.web').locator('[data-ch="toLetterList"]', { hasText: author.nickname });
   await expect(partner).toContainText(letter);
-  await partner.locator('h3').click();
+  await clickInFrame(partner.locator('h3'));
   await expect(page.getByTestId('letterList.header.title')).toHaveText(author.nickname);
   await expect(conversationFrame(page).getByText(letter)).toBeVisible();
 
@@ -83,7 +83,7 @@ test('letters: write from an author homepage, find the partner in the message ce
   const authorPage = await readerElsewhere(browser, service, authorMobile);
   await openMessageCentre(authorPage);
   await authorPage.getByTestId('letters.tab.2').click();
-  await frameOf(authorPage, 'letterUsers.web').locator('[data-ch="toLetterList"]', { hasText: '读者2222' }).locator('h3').click();
+  await clickInFrame(frameOf(authorPage, 'letterUsers.web').locator('[data-ch="toLetterList"]', { hasText: '读者2222' }).locator('h3'));
   await expect(authorPage.getByTestId('letterList.header.title')).toHaveText('读者2222');
   await expect(conversationFrame(authorPage).getByText(letter)).toBeVisible();
 
@@ -94,9 +94,9 @@ test('letters: write from an author homepage, find the partner in the message ce
   await expect(frameOf(thirdPage, 'letterUsers.web').locator('body')).toContainText('还没有私信');
   await thirdPage.getByTestId('letters.back').click();
   await thirdPage.getByTestId('userPage.web').waitFor();
-  await frameOf(thirdPage, 'userPage.web').locator('[data-ch="goBackX"]').click();
+  await clickInFrame(frameOf(thirdPage, 'userPage.web').locator('[data-ch="goBackX"]'));
   await openFirstAuthor(thirdPage);
-  await homepageFrame(thirdPage).locator('[data-ch="toLetterList"]').click();
+  await clickInFrame(homepageFrame(thirdPage).locator('[data-ch="toLetterList"]'));
   await expect(conversationFrame(thirdPage).locator('#no-letters')).toBeVisible();
   await expect(conversationFrame(thirdPage).locator('body')).not.toContainText(letter);
 });
@@ -112,7 +112,7 @@ test('subscriptions: a subscribed author and the latest article under "订阅"; 
   const subscribe = homepageFrame(page).locator('[data-act="subscribe"]');
   const fans = homepageFrame(page).locator('#fans');
   const before = Number(await fans.textContent());
-  await subscribe.click();
+  await clickInFrame(subscribe);
   await expect(subscribe).toHaveText('已订阅');
   // The count of the author's readers follows at once.
   await expect(fans).toHaveText(String(before + 1));
@@ -135,6 +135,6 @@ test('subscriptions: a subscribed author and the latest article under "订阅"; 
   expect(await authorsFrame.evaluate((frame) => ((frame as HTMLIFrameElement).contentWindow as unknown as { kept?: boolean }).kept)).toBe(true);
 
   // The author's row opens the author's article list.
-  await authorRow.locator('h3').click();
+  await clickInFrame(authorRow.locator('h3'));
   await expect(frameOf(page, 'acticleList.web').locator('[data-ch="toArcticle"] h3').first()).toHaveText(latest);
 });

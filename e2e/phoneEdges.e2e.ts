@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { openHomeArticle } from './helpers';
+import { afterDrawing, openHomeArticle } from './helpers';
 
 // A phone browser with a notch and a home indicator: the page reaches under both (viewport-fit=
 // cover) and the browser tells their sizes through env(safe-area-inset-*).
@@ -89,8 +89,8 @@ test('a virtual keyboard: the comment bar sits on it and the page shrinks; the s
   const before = await Promise.all(parts.map((testID) => box(page.getByTestId(testID))));
   await page.getByTestId('login.phone').focus();
   await keyboard(page, 300);
-  // Give the app a frame to lay out again, had it moved.
-  await page.waitForTimeout(100);
+  // Give the app its drawings to lay out again, had it moved.
+  await afterDrawing(page);
   expect(await Promise.all(parts.map((testID) => box(page.getByTestId(testID))))).toEqual(before);
   await keyboard(page, 0);
   await page.getByTestId('login.back').click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, postFromPage } from './helpers';
+import { clickInFrame, expectToast, frameOf, postFromPage } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
@@ -72,7 +72,7 @@ test('an article: open it, comment, collect and uncollect', async ({ page, servi
   await signIn(page, service);
   const card = homeList(page).locator('[data-ch="toArcticle"]').first();
   const title = (await card.locator('h3').first().textContent())?.trim() ?? '';
-  await card.click();
+  await clickInFrame(card);
   await expect(articleFrame(page).locator('body')).toContainText(title);
 
   const comment = `读完很有感触 ${Date.now()}`;
@@ -114,7 +114,7 @@ test('an article page loads once, inside its screen; once closed it leaves and i
   });
   const card = homeList(page).locator('[data-ch="toArcticle"]').first();
   const title = (await card.locator('h3').first().textContent())?.trim() ?? '';
-  await card.click();
+  await clickInFrame(card);
   await expect(articleFrame(page).locator('body')).toContainText(title);
   await expect(page.locator('[data-testid="article.page"] iframe')).toBeVisible();
   // The page's channels are those of the screen showing it.
@@ -149,7 +149,7 @@ test('an article page starts loading at the tap, beside its record; the screen w
   });
   const card = homeList(page).locator('[data-ch="toArcticle"]').first();
   const pageRequest = page.waitForRequest((request) => request.isNavigationRequest() && request.url().includes('api/v1/article?'));
-  await card.click();
+  await clickInFrame(card);
   await pageRequest;
   await expect.poll(() => held.length).toBe(1);
   // The page is on its way while the record is held back, and no screen has opened for it.
@@ -165,7 +165,7 @@ test('an article page starts loading at the tap, beside its record; the screen w
   await page.route('**/api/v1/get_article_base_info*', (route) => route.abort());
   const refused = page.waitForEvent('requestfailed', (request) => request.url().includes('get_article_base_info'));
   const loadedAgain = page.waitForRequest((request) => request.isNavigationRequest() && request.url().includes('api/v1/article?'));
-  await card.click();
+  await clickInFrame(card);
   await Promise.all([refused, loadedAgain]);
   // Well before a page nobody takes would go by itself.
   await expect(page.locator('iframe[src*="api/v1/article?"]')).toHaveCount(0, { timeout: 1_000 });
@@ -178,12 +178,12 @@ test('user pages: own page, an author homepage, and no letters to oneself', asyn
   await page.getByTestId('home.avatar').click();
   await expect(page.frameLocator('[data-testid="userPage.web"] iframe').getByText('我的收藏')).toBeVisible();
   // The page's own back link closes the user page.
-  await page.frameLocator('[data-testid="userPage.web"] iframe').locator('[data-ch="goBackX"]').click();
+  await clickInFrame(page.frameLocator('[data-testid="userPage.web"] iframe').locator('[data-ch="goBackX"]'));
   await expect(page.locator('[data-testid="userPage.web"]')).toHaveCount(0);
 
   const author = homeList(page).locator('[data-ch="toUserHomepage"]').first();
   const nickname = (await author.textContent())?.trim() ?? '';
-  await author.click();
+  await clickInFrame(author);
   await expect(page.getByTestId('userHome.header.title')).toHaveText(nickname);
 
   const ownId = await page.evaluate(() => JSON.parse(window.localStorage.getItem('uid') ?? '0'));

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf, userFrame } from './helpers';
+import { clickInFrame, expectToast, frameOf, userFrame } from './helpers';
 
 // With the service stopped and started again, as a reader on a train meets it.
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
@@ -15,7 +15,7 @@ test('a comment sent with the service down stays in its field, says why, and goe
   await signIn(page, service);
   const card = homeList(page).locator('[data-ch="toArcticle"]').first();
   const title = (await card.locator('h3').first().textContent())?.trim() ?? '';
-  await card.click();
+  await clickInFrame(card);
   const article = frameOf(page, 'article.page');
   await expect(article.locator('body')).toContainText(title);
 
@@ -45,7 +45,7 @@ test('a comment whose request fails is kept: in the field, and when the article 
   await page.route('**/api/v1/add_comment', (route) => {
     held.push({ abort: () => route.abort('internetdisconnected') });
   });
-  await cards.first().click();
+  await clickInFrame(cards.first());
   const comment = `没发出去的评论 ${Date.now()}`;
   await page.getByTestId('article.input').fill(comment);
   await page.getByTestId('article.send').click();
@@ -62,11 +62,11 @@ test('a comment whose request fails is kept: in the field, and when the article 
 
   // Another article has a field of its own; this one's text waits for the reader, also across a restart.
   await page.getByTestId('article.back').click();
-  await cards.nth(1).click();
+  await clickInFrame(cards.nth(1));
   await expect(page.getByTestId('article.input')).toHaveValue('');
   await page.getByTestId('article.back').click();
   await page.reload();
-  await cards.first().click();
+  await clickInFrame(cards.first());
   await expect(page.getByTestId('article.input')).toHaveValue(comment);
 
   await page.unroute('**/api/v1/add_comment');
@@ -74,7 +74,7 @@ test('a comment whose request fails is kept: in the field, and when the article 
   await expect(frameOf(page, 'article.page').getByText(comment)).toBeVisible();
   await expect(page.getByTestId('article.input')).toHaveValue('');
   await page.getByTestId('article.back').click();
-  await cards.first().click();
+  await clickInFrame(cards.first());
   await expect(frameOf(page, 'article.page').getByText(comment)).toBeVisible();
   await expect(page.getByTestId('article.input')).toHaveValue('');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { expectToast, frameOf } from './helpers';
+import { clickInFrame, expectToast, frameOf } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const articleFrame = (page: Page) => frameOf(page, 'article.page');
@@ -9,7 +9,7 @@ const repliesFrame = (page: Page) => frameOf(page, 'reply.page');
 async function openFirstArticle(page: Page): Promise<number> {
   const card = homeList(page).locator('[data-ch="toArcticle"]').first();
   const id = Number(await card.getAttribute('data-msg'));
-  await card.locator('h3').click();
+  await clickInFrame(card.locator('h3'));
   await expect(articleFrame(page).locator('body')).toBeVisible();
   return id;
 }
@@ -22,7 +22,7 @@ test('a comment thread: reply to the comment, reply to a reply, delete one’s o
   await page.getByTestId('article.input').fill(comment);
   await page.getByTestId('article.send').click();
   const ownComment = articleFrame(page).locator('.comment', { hasText: comment });
-  await ownComment.locator('[data-ch="toReplyPage"]').click();
+  await clickInFrame(ownComment.locator('[data-ch="toReplyPage"]'));
   await expect(repliesFrame(page).locator('body')).toContainText(comment);
 
   await expect(page.getByTestId('reply.label')).toHaveText(' ');
@@ -32,14 +32,14 @@ test('a comment thread: reply to the comment, reply to a reply, delete one’s o
   await expect(firstReply).toBeVisible();
 
   const [, nickname] = JSON.parse((await firstReply.getAttribute('data-msg')) ?? '[]') as [string, string];
-  await firstReply.locator('.text').click();
+  await clickInFrame(firstReply.locator('.text'));
   await expect(page.getByTestId('reply.label')).toHaveText(`回复@${nickname}`);
   await page.getByTestId('reply.input').fill('回复的回复');
   await page.getByTestId('reply.send').click();
   await expect(repliesFrame(page).getByText(`回复@${nickname}：回复的回复`)).toBeVisible();
   await expect(page.getByTestId('reply.label')).toHaveText(' ');
 
-  await firstReply.locator('[data-ch="deleteCmmtRplById"]').click();
+  await clickInFrame(firstReply.locator('[data-ch="deleteCmmtRplById"]'));
   await page.getByTestId('reply.deleteConfirm').click();
   await expect(firstReply).toHaveCount(0);
   await expect(repliesFrame(page).getByText(`回复@${nickname}：回复的回复`)).toBeVisible();
