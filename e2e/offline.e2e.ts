@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { frameOf, userFrame } from './helpers';
+import { clickInFrame, frameOf, userFrame } from './helpers';
 
 const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const collectedList = (page: Page) => frameOf(page, 'acticleList.web');
@@ -18,7 +18,7 @@ function keptArticles(page: Page): Promise<string[]> {
 async function openCollected(page: Page): Promise<void> {
   await page.getByTestId('home.avatar').click();
   await expect(userFrame(page).locator('h1')).toBeVisible();
-  await userFrame(page).locator('[data-msg="myCollects"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="myCollects"]'));
   await expect(collectedList(page).locator('body')).toBeVisible();
 }
 
@@ -38,7 +38,7 @@ test('a collected article reads offline from 我的收藏, with its comments, as
   const card = homeList(page).locator('[data-ch="toArcticle"]').first();
   const id = (await card.getAttribute('data-msg')) ?? '';
   const title = (await card.locator('h3').textContent())?.trim() ?? '';
-  await card.click();
+  await clickInFrame(card);
   const comment = `收藏前写的评论 ${Date.now()}`;
   await page.getByTestId('article.input').fill(comment);
   await page.getByTestId('article.send').click();
@@ -51,7 +51,7 @@ test('a collected article reads offline from 我的收藏, with its comments, as
   await openCollected(page);
   await expect(collectedList(page).locator('[data-ch="toArcticle"] h3')).toHaveText([title]);
   await page.getByTestId('acticleList.header.back').click();
-  await userFrame(page).locator('[data-ch="goBackX"]').click();
+  await clickInFrame(userFrame(page).locator('[data-ch="goBackX"]'));
 
   // No connection at all, and the app started afresh.
   await context.setOffline(true);
@@ -59,7 +59,7 @@ test('a collected article reads offline from 我的收藏, with its comments, as
   await page.reload();
   await expect(page.getByTestId('main.tab.0')).toBeVisible();
   await openCollected(page);
-  await collectedList(page).locator('[data-ch="toArcticle"]', { hasText: title }).click();
+  await clickInFrame(collectedList(page).locator('[data-ch="toArcticle"]', { hasText: title }));
   await expect(articleFrame(page).locator('h1')).toHaveText(title);
   await expect(articleFrame(page).locator('#saved-copy')).toContainText('保存的副本');
   await expect(articleFrame(page).getByText(comment)).toBeVisible();
@@ -73,7 +73,7 @@ test('a collected article reads offline from 我的收藏, with its comments, as
   await expect.poll(() => keptArticles(page)).toEqual([]);
   await page.getByTestId('article.back').click();
   await page.getByTestId('acticleList.header.back').click();
-  await userFrame(page).locator('[data-ch="goBackX"]').click();
+  await clickInFrame(userFrame(page).locator('[data-ch="goBackX"]'));
   await context.setOffline(true);
   await service.pause();
   await openCollected(page);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { settingsFrame, userFrame } from './helpers';
+import { clickInFrame, settingsFrame, userFrame } from './helpers';
 import type { TestService } from './harness/testService';
 
 // The pages are sent with a policy that runs the service's own script files only. Each page is opened
@@ -133,11 +133,11 @@ test('in the app, the pages refuse nothing and the scripts the app runs in them 
   await signIn(page, service);
   await page.getByTestId('home.avatar').click();
   await expect(userFrame(page).locator('h1')).toBeVisible();
-  await userFrame(page).locator('[data-msg="setPage"]').click();
+  await clickInFrame(userFrame(page).locator('[data-msg="setPage"]'));
   await expect(settingsFrame(page).locator('[data-msg="setNickname"]')).toBeVisible();
 
   // After a new nickname the app runs reloadPage() in the settings page, which then shows it.
-  await settingsFrame(page).locator('[data-msg="setNickname"]').click();
+  await clickInFrame(settingsFrame(page).locator('[data-msg="setNickname"]'));
   await page.getByTestId('settings.nickname.input').fill('策略读者');
   await page.getByTestId('settings.nickname.confirm').click();
   await expect(settingsFrame(page).locator('[data-msg="setNickname"] .muted')).toHaveText('策略读者');
