@@ -167,6 +167,9 @@ export interface RunningService {
   dropConnections(): void;
 }
 
+/** The pause before a failed settlement is tried again: doubling from the first, up to the last. */
+const SETTLEMENT_RETRY_MS = { first: 5000, longest: 300_000 };
+
 /** Starts the service on a port (0 picks a free one) and the daily settlement timer. */
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   const built = await buildApp(options);
@@ -190,18 +193,27 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   // A settlement under way when the service is told to stop finishes before the database closes.
   let settling: Promise<void> | null = null;
   let closing = false;
-  const schedule = () => {
-    const at = nextSettlementAt(built.ctx.now(), built.ctx.settings.cmpttTimeSec);
-    timer = setTimeout(() => {
-      settling = built.settle().then(
-        () => undefined,
-        (e: Error) => built.ctx.log.error({ reason: e.message }, 'settlement failed'),
-      );
-      settling.then(() => {
+  // A settlement that fails (the database is away) is tried again, for the rounds whose time has
+  // passed, after a pause that grows while it keeps failing; once one goes through, the next day's follows.
+  const settle = (run: () => Promise<unknown>, failures: number) => {
+    settling = run().then(
+      () => {
         settling = null;
         if (!closing) schedule();
-      });
-    }, Math.min(at - built.ctx.now(), 2 ** 31 - 1));
+      },
+      (e: Error) => {
+        built.ctx.log.error({ reason: e.message }, 'settlement failed');
+        settling = null;
+        if (closing) return;
+        const pause = Math.min(SETTLEMENT_RETRY_MS.first * 2 ** failures, SETTLEMENT_RETRY_MS.longest);
+        timer = setTimeout(() => settle(() => settleMissedRounds(built.ctx), failures + 1), pause);
+        timer.unref();
+      },
+    );
+  };
+  const schedule = () => {
+    const at = nextSettlementAt(built.ctx.now(), built.ctx.settings.cmpttTimeSec);
+    timer = setTimeout(() => settle(built.settle, 0), Math.min(at - built.ctx.now(), 2 ** 31 - 1));
     timer.unref();
   };
   if (options.scheduleSettlement !== false) schedule();
