@@ -40,7 +40,9 @@ function tapCancelAt(pageX: number, pageY: number): void {
 function tapScreenAt(x: number, y: number): 'taken' | 'acts' {
   const over = shield();
   if (!over) return 'acts';
-  const { left, top, width, height } = StyleSheet.flatten(over.props.style) as Record<'left' | 'top' | 'width' | 'height', number>;
+  // A shield without a size of its own is stretched over the whole screen.
+  const place = StyleSheet.flatten(over.props.style) as Partial<Record<'left' | 'top' | 'width' | 'height', number>>;
+  const { left = 0, top = 0, width = Infinity, height = Infinity } = place;
   const under = x >= left && x < left + width && y >= top && y < top + height;
   if (!under) return 'acts';
   let taken = false;
