@@ -57,7 +57,7 @@ export function MyApp() {
       // Before any screen or page draws: both open in the reader's size and theme.
       ReadingSettings.init();
       requestTagsEarly();
-      startOfflineShell();
+      void startOfflineShell();
       if (alive) setReady(true);
     });
     return () => {

@@ -4,6 +4,7 @@ import vm from 'node:vm';
 import { ServiceWebView } from './ServiceWebView';
 import { ReadingSettings } from '../common/ReadingSettings';
 import type { WebViewController } from './ServiceWebView.types';
+import { dropArticleCopy, keepArticleCopy } from '../platform/offlineCopies';
 
 // A stand-in for the native web view: keeps the last props and the scripts injected into it.
 const mockWebView = { props: {} as Record<string, any>, injected: [] as string[], reload: jest.fn() };
@@ -220,5 +221,27 @@ describe('a page that fails to load', () => {
     fetchMock.mockClear();
     await act(async () => jest.advanceTimersByTime(RETRY_EVERY_MS * 2));
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('a collected article kept on the phone shows its saved copy in place of the error view', async () => {
+    const articleUrl = service + 'api/v1/article?article_id=7&token=t&cmptt=no';
+    global.fetch = jest.fn(() =>
+      Promise.resolve(new Response('<body><div class="wrap"><h1>收藏的文章</h1></div></body>', { status: 200 })),
+    ) as unknown as typeof fetch;
+    await keepArticleCopy(7, articleUrl);
+    render(<ServiceWebView url={articleUrl} channels={{}} />);
+    const preventDefault = jest.fn();
+    await act(async () => mockWebView.props.onError({ preventDefault, nativeEvent: { description: 'offline' } }));
+    expect(preventDefault).toHaveBeenCalled();
+    expect(mockWebView.props.source).toEqual({ html: expect.stringContaining('保存的副本'), baseUrl: articleUrl });
+    expect(mockWebView.props.source.html).toContain('<h1>收藏的文章</h1>');
+
+    // Not kept: the error view as before.
+    await dropArticleCopy(7);
+    render(<ServiceWebView url={articleUrl} channels={{}} />);
+    const notPrevented = jest.fn();
+    act(() => mockWebView.props.onError({ preventDefault: notPrevented, nativeEvent: { description: 'offline' } }));
+    expect(notPrevented).not.toHaveBeenCalled();
+    expect(mockWebView.props.source).toEqual(expect.objectContaining({ uri: articleUrl }));
   });
 });

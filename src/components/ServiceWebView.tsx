@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import type {
   ShouldStartLoadRequest,
+  WebViewErrorEvent,
   WebViewMessageEvent,
   WebViewOpenWindowEvent,
 } from 'react-native-webview/lib/WebViewTypes';
@@ -19,6 +20,7 @@ import {
 } from './ServiceWebView.types';
 import { debugLog } from '../platform/debugLog';
 import { PageLoadError, useRetryWhileFailed } from './PageLoadError';
+import { hasKeptCopy, keptCopyOf, rememberShownPage } from '../platform/offlineCopies';
 import { ReadingSettings } from '../common/ReadingSettings';
 import { READING_COOKIE, readingCookieValue, readingPageScript } from '../res/readingChoices';
 import { useReading } from '../res/useReading';
@@ -64,8 +66,10 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
     headers: { Cookie: `${READING_COOKIE}=${readingCookieValue(ReadingSettings.get())}` },
   }).current;
   const whitelist = useMemo(() => originWhitelist(), []);
-  // The page failed to load: the web view shows our error view in its place until a reload succeeds.
+  // The page failed to load: the web view shows its kept copy (a collected article, a page kept as
+  // last seen), else our error view in its place until a reload succeeds.
   const [failed, setFailed] = useState(false);
+  const [keptCopy, setKeptCopy] = useState<string | null>(null);
   const retry = useCallback(() => webView.current?.reload(), []);
   useRetryWhileFailed(url, failed, retry);
 
@@ -101,12 +105,25 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
   const onLoad = useCallback(() => {
     loaded.current = true;
     setFailed(false);
-  }, []);
+    rememberShownPage(url);
+  }, [url]);
 
-  const onError = useCallback(() => {
-    loaded.current = false;
-    setFailed(true);
-  }, []);
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      loaded.current = false;
+      if (!hasKeptCopy(url)) {
+        setFailed(true);
+        return;
+      }
+      // The kept copy takes the failed page's place, not the error view.
+      event.preventDefault();
+      keptCopyOf(url).then(
+        (copy) => (copy === null ? setFailed(true) : setKeptCopy(copy)),
+        () => setFailed(true),
+      );
+    },
+    [url],
+  );
 
   const renderError = useCallback(() => <PageLoadError onRetry={retry} onBack={onBack} />, [retry, onBack]);
 
@@ -137,7 +154,7 @@ export function ServiceWebView({ url, channels, onCreated, onBack, style, testID
       ref={webView}
       testID={testID}
       style={[styles.page, { backgroundColor: reading.colors.page }, style]}
-      source={source}
+      source={keptCopy === null ? source : { html: keptCopy, baseUrl: url }}
       javaScriptEnabled
       mediaPlaybackRequiresUserAction
       originWhitelist={whitelist}

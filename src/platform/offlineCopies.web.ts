@@ -60,15 +60,27 @@ export async function refreshKeptPage(pageUrl: string): Promise<void> {
   }
 }
 
+/** The worker keeps what a page needs as it passes: nothing to do when one is shown. */
+export function rememberShownPage(_pageUrl: string): void {}
+
+/** The worker answers with a kept copy itself: a page that failed has none left to show. */
+export function hasKeptCopy(_pageUrl: string): boolean {
+  return false;
+}
+
+export async function keptCopyOf(_pageUrl: string): Promise<string | null> {
+  return null;
+}
+
 /**
  * Registers the worker, then keeps the app's own files that loaded before it took over the page,
  * so the app starts offline from its very first visit.
  */
-export function startOfflineShell(): void {
+export function startOfflineShell(): Promise<void> {
   const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
   const storage = cacheStorage();
-  if (!workers || storage === null || !window.isSecureContext) return;
-  workers
+  if (!workers || storage === null || !window.isSecureContext) return Promise.resolve();
+  return workers
     .register('/sw.js')
     .then(() => controlled(workers))
     .then(async () => {
