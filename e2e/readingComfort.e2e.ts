@@ -288,6 +288,10 @@ test.describe('the main native screens', () => {
         await page.goBack();
 
         // The competition tab asks for a signed-in reader.
+        await page.getByTestId('main.tab.1').tap();
+        await expect(page.getByTestId('login.phone')).toBeVisible();
+        await nativeFindings('sign-in');
+        await page.getByTestId('login.back').tap();
         await signIn(page, service);
         await page.getByTestId('main.tab.1').tap();
         const rules = await boxOf(page.getByTestId('competition.rules'));

@@ -34,10 +34,14 @@ function fromStore(): ReadingChoices {
  * subscription) and the service's pages (the cookie they are rendered by, and the pages open now).
  */
 export const ReadingSettings = {
-  /** Reads the store once it is open and tells the pages, before the first page loads. */
+  /**
+   * Reads the store once it is open and tells the pages, before the first page loads; whatever was
+   * drawn before (the start-up view) draws again in the stored choice.
+   */
   init(): void {
     current = fromStore();
     tellPages(current);
+    listeners.forEach((listener) => listener());
   },
 
   get(): ReadingChoices {

@@ -1,16 +1,13 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ServiceWebView } from './ServiceWebView';
+import { useScreenStyle } from '../res/useReading';
 import type { ChannelHandlers } from './ServiceWebView.types';
 
-/** A service page filling its place on white, without a title bar: a tab's page or a bare screen. */
+/** A service page filling its place on the page colour, without a title bar: a tab's page or a bare screen. */
 export function BareWebPage({ url, channels, testID }: { url: string; channels: ChannelHandlers; testID: string }) {
   return (
-    <View style={styles.page}>
+    <View style={useScreenStyle()}>
       <ServiceWebView url={url} channels={channels} testID={testID} />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { HeaderBar } from './HeaderBar';
+import { themedStyles } from '../res/useReading';
 
 /** How often a page that failed to load asks whether it can be fetched again. */
 export const RETRY_EVERY_MS = 3000;
@@ -61,6 +62,7 @@ export function useRetryWhileFailed(url: string, failed: boolean, reload: () => 
  * again. A screen without a header of its own (its page drew the way back) gets one here.
  */
 export function PageLoadError({ onRetry, onBack }: { onRetry: () => void; onBack?: () => void }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen} testID="pageError">
       {onBack ? <HeaderBar title="" onBack={onBack} testID="pageError.header" /> : null}
@@ -79,19 +81,19 @@ export function PageLoadError({ onRetry, onBack }: { onRetry: () => void; onBack
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+const useStyles = themedStyles(({ colors, fs }) => ({
+  screen: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, backgroundColor: colors.surface },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  title: { fontSize: 16, color: '#232323' },
-  hint: { marginTop: 8, fontSize: 14, color: '#757575', textAlign: 'center' },
+  title: { fontSize: fs(16), color: colors.text },
+  hint: { marginTop: 8, fontSize: fs(14), color: colors.muted, textAlign: 'center' },
   retry: {
     marginTop: 20,
     paddingHorizontal: 20,
     paddingVertical: 8,
     borderWidth: 1,
-    borderColor: '#0D47A1',
+    borderColor: colors.link,
     borderRadius: 4,
-    fontSize: 14,
-    color: '#0D47A1',
+    fontSize: fs(14),
+    color: colors.link,
   },
-});
+}));

@@ -3,7 +3,6 @@ import {
   Platform,
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type ImageSourcePropType,
@@ -24,6 +23,7 @@ import {
   type ShareAndTipoffValues,
 } from './shareAndTipoff';
 import { Toast } from './Toast';
+import { themedStyles } from '../res/useReading';
 
 export type { ShareAndTipoffValues } from './shareAndTipoff';
 
@@ -47,6 +47,7 @@ type Props = ShareAndTipoffValues & {
 
 /** The share and report sheet: three share targets, the report entry and "取 消". */
 export function ShareAndTipoff(props: Props) {
+  const styles = useStyles();
   const { type, contentId, shareUrl, onClose, onOpenTipoff } = props;
   const insets = useSafeAreaInsets();
 
@@ -122,6 +123,7 @@ function SheetButton(props: {
   testID: string;
   onPress: () => void;
 }) {
+  const styles = useStyles();
   return (
     <Pressable style={styles.button} onPress={props.onPress} accessibilityRole="button" testID={props.testID}>
       <Image source={props.icon} style={styles.icon} resizeMode="contain" />
@@ -146,16 +148,17 @@ export function showShareAndTipoff(
 
 const PANEL_HEIGHT = 210;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ colors, fs }) => ({
   layer: { position: 'absolute', left: 0, right: 0, top: 0, bottom: 0, justifyContent: 'flex-end' },
   above: { flex: 1 },
-  panel: { backgroundColor: '#FFFFFF' },
+  panel: { backgroundColor: colors.surface },
   row: { height: 75, flexDirection: 'row' },
   first: { marginTop: 10 },
   button: { width: 80, height: 75, alignItems: 'center', justifyContent: 'center' },
   icon: { width: 36, height: 30 },
-  label: { marginTop: 6, fontSize: 14, color: '#232323', textAlign: 'center' },
-  divider: { height: 1, backgroundColor: '#EEEEEE' },
+  // Fixed: five characters at a larger step would not fit the button's width.
+  label: { marginTop: 6, fontSize: 14, color: colors.text, textAlign: 'center' },
+  divider: { height: 1, backgroundColor: colors.line },
   cancel: { flex: 1, justifyContent: 'center', alignItems: 'center', alignSelf: 'stretch' },
-  cancelText: { fontSize: 16, color: '#232323', textAlign: 'center' },
-});
+  cancelText: { fontSize: fs(16), color: colors.text, textAlign: 'center' },
+}));

@@ -1,7 +1,8 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useCallback, useContext, useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { debugLog } from '../platform/debugLog';
+import { useScreenStyle } from '../res/useReading';
 import { PageLoadError, useAttemptsWhileFailed } from './PageLoadError';
 
 export type LazyScreen<P extends object> = ComponentType<P> & {
@@ -11,7 +12,7 @@ export type LazyScreen<P extends object> = ComponentType<P> & {
 
 /**
  * A screen whose code is a bundle part of its own (the web bundler splits at `import()`), loaded
- * on first use or by `preload`. A screen opened before its code is there shows a white page until
+ * on first use or by `preload`. A screen opened before its code is there shows its ground until
  * it arrives; one opened after is drawn at once. Code that cannot be fetched (no network, the
  * service down) shows the failed page's view, with a way back, and is asked for again until it
  * arrives.
@@ -32,6 +33,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   };
 
   function Screen(props: P) {
+    const screen = useScreenStyle();
     const [Component, setComponent] = useState<ComponentType<P> | null>(() => loaded);
     const [failed, setFailed] = useState(false);
     const navigation = useContext(NavigationContext);
@@ -62,11 +64,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       const back = navigation?.canGoBack() ? () => navigation.goBack() : undefined;
       return <PageLoadError onRetry={() => void fetchCode()} onBack={back} />;
     }
-    return <View style={styles.loading} />;
+    // Until its code has come, the screen is its ground colour: no white flash in the dark theme.
+    return <View style={screen} />;
   }
   return Object.assign(Screen, { preload });
 }
-
-const styles = StyleSheet.create({
-  loading: { flex: 1, backgroundColor: '#FFFFFF' },
-});

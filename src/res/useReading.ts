@@ -45,3 +45,8 @@ export function themedStyles<T extends StyleSheet.NamedStyles<T>>(make: (reading
     return styles;
   };
 }
+
+const useScreenStyles = themedStyles(({ colors }) => ({ screen: { flex: 1, backgroundColor: colors.page } }));
+
+/** The ground of a whole screen, behind its bar and its page, in the reader's theme. */
+export const useScreenStyle = () => useScreenStyles().screen;

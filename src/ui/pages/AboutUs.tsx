@@ -1,6 +1,6 @@
 import { AppIcons } from '../../res/AppIcons';
 import { Fragment } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import { Store } from '../../common/Store';
 import { StoreKeys } from '../../common/StoreKeys';
 import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
@@ -9,6 +9,7 @@ import { legalTexts, type LegalTexts } from '../../components/legal/legalTexts';
 import { Toast } from '../../components/Toast';
 import { showYijianfankui } from '../../components/Yijianfankui';
 import type { AppNavigation } from '../../navigation';
+import { themedStyles, useReading, useScreenStyle } from '../../res/useReading';
 
 type Row = { label: string; name: string; testID: string; open: () => void };
 
@@ -35,8 +36,11 @@ const rows: Row[] = [
 
 /** "关于我们": the two legal documents, the contact lines and the feedback form; only arrows react. */
 export function AboutUs({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
+  const styles = useStyles();
+  const { colors } = useReading();
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <HeaderBar title="关于我们" onBack={() => navigation.goBack()} testID="about.header" />
       <ScrollView>
         {rows.map((row, index) => (
@@ -53,7 +57,7 @@ export function AboutUs({ navigation }: { navigation: AppNavigation }) {
                 accessibilityLabel={row.name}
                 testID={row.testID + '.open'}
               >
-                <AppIcons name="arrow-forward-ios" size={18} color="#757575" />
+                <AppIcons name="arrow-forward-ios" size={18} color={colors.muted} />
               </Pressable>
             </View>
           </Fragment>
@@ -63,10 +67,9 @@ export function AboutUs({ navigation }: { navigation: AppNavigation }) {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center' },
-  label: { flex: 1, fontSize: 16, color: '#232323' },
+const useStyles = themedStyles(({ colors, dark, fs }) => ({
+  row: { minHeight: 56, flexDirection: 'row', alignItems: 'center' },
+  label: { flex: 1, fontSize: fs(16), color: colors.text },
   arrow: { width: 56, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  divider: { height: 1, backgroundColor: 'rgba(0,0,0,0.45)' },
-});
+  divider: { height: 1, backgroundColor: dark ? 'rgba(255,255,255,0.45)' : 'rgba(0,0,0,0.45)' },
+}));

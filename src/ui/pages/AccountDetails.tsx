@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { TabTitleBar } from '../../components/TabTitleBar';
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { AccountLogs } from './AccountLogs';
+import { useScreenStyle } from '../../res/useReading';
 
 /** The tabs of the account log and the log type each shows. */
 export const accountLogTabs = [
@@ -15,11 +16,12 @@ export const accountLogTabs = [
 
 /** The account log in four tabs, one per kind of entry; a tab shown again loads its page afresh. */
 export function AccountDetails({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [selected, setSelected] = useState(0);
   const tab = accountLogTabs[selected];
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <TabTitleBar
         labels={accountLogTabs.map((entry) => entry.label)}
         selected={selected}
@@ -36,7 +38,3 @@ export function AccountDetails({ navigation }: { navigation: AppNavigation }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -1,22 +1,24 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { TabPages } from '../../components/TabStrip';
 import { TabTitleBar } from '../../components/TabTitleBar';
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { ActiclesWebview } from './ActiclesWebview';
 import { ClltAuthors } from './ClltAuthors';
+import { useScreenStyle } from '../../res/useReading';
 
 const tabs = ['最近更新', '订阅专栏'];
 
 /** The subscription tab: the latest articles of the subscribed authors, and those authors. */
 export function AthClltPage({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [selected, setSelected] = useState(0);
   // Author 0: the articles of every subscribed author.
   const [latestUrl] = useState(() => Utils.clltAthActiclesUrl(0));
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <TabTitleBar labels={tabs} selected={selected} onSelect={setSelected} testID="athCllt" />
       <TabPages
         selected={selected}
@@ -32,7 +34,3 @@ export function AthClltPage({ navigation }: { navigation: AppNavigation }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -10,9 +10,11 @@ import type { AppNavigation } from '../../navigation';
 import { setClipboardText } from '../../platform/clipboard';
 import { Utils } from '../../utils/Utils';
 import { cashoutAmount, cashoutToast } from './cashoutAmount';
+import { useScreenStyle } from '../../res/useReading';
 
 /** Cash-out: the service's page offers the amounts and lists the codes; the app asks and copies. */
 export function Cashout({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [url] = useState(() => Utils.getUrl4User('api/v1/cashout_code'));
   const open = useRef(true);
   const controller = useRef<WebViewController | null>(null);
@@ -75,7 +77,7 @@ export function Cashout({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <HeaderBar title="" onBack={() => navigation.goBack()} testID="cashout.header" />
       <ServiceWebView
         url={url}
@@ -117,6 +119,5 @@ function CashoutConfirm(props: { amount: number; close: () => void; onAnswer: (c
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });

@@ -16,9 +16,11 @@ import {
   consumeRefreshMark,
   setRefreshMark,
 } from './cmttListPage';
+import { useScreenStyle } from '../../res/useReading';
 
 /** The competition articles of one tag: the service's page, reloaded when the refresh mark names it. */
 export function CmttActicles(props: { tag: TagModel; prtSetState: () => void; navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   // Both values are fixed for the page's lifetime; the store keys are written once, when it is created.
   const [{ tag, prtSetState }] = useState(() => {
     Store.setInt(StoreKeys.CmpttTagId, props.tag.tagId);
@@ -66,7 +68,7 @@ export function CmttActicles(props: { tag: TagModel; prtSetState: () => void; na
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <ServiceWebView
         url={url}
         channels={{
@@ -85,6 +87,5 @@ export function CmttActicles(props: { tag: TagModel; prtSetState: () => void; na
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });

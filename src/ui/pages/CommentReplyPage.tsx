@@ -29,6 +29,7 @@ import {
   replyRequestIds,
   replyTargetChange,
 } from './commentReply';
+import { useScreenStyle } from '../../res/useReading';
 
 type Props = StackScreenProps<RootStackParamList, 'CommentReplyPage'>;
 
@@ -46,6 +47,7 @@ function _clearReplyTarget(): void {
 
 /** One comment with its replies, and the bar to reply to the comment or to one of its replies. */
 export function CommentReplyPage({ navigation, route }: Props) {
+  const screen = useScreenStyle();
   const { commentId } = route.params;
 
   // A target never carries over from an earlier replies screen: it goes before the first drawing.
@@ -168,7 +170,7 @@ export function CommentReplyPage({ navigation, route }: Props) {
   const label = replyLabel(Store.getString(StoreKeys.reply_id), Store.getString(StoreKeys.reply_nickname));
 
   return (
-    <View style={styles.screen} testID="reply">
+    <View style={screen} testID="reply">
       <HeaderBar title="" onBack={() => navigation.goBack()} testID="reply.header" />
       <PageAboveBar url={url} channels={channels} onCreated={_onCreated} testID="reply.page">
         <Text style={styles.label} testID="reply.label">
@@ -192,6 +194,5 @@ export function CommentReplyPage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   label: { alignSelf: 'stretch', textAlign: 'left', paddingHorizontal: 8, paddingTop: 4, fontSize: 12, color: '#696969' },
 });

@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useRef } from 'react';
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native';
+import { Keyboard, TextInput, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { Util } from '../../base_library/util/Util';
 import { CommentBar } from '../../components/CommentBar';
@@ -12,6 +12,7 @@ import { useOutgoingText } from '../../components/useOutgoingText';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { RootStackParamList } from '../../navigation';
 import { decideSend } from './articleComment';
+import { useScreenStyle } from '../../res/useReading';
 
 type Props = StackScreenProps<RootStackParamList, 'LetterList'>;
 
@@ -25,6 +26,7 @@ const noChannels = {};
 
 /** One private-letter conversation: the service's page, and the bar to write the next letter. */
 export function LetterList({ navigation, route }: Props) {
+  const screen = useScreenStyle();
   const { toUserId, title, url } = route.params;
   const { text, setText, sending, send } = useOutgoingText(`letter:${toUserId}`);
   const input = useRef<TextInput>(null);
@@ -62,7 +64,7 @@ export function LetterList({ navigation, route }: Props) {
   }, [text, toUserId, send, loginCheck, mounted, runJavaScript]);
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       {/* No title given shows a single blank; a refused nickname stays empty. */}
       <HeaderBar title={title ?? ' '} onBack={() => navigation.goBack()} testID="letterList.header" />
       <PageAboveBar url={url} channels={noChannels} onCreated={_onCreated} testID="letterList.page">
@@ -81,7 +83,3 @@ export function LetterList({ navigation, route }: Props) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

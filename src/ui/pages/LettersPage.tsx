@@ -5,11 +5,13 @@ import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { MyComments } from './MyComments';
 import { MyLetterUsers } from './MyLetterUsers';
+import { useScreenStyle } from '../../res/useReading';
 
 const tabs = ['回复', '通知', '私信', '评论'];
 
 /** The message centre: replies and comments to the reader, system letters, and letter partners. */
 export function LettersPage({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [selected, setSelected] = useState(0);
 
   // Only the selected page exists: a page whose tab is shown again loads its address afresh.
@@ -27,7 +29,7 @@ export function LettersPage({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <TabTitleBar
         labels={tabs}
         selected={selected}
@@ -43,6 +45,5 @@ export function LettersPage({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   page: { flex: 1 },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { TabPages } from '../../components/TabStrip';
 import { TabTitleBar } from '../../components/TabTitleBar';
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { ActiclesWebview } from './ActiclesWebview';
+import { useScreenStyle } from '../../res/useReading';
 
 const tabs = [
   { label: '我的竞选', path: 'api/v1/my_cmptt_articles' },
@@ -14,10 +15,11 @@ const tabs = [
 
 /** The reader's articles in competitions, all of them, and the voting history; tabs keep their pages. */
 export function MyArticles({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [selected, setSelected] = useState(0);
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <TabTitleBar
         labels={tabs.map((tab) => tab.label)}
         selected={selected}
@@ -39,7 +41,3 @@ export function MyArticles({ navigation }: { navigation: AppNavigation }) {
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-});

@@ -6,7 +6,7 @@ import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { AppNavigation, RootStackParamList } from '../../navigation';
 import { MyGaps } from '../../res/MyGaps';
-import { MyTextStyles } from '../../res/MyTextStyles';
+import { useMyTextStyles } from '../../res/MyTextStyles';
 import { LoginField, LoginFrame, NextButton } from './loginLayout';
 import { isSmsCode } from './loginValidation';
 import { TextHolder, useHeldText } from './TextHolder';
@@ -29,6 +29,7 @@ type Props = StackScreenProps<RootStackParamList, 'loginCodePage'>;
 
 /** Second step of sign-in: the six-digit code sent by SMS to the number of the route argument. */
 export function UserCodePage({ navigation, route }: Props) {
+  const textStyles = useMyTextStyles();
   // A page can also open this route by name, without a number; the service then refuses the code.
   const phone = (route.params as LoginCodeParams)?.phone ?? '';
   const [code, setCode] = useHeldText(codeHolder);
@@ -65,10 +66,10 @@ export function UserCodePage({ navigation, route }: Props) {
 
   return (
     <LoginFrame onBack={() => navigation.goBack()} backTestID="code.back">
-      <Text style={MyTextStyles.login_hyld}>还差一步注册完成</Text>
+      <Text style={textStyles.login_hyld}>还差一步注册完成</Text>
       {MyGaps.vGap15}
       {MyGaps.vGap5}
-      <Text style={MyTextStyles.login_note}>输入手机号验证码，验证成功后完成注册</Text>
+      <Text style={textStyles.login_note}>输入手机号验证码，验证成功后完成注册</Text>
       {MyGaps.vGap15}
       {MyGaps.vGap5}
       <LoginField prefix="   " label="验证码" value={code} onChangeText={setCode} testID="code.input" />

@@ -10,11 +10,13 @@ import { parseChannelInt } from '../../utils/channelMessage';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import { decideLetter } from './userHomepageLetter';
+import { useScreenStyle } from '../../res/useReading';
 
 type Props = StackScreenProps<RootStackParamList, 'UserHomePage'>;
 
 /** An author's homepage under a title bar with the author's nickname. */
 export function UserHomePage({ navigation, route }: Props) {
+  const screen = useScreenStyle();
   const { title, url } = route.params;
 
   function _toLetterList(message: string) {
@@ -49,7 +51,7 @@ export function UserHomePage({ navigation, route }: Props) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       {/* An absent title shows a single blank; an empty one (nickname refused) stays empty. */}
       <HeaderBar title={title ?? ' '} onBack={() => navigation.goBack()} testID="userHome.header" />
       <ServiceWebView
@@ -68,6 +70,5 @@ export function UserHomePage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });

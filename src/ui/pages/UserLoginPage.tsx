@@ -3,7 +3,7 @@ import { Toast } from '../../components/Toast';
 import { UserRepository } from '../../data/repositories/UserRepository';
 import type { AppNavigation } from '../../navigation';
 import { MyGaps } from '../../res/MyGaps';
-import { MyTextStyles } from '../../res/MyTextStyles';
+import { useMyTextStyles } from '../../res/MyTextStyles';
 import { LoginField, LoginFrame, NextButton } from './loginLayout';
 import { isPhoneNumber } from './loginValidation';
 import { TextHolder, useHeldText } from './TextHolder';
@@ -14,6 +14,7 @@ export const phoneHolder = new TextHolder();
 
 /** First step of sign-in (and sign-up): the reader's mobile number. */
 export function UserLoginPage({ navigation }: { navigation: AppNavigation }) {
+  const textStyles = useMyTextStyles();
   const [phone, setPhone] = useHeldText(phoneHolder);
 
   function _getCode() {
@@ -35,12 +36,12 @@ export function UserLoginPage({ navigation }: { navigation: AppNavigation }) {
   return (
     <LoginFrame onBack={() => navigation.goBack()} backTestID="login.back">
       <Text>
-        <Text style={MyTextStyles.login_hyld}>欢迎来到</Text>
-        <Text style={MyTextStyles.login_ld}>擂读</Text>
+        <Text style={textStyles.login_hyld}>欢迎来到</Text>
+        <Text style={textStyles.login_ld}>擂读</Text>
       </Text>
       {MyGaps.vGap15}
       {MyGaps.vGap5}
-      <Text style={MyTextStyles.login_note}>输入手机号进入擂读，未注册用户自动进入注册流程</Text>
+      <Text style={textStyles.login_note}>输入手机号进入擂读，未注册用户自动进入注册流程</Text>
       {MyGaps.vGap15}
       {MyGaps.vGap5}
       <LoginField prefix="  86+" label="手机号" value={phone} onChangeText={setPhone} testID="login.phone" />

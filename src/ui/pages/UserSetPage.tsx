@@ -4,7 +4,7 @@ import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { HeaderBar } from '../../components/HeaderBar';
 import { describeReading, showReadingDialog } from '../../components/ReadingDialog';
-import { themedStyles, useReading } from '../../res/useReading';
+import { themedStyles, useReading, useScreenStyle } from '../../res/useReading';
 import { ServiceWebView, type WebViewController } from '../../components/ServiceWebView';
 import { RELOAD_PAGE_SCRIPT } from '../../components/ServiceWebView.types';
 import { Toast } from '../../components/Toast';
@@ -20,6 +20,7 @@ export const NICKNAME_MAX_LENGTH = 20;
 
 /** Settings: the service's menu page, answered with the app's own dialogs, screens and calls. */
 export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [url] = useState(() => Utils.getUrl4User('api/v1/my_set_page'));
   const controller = useRef<WebViewController | null>(null);
   // Lives as long as this settings screen: a cancelled text is there again on the next opening.
@@ -131,7 +132,7 @@ export function UserSetPage({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <HeaderBar title="" onBack={() => navigation.goBack()} testID="settings.header" />
       <ReadingRow />
       <ServiceWebView
@@ -212,7 +213,6 @@ const useRowStyles = themedStyles(({ colors, fs }) => ({
 }));
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
   field: {
     height: 40,

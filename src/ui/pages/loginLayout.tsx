@@ -1,8 +1,9 @@
 import { AppIcons } from '../../res/AppIcons';
 import { useRef, useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
+import { Image, Pressable, Text, TextInput, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { MyTextStyles } from '../../res/MyTextStyles';
+import { useMyTextStyles } from '../../res/MyTextStyles';
+import { themedStyles, useReading } from '../../res/useReading';
 import { noFocusRing } from '../../res/noFocusRing';
 
 const nextIcon = require('../../../assets/images/next.png');
@@ -26,6 +27,8 @@ export function LoginFrame({
   // The frame is set in from the status bar and the home indicator. The keyboard takes the bottom
   // inset away while it is open; the frame keeps its place all the same.
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
+  const { colors } = useReading();
   const bottomInset = useRef(0);
   bottomInset.current = Math.max(bottomInset.current, insets.bottom);
   function onLayout(event: LayoutChangeEvent) {
@@ -47,7 +50,7 @@ export function LoginFrame({
             accessibilityLabel="返回"
             testID={backTestID}
           >
-            <AppIcons name="arrow-back" size={30} color="#000000" />
+            <AppIcons name="arrow-back" size={30} color={colors.text} />
           </Pressable>
           <View style={styles.column}>{children}</View>
         </View>
@@ -71,13 +74,15 @@ export function LoginField({
   onChangeText: (text: string) => void;
   testID: string;
 }) {
+  const styles = useStyles();
+  const textStyles = useMyTextStyles();
   return (
     <View style={styles.field} testID={testID + '.box'}>
-      <Text style={[MyTextStyles.login_phone, styles.prefix]} testID={testID + '.prefix'}>
+      <Text style={[textStyles.login_phone, styles.prefix]} testID={testID + '.prefix'}>
         {prefix}
       </Text>
       <TextInput
-        style={[MyTextStyles.login_phone, styles.input]}
+        style={[textStyles.login_phone, styles.input]}
         value={value}
         onChangeText={onChangeText}
         keyboardType="numeric"
@@ -92,6 +97,7 @@ export function LoginField({
 
 /** The next button at the bottom centre of the space left in the column. */
 export function NextButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.nextBox}>
       <Pressable onPress={onPress} style={styles.next} accessibilityRole="button" accessibilityLabel="下一步" testID={testID}>
@@ -105,16 +111,16 @@ export function NextButton({ onPress, testID }: { onPress: () => void; testID: s
 const FRAME_TOP = 35;
 const FRAME_SIDE = 8;
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF', overflow: 'hidden' },
+const useStyles = themedStyles(({ colors }) => ({
+  screen: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   fill: { flex: 1 },
   panel: {
     flex: 1,
     marginLeft: FRAME_SIDE,
     marginRight: FRAME_SIDE,
     borderWidth: 5,
-    borderColor: '#000000',
-    backgroundColor: '#FAFAFA',
+    borderColor: colors.accent,
+    backgroundColor: colors.page,
   },
   back: { alignSelf: 'flex-start', padding: 8 },
   column: { flex: 1, paddingLeft: 30, paddingTop: 20, paddingRight: 20, alignItems: 'flex-start' },
@@ -123,7 +129,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 3,
-    borderColor: '#000000',
+    borderColor: colors.accent,
     borderRadius: 4,
     paddingVertical: 15,
   },
@@ -142,4 +148,4 @@ const styles = StyleSheet.create({
   nextBox: { flex: 1, alignSelf: 'stretch', justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 90 },
   next: { padding: 8 },
   nextIcon: { width: 60, height: 60 },
-});
+}));

@@ -6,13 +6,15 @@ import { ServiceWebView } from '../../components/ServiceWebView';
 import type { AppNavigation } from '../../navigation';
 import { MyTextStyles } from '../../res/MyTextStyles';
 import { Utils } from '../../utils/Utils';
+import { useScreenStyle } from '../../res/useReading';
 
 /** The account overview: the balance page of the service, with the way to the details. */
 function MyAccount({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [url] = useState(() => Utils.getUrl4User('api/v1/myaccount'));
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <HeaderBar
         title=""
         onBack={() => navigation.goBack()}
@@ -44,7 +46,6 @@ function MyAccount({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
   // As high as the bar, so the box sits 10 below its top edge.
   actionRow: { height: 40 },

@@ -5,13 +5,15 @@ import { HeaderBar } from '../../components/HeaderBar';
 import { ServiceWebView } from '../../components/ServiceWebView';
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
+import { useScreenStyle } from '../../res/useReading';
 
 /** The reader's competition record; its page names the routes it leads to. */
 function MyCmtt({ navigation }: { navigation: AppNavigation }) {
+  const screen = useScreenStyle();
   const [url] = useState(() => Utils.getUrl4User('api/v1/mycmtt'));
 
   return (
-    <View style={styles.screen}>
+    <View style={screen}>
       <HeaderBar title="" onBack={() => navigation.goBack()} testID="myCmtt.header" />
       <ServiceWebView
         url={url}
@@ -28,7 +30,6 @@ function MyCmtt({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });
 

@@ -8,6 +8,7 @@ import type { AppNavigation } from '../../navigation';
 import { NavigatorUtil } from '../../utils/NavigatorUtil';
 import { Utils } from '../../utils/Utils';
 import { useReloadOnReturn } from './useReloadOnReturn';
+import { useScreenStyle } from '../../res/useReading';
 
 /** The signed-in reader's own page: profile and menu, rendered by the service. */
 function UserPage({ navigation }: { navigation: AppNavigation }) {
@@ -15,6 +16,7 @@ function UserPage({ navigation }: { navigation: AppNavigation }) {
   const [url] = useState(() => Utils.getUrl4User('api/v1/userpage'));
   const controller = useRef<WebViewController | null>(null);
   const insets = useSafeAreaInsets();
+  const screen = useScreenStyle();
 
   useReloadOnReturn(navigation, controller);
 
@@ -38,7 +40,7 @@ function UserPage({ navigation }: { navigation: AppNavigation }) {
 
   return (
     // No title bar: the page itself starts below the status bar.
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View style={[screen, { paddingTop: insets.top }]}>
       <ServiceWebView
         url={url}
         channels={{ pageJump: _pageJump, goBackX: _goBackX, needLogin: _needLogin }}
@@ -55,7 +57,6 @@ function UserPage({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
   web: { flex: 1 },
 });
 
