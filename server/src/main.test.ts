@@ -6,7 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { killServices, postForm, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
+import { killServices, postForm, spawnCommand, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
 
 jest.setTimeout(120_000);
 const dirs: string[] = [];
@@ -29,6 +29,39 @@ async function signIn(service: RunningService, mobile: string): Promise<Record<s
   return { user_id: String(login.data.uid), token: String(login.data.token) };
 }
 
+/**
+ * A comment whose body is still arriving: sent all but its last bytes, so that it is in flight when a
+ * signal comes; finish() sends the rest and resolves with the answer's errorCode (after an HTTP 200).
+ */
+async function commentInFlight(url: string, session: Record<string, string>): Promise<{ finish(): Promise<number> }> {
+  const body = form({ ...session, article_id: '1', content: '停机前写下的评论' });
+  const { hostname, port } = new URL(url);
+  const socket = net.connect(Number(port), hostname);
+  let answer = '';
+  // The service has read the request's head once it asks for the body (100 Continue).
+  const underWay = new Promise<void>((resolve) =>
+    socket.on('data', (chunk) => {
+      answer += chunk.toString();
+      if (answer.startsWith('HTTP/1.1 100 Continue\r\n\r\n')) resolve();
+    }),
+  );
+  const closed = new Promise((resolve) => socket.once('close', resolve));
+  socket.write(
+    `POST /api/v1/add_comment HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n${body.slice(0, 20)}`,
+  );
+  await underWay;
+  return {
+    finish: async () => {
+      socket.end(body.slice(20));
+      await closed;
+      answer = answer.replace('HTTP/1.1 100 Continue\r\n\r\n', '');
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+      return (JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)) as { errorCode: number }).errorCode;
+    },
+  };
+}
+
 /** Whether a new connection to the address is still taken. */
 const accepts = (url: string) =>
   new Promise<boolean>((resolve) => {
@@ -49,6 +82,48 @@ const workersOf = (pid: number): number[] =>
     .filter(([, command]) => command === 'node')
     .map(([child]) => Number(child));
 
+/** Every process under pid, children first-level and below. */
+function descendantsOf(pid: number): number[] {
+  const children = spawnSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .filter((line) => line.trim() !== '')
+    .map(Number);
+  return children.flatMap((child) => [child, ...descendantsOf(child)]);
+}
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+describe.each([
+  ['npm run serve', ['run', 'serve']],
+  ['npm start', ['start']],
+])('%s as a process manager stops it', (_name, args) => {
+  it.each(['SIGTERM', 'SIGINT'] as const)('%s to npm ends every service process after the request in flight', async (signal) => {
+    // npm start builds no web app when WEB_ROOT names one.
+    const env = settings({ WORKERS: '2', PORT: '0', HOST: '127.0.0.1' });
+    const service = await startServiceProcess(env, spawnCommand('npm', args, env));
+    const processes = descendantsOf(service.child.pid!);
+    try {
+      // The primary and its two workers at least (npm start runs the starter above them).
+      expect(processes.length).toBeGreaterThanOrEqual(3);
+      const comment = await commentInFlight(service.url, await signIn(service, '13512300003'));
+      service.child.kill(signal);
+      expect(await comment.finish()).toBe(0);
+      expect(await service.exited).toBe(0);
+      expect(processes.filter(isAlive)).toEqual([]);
+    } finally {
+      // What a failed stop left behind would keep serving after the suite.
+      for (const pid of processes.filter(isAlive)) process.kill(pid, 'SIGKILL');
+    }
+  });
+});
+
 describe('npm run serve', () => {
   it.each([1, 2])('with WORKERS=%i, a SIGTERM stops new connections, lets the write in flight finish, and exits 0', async (workers) => {
     const service = await startServiceProcess(settings({ WORKERS: String(workers) }));
@@ -57,35 +132,13 @@ describe('npm run serve', () => {
     expect(workersOf(service.child.pid!)).toHaveLength(workers > 1 ? workers : 0);
     const session = await signIn(service, '13512300001');
 
-    // A comment whose body is still arriving when the signal comes.
-    const body = form({ ...session, article_id: '1', content: '停机前写下的评论' });
-    const { hostname, port } = new URL(url);
-    const socket = net.connect(Number(port), hostname);
-    let answer = '';
-    const interim = 'HTTP/1.1 100 Continue\r\n\r\n';
-    // The interim answer says the service has the request's head: the request is in flight.
-    const heard = new Promise<void>((resolve) =>
-      socket.on('data', (chunk) => {
-        answer += chunk.toString();
-        if (answer.startsWith(interim)) resolve();
-      }),
-    );
-    const closed = new Promise((resolve) => socket.once('close', resolve));
-    socket.write(
-      `POST /api/v1/add_comment HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
-        `Expect: 100-continue\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body.slice(0, 20)}`,
-    );
-    await heard;
+    const comment = await commentInFlight(url, session);
     service.child.kill('SIGTERM');
     // Stopped accepting, still running for the request it has.
     for (let i = 0; i < 50 && (await accepts(url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
     expect(await accepts(url)).toBe(false);
     expect(service.child.exitCode).toBeNull();
-    socket.end(body.slice(20));
-    await closed;
-    answer = answer.slice(interim.length);
-    expect(answer).toMatch(/^HTTP\/1\.1 200 /);
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4)).errorCode).toBe(0);
+    expect(await comment.finish()).toBe(0);
     expect(await service.exited).toBe(0);
   });
 

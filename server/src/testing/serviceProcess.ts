@@ -17,14 +17,10 @@ export interface ServiceProcess {
 
 const running = new Set<ChildProcess>();
 
-/** Runs one of the service's programs (main.ts, settle.ts) with these settings on top of the test's environment. */
-function spawnProgram(program: string, env: Record<string, string>): ServiceProcess {
-  // Node itself runs it (tsx as a loader, not its CLI, which would put a second process between a
-  // signal and the service).
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', program)], {
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+/** Runs a command (in the repository unless told otherwise) with these settings on top of the test's environment. */
+export function spawnCommand(command: string, args: string[], env: Record<string, string>, cwd = REPO_ROOT): ServiceProcess {
+  const program = [command, ...args].join(' ');
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   running.add(child);
   let ended = false;
   let out = '';
@@ -62,6 +58,12 @@ function spawnProgram(program: string, env: Record<string, string>): ServiceProc
   return { child, output: () => out, waitFor, exited };
 }
 
+/** Runs one of the service's programs (main.ts, settle.ts) with these settings on top of the test's environment. */
+const spawnProgram = (program: string, env: Record<string, string>): ServiceProcess =>
+  // Node itself runs it (tsx as a loader, not its CLI, which would put a second process between a
+  // signal and the service).
+  spawnCommand(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', program)], env);
+
 /** Starts main.ts with these settings on top of the test's environment; PORT 0 and loopback unless set. */
 export const spawnService = (env: Record<string, string>): ServiceProcess => spawnProgram('main.ts', { PORT: '0', HOST: '127.0.0.1', ...env });
 
@@ -74,9 +76,8 @@ export interface RunningService extends ServiceProcess {
   code(mobile: string): Promise<string>;
 }
 
-/** A service process that has printed its address. */
-export async function startServiceProcess(env: Record<string, string>): Promise<RunningService> {
-  const service = spawnService(env);
+/** A service process that has printed its address: main.ts unless another way to start it is given. */
+export async function startServiceProcess(env: Record<string, string>, service = spawnService(env)): Promise<RunningService> {
   const url = await serviceUrl(service);
   return { ...service, url, code: async (mobile) => (await service.waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1] };
 }
