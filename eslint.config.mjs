@@ -9,7 +9,7 @@ const tests = ['**/*.test.{js,ts,tsx}', '**/testing/**', 'e2e/**', 'jest.*.js'];
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', '.expo/', 'web-build/', 'coverage/', 'test-results/', 'playwright-report/', 'server/data/'],
+    ignores: ['node_modules/', 'dist/', '.expo/', 'web-build/', 'coverage/', 'test-results/', 'playwright-report/', 'server/data/', 'server/dist/'],
   },
   js.configs.recommended,
   tseslint.configs.recommended,

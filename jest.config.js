@@ -28,7 +28,7 @@ const postgresProject = {
   preset: 'jest-expo/node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
   // Suites that store nothing, that run the service as an operator does, or that choose their engines themselves.
-  testPathIgnorePatterns: ['/node_modules/', '/server/src/competition/rules\\.test\\.ts$', '/server/src/testing/', '/server/src/main\\.test\\.ts$', '\\.engines\\.test\\.ts$'],
+  testPathIgnorePatterns: ['/node_modules/', '/server/src/competition/rules\\.test\\.ts$', '/server/src/testing/', '/server/src/(main|production)\\.test\\.ts$', '\\.engines\\.test\\.ts$'],
   setupFiles: ['<rootDir>/jest.setup.js', '<rootDir>/server/src/testing/onPostgres.js'],
   globalSetup: serviceProject.globalSetup,
   globalTeardown: serviceProject.globalTeardown,

@@ -4,11 +4,9 @@ import compress from '@fastify/compress';
 import fs from 'node:fs';
 import path from 'node:path';
 import { openStorage } from './storage';
-import { Context } from './context';
-import type { Storage } from './storage';
-import { IMAGES_DIR, SettingsInput, withDefaults } from './settings';
-import { codeSender } from './sms';
-import { createLog, serviceLog } from './log';
+import { Context, ContextOptions, contextOf } from './context';
+import { IMAGES_DIR, withDefaults } from './settings';
+import { createLog } from './log';
 import { seedIfEmpty } from './seed/seed';
 import { foldMissingNicknameKeys } from './storage/content';
 import { foldNickname } from './auth/nickname';
@@ -16,7 +14,7 @@ import { Code, fail } from './http/envelope';
 import { registerBodyParsers } from './http/bodyLimits';
 import { ANSWER_HEADERS, ERROR_PAGE_HEADERS, answerClientError, answerClosing, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
-import { LogDestination, loggerOptions } from './http/requestLog';
+import { loggerOptions } from './http/requestLog';
 import { registerHealth } from './http/health';
 import { ping } from './storage/health';
 import { isHashedBuildFile, resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
@@ -36,13 +34,7 @@ import { registerPageAssets } from './pages/layout';
 export { REPO_ROOT, DEFAULT_WEB_ROOT, IMAGES_DIR, DEFAULT_CMPTT_TIME_SEC } from './settings';
 
 /** The settings (each one left out keeps its default), and what only code can give. */
-export interface ServiceOptions extends SettingsInput {
-  /** Where log lines go instead of standard output (tests). */
-  logDestination?: LogDestination;
-  /** Receives "SMS code for <number>: <code>" lines when no gateway is set; standard error by default. */
-  smsLog?: (line: string) => void;
-  /** Clock in milliseconds; tests move it. */
-  now?: () => number;
+export interface ServiceOptions extends ContextOptions {
   /** Whether the daily settlement timer runs (startService only). */
   scheduleSettlement?: boolean;
 }
@@ -52,16 +44,6 @@ export interface BuiltApp {
   ctx: Context;
   settle(): Promise<SettlementSummary[]>;
   close(): Promise<void>;
-}
-
-/**
- * What every part of the service reads, over an open database. Built in code, the service writes no
- * line unless asked to (the programs read LOG_LEVEL, "info" unless set).
- */
-export function contextOf(db: Storage, options: ServiceOptions): Context {
-  const settings = withDefaults(options);
-  const log = serviceLog(options.logLevel ?? 'silent', options.logDestination);
-  return { db, now: options.now ?? Date.now, log, settings: { ...settings, sendCode: codeSender(settings, log, options.smsLog) } };
 }
 
 /** Builds the service without listening (tests use inject). */

@@ -1,5 +1,5 @@
 // Settles every running competition round now (the service does this daily at the competition time).
-import { contextOf } from './app';
+import { contextOf } from './context';
 import { dataFromEnv } from './settings';
 import { openStorage } from './storage';
 import { settleOpenRounds } from './competition/competitionStore';

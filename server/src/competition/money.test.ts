@@ -6,8 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { openTestStorage } from '../testing/storage';
-import { Context } from '../context';
-import { contextOf } from '../app';
+import { Context, contextOf } from '../context';
 import { seedIfEmpty } from '../seed/seed';
 import {
   balanceCents,
