@@ -91,14 +91,23 @@ function descendantsOf(pid: number): number[] {
   return children.flatMap((child) => [child, ...descendantsOf(child)]);
 }
 
+/** Whether the process runs (an ended one that its parent has not collected yet does not). */
 const isAlive = (pid: number) => {
   try {
-    process.kill(pid, 0);
-    return true;
+    return !/^\d+ \(.*\) Z/.test(fs.readFileSync(`/proc/${pid}/stat`, 'utf8'));
   } catch {
     return false;
   }
 };
+
+/**
+ * The processes of the list still running once those that are ending have had a moment: tsx's helper
+ * (esbuild) ends when it sees its node process gone, a little after it.
+ */
+async function survivors(pids: number[]): Promise<number[]> {
+  for (let i = 0; i < 100 && pids.some(isAlive); i++) await new Promise((resolve) => setTimeout(resolve, 50));
+  return pids.filter(isAlive);
+}
 
 describe.each([
   ['npm run serve', ['run', 'serve']],
@@ -116,7 +125,7 @@ describe.each([
       service.child.kill(signal);
       expect(await comment.finish()).toBe(0);
       expect(await service.exited).toBe(0);
-      expect(processes.filter(isAlive)).toEqual([]);
+      expect(await survivors(processes)).toEqual([]);
     } finally {
       // What a failed stop left behind would keep serving after the suite.
       for (const pid of processes.filter(isAlive)) process.kill(pid, 'SIGKILL');

@@ -16,8 +16,9 @@ beforeAll(async () => {
   const build = spawnSync('npm', ['run', 'build'], { cwd: REPO_ROOT, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`npm run build failed: ${build.stdout}${build.stderr}`);
   install = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-install-'));
-  // What the installed service reads: the package files, the compiled entries, the seed's pictures.
-  for (const part of ['package.json', 'package-lock.json', 'server/dist', 'server/src/seed/images']) {
+  // What the installed service reads: the package files, the compiled entries, the seed's pictures and
+  // the pages' scripts.
+  for (const part of ['package.json', 'package-lock.json', 'server/dist', 'server/src/seed/images', 'server/src/pages/scripts']) {
     fs.cpSync(path.join(REPO_ROOT, part), path.join(install, part), { recursive: true });
   }
   // From the npm cache: the packages are the ones this checkout was installed with.
@@ -35,7 +36,7 @@ describe('the production install', () => {
     for (const tool of ['tsx', 'esbuild', 'jest', 'eslint']) expect(fs.existsSync(path.join(install, 'node_modules', tool))).toBe(false);
   });
 
-  it('starts with npm run serve:prod on SQLite, signs a reader in, serves pages and pictures, and stops on SIGTERM', async () => {
+  it('starts with npm run serve:prod on SQLite, signs a reader in, serves pages with their scripts and pictures, and stops on SIGTERM', async () => {
     const dataDir = path.join(install, 'data');
     const env = { DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: path.join(install, 'no-web'), CMPTT_TIME: '20:15' };
     const service = await startServiceProcess(env, spawnCommand('npm', ['run', 'serve:prod'], env, install));
@@ -47,7 +48,9 @@ describe('the production install', () => {
     expect(login.data.cmptt_time).toBe(20 * 3600 + 15 * 60);
     const page = await fetch(`${url}api/v1/article?article_id=1`);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('<html');
+    const scripts = [...(await page.text()).matchAll(/<script src="\/([^"]+)"/g)].map((m) => m[1]);
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const script of scripts) expect((await fetch(`${url}${script}`)).status).toBe(200);
     const picture = await fetch(`${url}images/avatars/lin.png`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/png');

@@ -5,12 +5,12 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { DEFAULT_QUOTAS, Quotas } from './routes/quotas';
 import { BodyLimits, DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 import { LOG_LEVELS, LogLevel } from './http/requestLog';
+import { REPO_ROOT, SOURCE_DIR } from './paths';
 
-/** The repository (or, installed, the copy of it) the service runs from. */
-export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+export { REPO_ROOT } from './paths';
 export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
-/** Pictures that come with the seed; read from the sources, which the compiled entry ships beside it. */
-export const IMAGES_DIR = path.join(REPO_ROOT, 'server', 'src', 'seed', 'images');
+/** Pictures that come with the seed. */
+export const IMAGES_DIR = path.join(SOURCE_DIR, 'seed', 'images');
 /** 16:00 UTC, midnight in China. */
 export const DEFAULT_CMPTT_TIME_SEC = 57_600;
 

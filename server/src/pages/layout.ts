@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { Html, html, raw } from './html';
+import { SOURCE_DIR } from '../paths';
 import { PAGE_ROOT, READING_CSS } from './reading';
 
 // Colours are the shared tokens and every font size is scaled by the reader's step (--fs), both set on
@@ -80,7 +81,7 @@ label{display:block;margin:12px 0 4px;font-size:${fs(14)};color:var(--c-text-sec
 // The pages' scripts are files of their own beside this one (scripts/, checked against the browser's
 // types); qm.js, shared by every page, comes first. Like the CSS they are named by their content, so that
 // browsers and web views keep them for a year and fetch them again only when they change.
-const SCRIPT_DIR = path.join(__dirname, 'scripts');
+const SCRIPT_DIR = path.join(SOURCE_DIR, 'pages', 'scripts');
 const PAGE_SCRIPTS = ['more', 'article', 'replies', 'list', 'vote', 'subscribe', 'conversation', 'cashout'] as const;
 export type PageScript = (typeof PAGE_SCRIPTS)[number];
 
