@@ -21,6 +21,8 @@ export const StoreKeys = {
   theme: 'theme',
   /** The base records of the collected articles kept for reading offline (see SavedArticles). */
   saved_articles: 'saved_articles',
+  /** The topic tags as last received, for a start without the network. */
+  kept_tags: 'kept_tags',
 } as const;
 
 export type StoreKey = (typeof StoreKeys)[keyof typeof StoreKeys];

@@ -20,10 +20,11 @@ jest.mock('../../base_library/util/RouteUtil', () => ({ RouteUtil: { goMain: jes
 
 const navigation = {} as AppNavigation;
 
-async function start(agree: string | null) {
+async function start(agree: string | null, keptTags?: string) {
   Store.resetForTests();
   const backend = new MemoryStoreBackend();
   if (agree !== null) backend.values.set('agree', agree);
+  if (keptTags !== undefined) backend.values.set('kept_tags', keptTags);
   await Store.open(backend);
   render(
     <>
@@ -46,6 +47,7 @@ describe('SplashPage', () => {
     mockGetTags.mockResolvedValue(tags);
     await start(null);
     expect(GlobalVars.tagList).toBe(tags);
+    expect(Store.getString(StoreKeys.kept_tags)).toBe('[{"tagId":1,"tagName":"散文"}]');
     expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
     expect(screen.getByText('服务协议和隐私政策')).toBeTruthy();
   });
@@ -146,6 +148,22 @@ describe('SplashPage', () => {
       expect(mockGetTags).toHaveBeenCalledTimes(1);
       expect(errorLines()).toHaveLength(1);
       expect(toast).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(1000));
+      expect(mockGetTags).toHaveBeenCalledTimes(2);
+    });
+
+    it('with tags kept from an earlier start, says so once and goes on with them, asking no more', async () => {
+      await start('yes', '[{"tagId":2,"tagName":"小说"},{"tagId":1,"tagName":"散文"}]');
+      expect(toast).toHaveBeenCalledTimes(1);
+      expect(GlobalVars.tagList).toEqual([new TagModel(2, '小说'), new TagModel(1, '散文')]);
+      expect(RouteUtil.goMain).toHaveBeenCalledTimes(1);
+      await act(async () => jest.advanceTimersByTime(60000));
+      expect(mockGetTags).toHaveBeenCalledTimes(1);
+    });
+
+    it.each(['[]', 'not json', '[{"tagName":"无编号"}]'])('kept tags that cannot be read (%s) are no way on', async (kept) => {
+      await start('yes', kept);
+      expect(RouteUtil.goMain).not.toHaveBeenCalled();
       await act(async () => jest.advanceTimersByTime(1000));
       expect(mockGetTags).toHaveBeenCalledTimes(2);
     });

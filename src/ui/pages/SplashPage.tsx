@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { RouteUtil } from '../../base_library/util/RouteUtil';
 import { GlobalVars } from '../../common/GlobalVars';
+import type { TagModel } from '../../data/models/TagModel';
 import { AlertDialog, DialogHost } from '../../components/DialogHost';
 import { showDocumentDialogWhenLoaded } from '../../components/DocumentDialog';
 import { legalTexts } from '../../components/legal/legalTexts';
@@ -13,6 +14,7 @@ import { MyTextStyles } from '../../res/MyTextStyles';
 import { debugLog } from '../../platform/debugLog';
 import { hasAgreed, recordConsent } from './consent';
 import { takeTagRequest } from './splashTags';
+import { keepTags, keptTags } from './keptTags';
 
 const splashBg = require('../../../assets/images/splash_bg.jpg');
 
@@ -47,9 +49,8 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
     takeTagRequest().then(
       (tags) => {
         if (closed.current) return;
-        GlobalVars.tagList = tags;
-        _goMain();
-        _needAgree();
+        keepTags(tags);
+        _goOn(tags);
       },
       (error: unknown) => {
         debugLog.debug('getTag error: ' + String(error instanceof Error ? error.message : error));
@@ -57,9 +58,22 @@ export function SplashPage({ navigation }: { navigation: AppNavigation }) {
         // Without tags there is no way on: tell the reader once, and keep trying while the splash shows.
         failures.current += 1;
         if (failures.current === 1) Toast.show(NETWORK_FAILED, { center: true });
+        // Tags kept from an earlier start are a way on: the kept pages (the own page, the collected
+        // articles) can be read, and the tabs load once the network is back.
+        const kept = keptTags();
+        if (kept !== null) {
+          _goOn(kept);
+          return;
+        }
         retry.current = setTimeout(_initTags, tagRetryDelayMs(failures.current));
       },
     );
+  }
+
+  function _goOn(tags: TagModel[] | null) {
+    GlobalVars.tagList = tags;
+    _goMain();
+    _needAgree();
   }
 
   function _goMain() {
