@@ -268,7 +268,6 @@ test.describe('the main native screens', () => {
     test.describe(`in the ${colorScheme} system theme`, () => {
       test.use({ colorScheme });
       test('have no serious axe finding and 24-square targets, "规则?" included', async ({ page, service }) => {
-        await openAgreedApp(page, service);
         const findings: Record<string, string[]> = {};
         // Each frame's page is checked on its own above; here the app's own drawing.
         const nativeFindings = async (name: string) => {
@@ -279,6 +278,12 @@ test.describe('the main native screens', () => {
           const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
           if (serious.length > 0) findings[name] = serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
         };
+        // A first start: the consent dialog over the shell.
+        await page.goto(service.url);
+        await expect(page.getByTestId('consent.dialog')).toBeVisible();
+        await nativeFindings('consent');
+        await page.getByTestId('consent.agree').tap();
+        await expect(page.getByTestId('consent.dialog')).toHaveCount(0);
         await nativeFindings('home');
         await openHomeArticle(page);
         await nativeFindings('article');

@@ -1,18 +1,19 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { MyTextStyles } from '../../res/MyTextStyles';
+import { useMyTextStyles } from '../../res/MyTextStyles';
 import { fuwuxieyiParagraphs } from './Fuwuxieyi';
 import { lianxikefuParagraphs } from './Lianxikefu';
 import { yinsizhengceParagraphs } from './Yinsizhengce';
 
 /** One document: every paragraph its own text block, all in the same plain style. */
 function Paragraphs({ paragraphs }: { paragraphs: string[] }): React.JSX.Element {
+  const textStyles = useMyTextStyles();
   return (
     <View testID="document.paragraphs">
       {paragraphs.map((paragraph, index) => (
         <Text
           key={index}
-          style={[MyTextStyles.role_desc, styles.paragraph, paragraph === '' && styles.blank]}
+          style={[textStyles.role_desc, styles.paragraph, paragraph === '' && styles.blank]}
         >
           {paragraph}
         </Text>

@@ -10,7 +10,7 @@ import { legalTexts } from '../../components/legal/legalTexts';
 import { Toast } from '../../components/Toast';
 import type { AppNavigation } from '../../navigation';
 import { exitApp } from '../../platform/system';
-import { MyTextStyles } from '../../res/MyTextStyles';
+import { useMyTextStyles } from '../../res/MyTextStyles';
 import { debugLog } from '../../platform/debugLog';
 import { hasAgreed, recordConsent } from './consent';
 import { takeTagRequest } from './splashTags';
@@ -122,12 +122,17 @@ function SplashBackground() {
 
 /** The consent dialog; a tap outside does not close it. */
 function _showRole() {
-  DialogHost.show((close) => (
+  DialogHost.show((close) => <ConsentDialog close={close} />);
+}
+
+function ConsentDialog({ close }: { close: () => void }) {
+  const textStyles = useMyTextStyles();
+  return (
     <AlertDialog
       title="服务协议和隐私政策"
       testID="consent.dialog"
       actions={[
-        { label: '暂不使用', onPress: pop, textStyle: MyTextStyles.role_desc, testID: 'consent.refuse' },
+        { label: '暂不使用', onPress: pop, textStyle: textStyles.role_desc, testID: 'consent.refuse' },
         {
           label: '同意',
           testID: 'consent.agree',
@@ -138,13 +143,13 @@ function _showRole() {
         },
       ]}
     >
-      <Text style={MyTextStyles.role_desc}>
+      <Text style={textStyles.role_desc}>
         请您务必审慎阅读、充分理解“服务协议”和“隐私政策”各条款，包括但不限于：为了向您提供信息资讯、内容分享等服务，我们需要收集您的设备信息、操作日志等个人信息。您可以在“设置”中查看、变更、删除个人信息并管理你的权限。
       </Text>
-      <Text style={[MyTextStyles.role_desc, styles.second]}>
+      <Text style={[textStyles.role_desc, styles.second]}>
         您可阅读
         <Text
-          style={MyTextStyles.xieyi_blue}
+          style={textStyles.xieyi_blue}
           onPress={() => showDocumentDialogWhenLoaded('用户协议', () => legalTexts().then((texts) => texts.Fuwuxieyi))}
           testID="consent.agreement"
         >
@@ -152,7 +157,7 @@ function _showRole() {
         </Text>
         和
         <Text
-          style={MyTextStyles.xieyi_blue}
+          style={textStyles.xieyi_blue}
           onPress={() => showDocumentDialogWhenLoaded('隐私政策', () => legalTexts().then((texts) => texts.Yinsizhengce))}
           testID="consent.privacy"
         >
@@ -161,7 +166,7 @@ function _showRole() {
         了解详细信息。如您同意，请您点击“同意”并开始接受我们的服务。
       </Text>
     </AlertDialog>
-  ));
+  );
 }
 
 /** Asks the system to close the app; where an app cannot close itself nothing happens. */
