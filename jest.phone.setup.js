@@ -12,3 +12,7 @@ jest.mock('./src/res/AppIcons', () => {
   const { Text } = require('react-native');
   return { AppIcons: ({ testID }) => createElement(Text, { testID }) };
 });
+
+// React Native's test set-up reports no font scale, and the scale then falls back to the pixel
+// ratio (2): screens are tested on a phone at its normal text size, the reader's default step 标准.
+require('react-native').PixelRatio.getFontScale = () => 1;
