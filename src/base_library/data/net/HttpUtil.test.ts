@@ -234,20 +234,52 @@ describe('transport failures', () => {
     expect(inspect(error, { depth: 5 })).not.toContain('query-secret');
   });
 
+  // The late phase is held far beyond its limit and the other phase's limit is far beyond any busy
+  // machine's delay, so only the limit under test can end the request.
   it.each([
-    ['headers late', { headersDelayMs: 400 }, 'connectTimeout', 'Connecting timed out [100ms]'],
-    ['body late', { bodyDelayMs: 400 }, 'receiveTimeout', 'Receiving data timed out [100ms]'],
-  ])('fails when the %s', async (_name, delays, type, message) => {
+    ['headers late', { headersDelayMs: 60_000 }, { connectTimeout: 100, receiveTimeout: 60_000 }, 'connectTimeout', 'Connecting timed out [100ms]'],
+    ['body late', { bodyDelayMs: 60_000 }, { connectTimeout: 60_000, receiveTimeout: 100 }, 'receiveTimeout', 'Receiving data timed out [100ms]'],
+  ])('fails when the %s', async (_name, delays, limits, type, message) => {
     server.answer({ json: { errorCode: 0 }, ...delays });
-    const error = await failure(http.request(Method.get, 'a', null, { connectTimeout: 100, receiveTimeout: 100 }));
+    const error = await failure(http.request(Method.get, 'a', null, limits));
     expect(error.type).toBe(type);
     expect(error.message).toBe(message);
   });
 
   it('gives each phase its own time: late headers and a late body each within their limit', async () => {
-    server.answer({ json: { errorCode: 6 }, headersDelayMs: 150, bodyDelayMs: 150 });
-    const resp = await http.request(Method.get, 'a', null, { connectTimeout: 250, receiveTimeout: 250 });
-    expect(resp.code).toBe(6);
+    // Each phase is stepped on the fake clock with the network held, so a busy machine's delays
+    // cannot move either phase past its limit.
+    jest.useFakeTimers();
+    try {
+      let sendHeaders = () => {};
+      let sendBody = (_text: string) => {};
+      const stub = jest.spyOn(globalThis, 'fetch').mockImplementation(
+        (_url, init) =>
+          new Promise<Response>((resolve, reject) => {
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
+            sendHeaders = () => {
+              const body = new ReadableStream<Uint8Array>({
+                start(c) {
+                  sendBody = (text) => {
+                    c.enqueue(new TextEncoder().encode(text));
+                    c.close();
+                  };
+                },
+              });
+              resolve(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }));
+            };
+          }),
+      );
+      const pending = http.request(Method.get, 'a', null, { connectTimeout: 250, receiveTimeout: 250 });
+      await jest.advanceTimersByTimeAsync(200);
+      sendHeaders();
+      await jest.advanceTimersByTimeAsync(200);
+      sendBody(JSON.stringify({ errorCode: 6 }));
+      expect((await pending).code).toBe(6);
+      stub.mockRestore();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('is cancelled by its cancel token', async () => {
