@@ -236,7 +236,7 @@ describe('collect icon', () => {
 
     keep.mockClear();
     user.clltArticle.mockResolvedValueOnce('no').mockResolvedValueOnce('yes');
-    open('no');
+    const view2 = open('no');
     expect(keep).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('article.collect'));
     await flush();
@@ -244,6 +244,17 @@ describe('collect icon', () => {
     expect(keep).not.toHaveBeenCalled();
     fireEvent.press(screen.getByTestId('article.collect'));
     await flush();
+    expect(keep).toHaveBeenCalledTimes(1);
+    view2.unmount();
+
+    // Answered after the screen closed: the copy is kept all the same.
+    keep.mockClear();
+    let answer!: (isCllt: string) => void;
+    user.clltArticle.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const view3 = open('no');
+    fireEvent.press(screen.getByTestId('article.collect'));
+    view3.unmount();
+    await act(async () => answer('yes'));
     expect(keep).toHaveBeenCalledTimes(1);
     keep.mockRestore();
     drop.mockRestore();

@@ -59,11 +59,12 @@ export function ArticlePage({ navigation, route }: Props) {
   const isClltNow = useRef(article.isCllt);
 
   const _setCllt = useCallback((value: string) => {
-    if (!mounted.current || value === isClltNow.current) return;
+    if (value === isClltNow.current) return;
     isClltNow.current = value;
-    setIsCllt(value);
+    // The kept copy follows the service's record, also when the screen has closed meanwhile.
     if (isCollected(value)) SavedArticles.keep(article);
     else SavedArticles.drop(article.id);
+    if (mounted.current) setIsCllt(value);
   }, [article, mounted]);
 
   // A collected article read online refreshes its copy: its comments as they are now.
