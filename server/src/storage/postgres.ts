@@ -12,7 +12,7 @@ import {
   transactionEnded,
 } from './db';
 import { POSTGRES_PLACEHOLDERS, type Sql, render } from './sql';
-import { migrationsFor } from './schema';
+import { migrationsFor, refuseNewerSchema } from './schema';
 
 /** Connections each process keeps open to the server. */
 export const POOL_SIZE = 10;
@@ -77,6 +77,8 @@ export class PostgresStorage implements Storage {
   private readonly pool: pg.Pool;
   private readonly statements = new Statements();
   private readonly outside: Omit<Db, 'transaction'>;
+  /** The schema version the database had when this process opened it, before migrating. */
+  migratedFrom = 0;
 
   private constructor(url: string) {
     this.pool = new pg.Pool({
@@ -209,6 +211,8 @@ export class PostgresStorage implements Storage {
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
       const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
       const current = row?.version ?? 0;
+      refuseNewerSchema(current);
+      this.migratedFrom = current;
       for (let i = current; i < migrations.length; i++) await client.query(migrations[i]);
       if (row === undefined) await client.query('INSERT INTO schema_version (version) VALUES ($1)', [migrations.length]);
       else if (current < migrations.length) await client.query('UPDATE schema_version SET version = $1', [migrations.length]);

@@ -260,6 +260,21 @@ const migrations: string[] = [
   `,
 ];
 
+/** The schema version this build migrates to: how many steps it knows. */
+export const SCHEMA_VERSION = migrations.length;
+
+/**
+ * Refuses a database that a newer build has already migrated: this build would read and write tables
+ * whose shape it does not know, and cannot undo the newer steps.
+ */
+export function refuseNewerSchema(found: number): void {
+  if (found <= SCHEMA_VERSION) return;
+  throw new Error(
+    `the database's schema is at version ${found}, newer than this build knows (version ${SCHEMA_VERSION}): ` +
+      'a newer build has upgraded it. Run that build or a newer one, or restore a backup taken before the upgrade.',
+  );
+}
+
 /**
  * The steps in an engine's dialect. PostgreSQL spells SQLite's row-id key as an identity column, and
  * its integers are 64-bit: times are kept in milliseconds in places.

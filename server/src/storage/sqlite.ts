@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { type AfterCommit, type Db, type Storage, type Tx, refuseInsideTransaction, runAfterCommit, runAsTransactionWork, transactionEnded } from './db';
 import { type Param, SQLITE_PLACEHOLDERS, type Sql, render } from './sql';
-import { migrationsFor } from './schema';
+import { migrationsFor, refuseNewerSchema } from './schema';
 
 export const SQLITE_FILE = 'reader.sqlite3';
 
@@ -34,6 +34,8 @@ export class SqliteStorage implements Storage {
   // Compiled once the file is prepared: compiling reads the schema, which may be busy until then.
   private changes!: Database.Statement;
   private dataVersion!: Database.Statement;
+  /** The schema version the file had when this process opened it, before migrating. */
+  migratedFrom = 0;
 
   private constructor(db: Database.Database) {
     this.db = db;
@@ -204,6 +206,8 @@ export class SqliteStorage implements Storage {
     this.db
       .transaction(() => {
         const current = this.db.pragma('user_version', { simple: true }) as number;
+        refuseNewerSchema(current);
+        this.migratedFrom = current;
         for (let i = current; i < migrations.length; i++) this.db.exec(migrations[i]);
         if (current < migrations.length) this.db.pragma(`user_version = ${migrations.length}`);
       })

@@ -82,12 +82,18 @@ export async function startServiceProcess(env: Record<string, string>, service =
   return { ...service, url, code: async (mobile) => (await service.waitFor(new RegExp(`SMS code for ${mobile}: (\\d{6})`)))[1] };
 }
 
+/** Runs one of the operator's programs (settle.ts, migrate.ts...) to its end; answers its exit code and what it printed. */
+export async function runProgram(program: string, env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const run = spawnProgram(program, env);
+  const code = await run.exited;
+  return { code, output: run.output() };
+}
+
 /** Runs the settlement program to its end; answers what it printed. */
 export async function runSettlement(env: Record<string, string>): Promise<string> {
-  const settlement = spawnProgram('settle.ts', env);
-  const code = await settlement.exited;
-  if (code !== 0) throw new Error(`settle.ts ended with ${code}: ${settlement.output()}`);
-  return settlement.output();
+  const { code, output } = await runProgram('settle.ts', env);
+  if (code !== 0) throw new Error(`settle.ts ended with ${code}: ${output}`);
+  return output;
 }
 
 /** POSTs a form to the service and answers its envelope. */
