@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { QUOTA_MESSAGES, addCountedComment, takeQuota } from './quotas';
 import { Code, fail, ok } from '../http/envelope';
-import { field, operation } from './operation';
+import { field, operationsOf } from './operation';
 import { articleCmpttTagId, castVote, readerCmpttTags, refreshArticles, reportRead } from '../competition/competitionStore';
 import * as content from '../storage/content';
 
@@ -12,14 +12,14 @@ export const COMMENT_MAX = 500;
 export function registerContentApi(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
 
-  app.get('/api/v1/tags', async () => {
+  const declare = operationsOf(app, ctx);
+
+  declare({ method: 'GET', name: 'tags', signedIn: false, fields: {} }, async () => {
     const tags = await content.topicTags(db);
     return ok({ tagList: tags.map((t) => ({ tagId: t.id, tagName: t.name })) });
   });
 
-  operation(
-    app,
-    ctx,
+  declare(
     { method: 'POST', name: 'add_comment', signedIn: true, fields: { article_id: field.id('文章编号有误'), content: field.text('评论内容', COMMENT_MAX) } },
     async ({ user, fields }) => {
       const added = await addCountedComment(ctx, user.id, fields.article_id, fields.content);
@@ -29,9 +29,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation(
-    app,
-    ctx,
+  declare(
     {
       method: 'POST',
       name: 'add_comment_reply',
@@ -58,16 +56,12 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation(
-    app,
-    ctx,
+  declare(
     { method: 'GET', name: 'cmtt_tags', signedIn: true, fields: { rock: field.oneOf(['true', 'false'], '参数有误', true) } },
     async ({ user, fields }) => ok({ tagList: await readerCmpttTags(ctx, user.id, fields.rock === 'true') }),
   );
 
-  operation(
-    app,
-    ctx,
+  declare(
     { method: 'POST', name: 'refresh_cmptt_articles', signedIn: true, fields: { tag_id: field.id('版块编号有误') } },
     async ({ user, fields }) => {
       const result = await refreshArticles(ctx, user.id, fields.tag_id);
@@ -75,9 +69,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation(
-    app,
-    ctx,
+  declare(
     { method: 'POST', name: 'cmtt_artcle_read', signedIn: true, fields: { article_id: field.id('文章编号有误') } },
     async ({ user, fields }) => {
       const msg = await reportRead(ctx, user.id, fields.article_id);
@@ -85,9 +77,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation(
-    app,
-    ctx,
+  declare(
     { method: 'POST', name: 'get_article_tagid', signedIn: true, fields: { article_id: field.id('文章编号有误') } },
     async ({ fields }) => {
       const tagId = await articleCmpttTagId(ctx, fields.article_id);
@@ -95,9 +85,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  operation(
-    app,
-    ctx,
+  declare(
     { method: 'POST', name: 'cmptt_vote', signedIn: true, fields: { article_id: field.id('文章编号有误') } },
     async ({ user, fields }) => {
       const result = await castVote(ctx, user.id, fields.article_id);

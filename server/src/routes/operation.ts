@@ -20,7 +20,7 @@ export const field = {
     },
   }),
   /** A whole number of at least `min`; `absent` stands in for a field not sent. */
-  int: (msg: string, { min, absent }: { min: number; absent?: number }): Field<number> => ({
+  int: (msg: string, { min = Number.MIN_SAFE_INTEGER, absent }: { min?: number; absent?: number } = {}): Field<number> => ({
     read: (value) => {
       const n = value === undefined && absent !== undefined ? absent : intOf(value);
       return n === null || n < min ? refuse(msg) : accept(n);
@@ -31,6 +31,22 @@ export const field = {
     read: (value) => {
       const problem = textProblem(value, label, max);
       return problem ? refuse(problem) : accept(value as string);
+    },
+  }),
+  /** Any text, the empty one when not sent: for fields whose rule lives with the operation (a phone number). */
+  given: (): Field<string> => ({ read: (value) => accept(value ?? '') }),
+  /** A user-written text that may be left out or empty, at most `max` characters. */
+  optionalText: (label: string, max: number): Field<string> => ({
+    read: (value) => {
+      const problem = textProblem(value ?? '', label, max, true);
+      return problem ? refuse(problem) : accept(value ?? '');
+    },
+  }),
+  /** A text judged by its own rule, which names the problem or null. */
+  checked: (problem: (value: string | undefined) => string | null): Field<string> => ({
+    read: (value) => {
+      const found = problem(value);
+      return found ? refuse(found) : accept(value as string);
     },
   }),
   /** One of a few fixed words; with `optional`, also a field not sent (read as undefined). */
@@ -59,6 +75,8 @@ export interface OperationSpec<F extends Record<string, Field<unknown>>, SignedI
   name: string;
   signedIn: SignedIn;
   fields: F;
+  /** What a refused field's answer carries beside its message, for operations whose app screen reads it. */
+  refusalData?: (msg: string) => Record<string, unknown>;
 }
 
 /**
@@ -82,7 +100,7 @@ export function operation<F extends Record<string, Field<unknown>>, SignedIn ext
     const fields: Record<string, unknown> = {};
     for (const [name, declared] of Object.entries(spec.fields)) {
       const read = declared.read(raw[name]);
-      if (!read.ok) return fail(Code.badInput, read.msg);
+      if (!read.ok) return fail(Code.badInput, read.msg, spec.refusalData?.(read.msg));
       fields[name] = read.value;
     }
     return handler({ fields, req, raw, ...(user ? { user } : {}) } as unknown as Call<F, SignedIn>);
@@ -91,3 +109,12 @@ export function operation<F extends Record<string, Field<unknown>>, SignedIn ext
   if (spec.method === 'GET') app.get(path, route);
   else app.post(path, route);
 }
+
+/** operation() for one service: `const declare = operationsOf(app, ctx); declare({ … }, handler)`. */
+export const operationsOf =
+  (app: FastifyInstance, ctx: Context) =>
+  <F extends Record<string, Field<unknown>>, SignedIn extends boolean>(
+    spec: OperationSpec<F, SignedIn>,
+    handler: (call: Call<F, SignedIn>) => Promise<Envelope>,
+  ): void =>
+    operation(app, ctx, spec, handler);
