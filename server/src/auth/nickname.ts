@@ -1,7 +1,11 @@
 // What a nickname may be. Others see it beside everything the reader writes, so it must not pass for
 // someone else: no invisible or direction-changing characters, no look of the service's own staff,
 // no label of a cancelled account, and (checked where the accounts are) no name another reader holds.
+import { Context } from '../context';
 import { textProblem } from '../http/envelope';
+import { Outcome, accepted, refused } from '../outcome';
+import type { Tx } from '../storage';
+import { nicknameHolder, setNickname } from '../storage/content';
 
 export const NICKNAME_MAX = 20;
 /** What a cancelled account shows in place of its nickname. */
@@ -41,4 +45,23 @@ export function nicknameProblem(name: string | undefined): string | null {
   if (folded.includes(foldNickname(DELETED_NICKNAME))) return NICKNAME_MESSAGES.deleted;
   if (STAFF_WORDS.some((word) => folded.includes(word))) return NICKNAME_MESSAGES.staff;
   return null;
+}
+
+/**
+ * Whether no other reader holds the name, holding its folded form until the transaction ends: two
+ * readers asking for one name at once, the second waits and finds it taken.
+ */
+export async function holdFreeNickname(tx: Tx, name: string, userId: number): Promise<boolean> {
+  const key = foldNickname(name);
+  await tx.lockKey(`nickname ${key}`);
+  return (await nicknameHolder(tx, key, userId)) === undefined;
+}
+
+/** Gives the reader a nickname that nicknameProblem accepted, unless another reader holds it. */
+export function changeNickname(ctx: Context, userId: number, name: string): Promise<Outcome<string, 'nicknameTaken'>> {
+  return ctx.db.transaction(async (tx): Promise<Outcome<string, 'nicknameTaken'>> => {
+    if (!(await holdFreeNickname(tx, name, userId))) return refused('nicknameTaken', NICKNAME_MESSAGES.taken);
+    await setNickname(tx, userId, name, foldNickname(name));
+    return accepted(name);
+  });
 }

@@ -7,8 +7,8 @@ import * as store from '../storage/auth';
 import type { Db, Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
 import * as money from '../storage/competition';
-import { nicknameHolder } from '../storage/content';
-import { foldNickname } from './nickname';
+import { foldNickname, holdFreeNickname } from './nickname';
+import { Outcome, accepted, refused } from '../outcome';
 import { CASHOUT_MIN_YUAN } from '../competition/rules';
 import { codeRefusal, forgetCodeSent, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
@@ -23,38 +23,39 @@ export type User = store.UserRow;
 const sha256 = (text: string): string => crypto.createHash('sha256').update(text).digest('hex');
 const codeHash = (mobile: string, code: string): string => sha256(`${mobile}:${code}`);
 
-type Outcome<T = undefined> = { ok: true; value: T } | { ok: false; msg: string };
+/** Why a code or a sign-in is refused; the message says it to the reader. */
+export type SignInRefusal = 'badMobile' | 'badCode' | 'overLimit' | 'tooOften' | 'notSent' | 'noCode' | 'expired' | 'wrongCode';
 
 /**
  * Makes a fresh code for mobile (at most one a minute, within the daily limits, and never while wrong
  * codes lock the number out) and sends it by SMS.
  */
-export async function requestCode(ctx: Context, mobile: string, address: string): Promise<Outcome> {
-  if (!MOBILE_PATTERN.test(mobile)) return { ok: false, msg: '手机号格式不正确' };
+export async function requestCode(ctx: Context, mobile: string, address: string): Promise<Outcome<undefined, SignInRefusal>> {
+  if (!MOBILE_PATTERN.test(mobile)) return refused('badMobile', '手机号格式不正确');
   const now = nowSec(ctx);
   const limits = ctx.settings.signInLimits;
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  const refused = await ctx.db.transaction(async (tx): Promise<string | null> => {
+  const refusal = await ctx.db.transaction(async (tx): Promise<Outcome<undefined, SignInRefusal> | null> => {
     await holdSignInCounts(tx, mobile, address);
     await pruneAttempts(tx, limits, now);
     const overLimit = await codeRefusal(tx, limits, mobile, address, now);
-    if (overLimit) return overLimit;
+    if (overLimit) return refused('overLimit', overLimit);
     const previous = await store.codeSentAt(tx, mobile);
-    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return '验证码发送过于频繁，请一分钟后再试';
+    if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return refused('tooOften', '验证码发送过于频繁，请一分钟后再试');
     await recordCodeSent(tx, mobile, address, now);
     await store.storeCode(tx, mobile, codeHash(mobile, code), now, now + CODE_TTL_SEC);
     return null;
   });
-  if (refused) return { ok: false, msg: refused };
+  if (refusal) return refusal;
   // Sent outside the transaction, which would otherwise hold the number's locks while the gateway
   // answers. A code that did not go out counts against nobody: the reader may ask again at once.
-  if (await ctx.settings.sendCode(mobile, code)) return { ok: true, value: undefined };
+  if (await ctx.settings.sendCode(mobile, code)) return accepted(undefined);
   await ctx.db.transaction(async (tx) => {
     await holdSignInCounts(tx, mobile, address);
     await forgetCodeSent(tx, mobile, address, now);
     await store.forgetCode(tx, mobile, codeHash(mobile, code));
   });
-  return { ok: false, msg: '验证码发送失败，请稍后再试' };
+  return refused('notSent', '验证码发送失败，请稍后再试');
 }
 
 /**
@@ -77,24 +78,24 @@ export interface SignIn {
  * window; logins limited per number and per client address a day), registers an unknown number and
  * opens a session.
  */
-export function signIn(ctx: Context, mobile: string, code: string, address: string): Promise<Outcome<SignIn>> {
-  if (!MOBILE_PATTERN.test(mobile)) return Promise.resolve({ ok: false, msg: '手机号格式不正确' });
-  if (!/^\d{6}$/.test(code)) return Promise.resolve({ ok: false, msg: '请输入6位数字验证码' });
+export function signIn(ctx: Context, mobile: string, code: string, address: string): Promise<Outcome<SignIn, SignInRefusal>> {
+  if (!MOBILE_PATTERN.test(mobile)) return Promise.resolve(refused('badMobile', '手机号格式不正确'));
+  if (!/^\d{6}$/.test(code)) return Promise.resolve(refused('badCode', '请输入6位数字验证码'));
   const now = nowSec(ctx);
   const limits = ctx.settings.signInLimits;
-  return ctx.db.transaction(async (tx): Promise<Outcome<SignIn>> => {
+  return ctx.db.transaction(async (tx): Promise<Outcome<SignIn, SignInRefusal>> => {
     await holdSignInCounts(tx, mobile, address);
     const overLimit = await loginRefusal(tx, limits, mobile, address, now);
-    if (overLimit) return { ok: false, msg: overLimit };
+    if (overLimit) return refused('overLimit', overLimit);
     const row = await store.codeOf(tx, mobile);
-    if (!row || row.used) return { ok: false, msg: '请先获取验证码' };
+    if (!row || row.used) return refused('noCode', '请先获取验证码');
     await recordAttempt(tx, 'login_number', mobile, now);
     await recordAttempt(tx, 'login_address', address, now);
-    if (row.expires_at < now) return { ok: false, msg: '验证码已过期，请重新获取' };
+    if (row.expires_at < now) return refused('expired', '验证码已过期，请重新获取');
     const given = Buffer.from(codeHash(mobile, code));
     if (!crypto.timingSafeEqual(given, Buffer.from(row.code_hash))) {
       await recordWrongCode(tx, mobile, address, now);
-      return { ok: false, msg: '验证码错误' };
+      return refused('wrongCode', '验证码错误');
     }
     await store.useCode(tx, mobile);
     await forgetWrongCodes(tx, mobile);
@@ -107,7 +108,7 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
     const token = crypto.randomBytes(32).toString('hex');
     const expiry = now + SESSION_TTL_SEC;
     await store.insertSession(tx, sha256(token), user.id, now, expiry);
-    return { ok: true, value: { user, token, expiry } };
+    return accepted({ user, token, expiry });
   });
 }
 
@@ -116,8 +117,7 @@ async function freeDefaultNickname(tx: Tx, mobile: string): Promise<string> {
   const base = `读者${mobile.slice(-4)}`;
   for (let i = 0; i < 20; i++) {
     const name = i === 0 ? base : `${base}${String(crypto.randomInt(0, 100)).padStart(2, '0')}`;
-    await tx.lockKey(`nickname ${foldNickname(name)}`);
-    if ((await nicknameHolder(tx, foldNickname(name), 0)) === undefined) return name;
+    if (await holdFreeNickname(tx, name, 0)) return name;
   }
   return `读者${String(crypto.randomInt(0, 100_000_000)).padStart(8, '0')}`;
 }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { Context } from '../context';
 import type { Db, Tx } from '../storage';
 import * as store from '../storage/competition';
+import { Outcome, accepted, refused } from '../outcome';
 import type { AssignmentRow } from '../storage/competition';
 import {
   ENTRY_FEE_CENTS,
@@ -42,7 +43,7 @@ export async function openRoundId(ctx: Context, tx: Tx, cmpttTagId: number): Pro
   return row.id;
 }
 
-export type EntryResult = { ok: true; tagName: string } | { ok: false; reason: 'noCompetition' | 'entered' | 'short'; msg: string };
+export type EntryResult = Outcome<{ tagName: string }, 'noCompetition' | 'entered' | 'short'>;
 
 /**
  * Enters an article in the open round of its topic's competition and debits the entry fee from its
@@ -56,20 +57,16 @@ export function enterArticle(ctx: Context, db: Db, articleId: number): Promise<E
   return db.transaction(async (tx): Promise<EntryResult> => {
     const article = await store.articleAuthorAndTag(tx, articleId);
     const tag = article && (await store.cmpttTagForTopic(tx, article.tag_id));
-    if (!article || !tag) return { ok: false, reason: 'noCompetition', msg: '该版块暂无竞技' };
+    if (!article || !tag) return refused('noCompetition', '该版块暂无竞技');
     const roundId = await openRoundId(ctx, tx, tag.id);
     await tx.lockRow('users', article.author_id);
-    if (await store.isEntered(tx, articleId)) return { ok: false, reason: 'entered', msg: '该文章已参加竞技' };
+    if (await store.isEntered(tx, articleId)) return refused('entered', '该文章已参加竞技');
     const balance = await store.balanceCents(tx, article.author_id);
     if (balance < ENTRY_FEE_CENTS) {
-      return {
-        ok: false,
-        reason: 'short',
-        msg: `余额不足：参加竞技需支付入场费${formatYuan(ENTRY_FEE_CENTS)}元，当前余额${formatYuan(balance)}元`,
-      };
+      return refused('short', `余额不足：参加竞技需支付入场费${formatYuan(ENTRY_FEE_CENTS)}元，当前余额${formatYuan(balance)}元`);
     }
     await store.insertEntry(tx, roundId, articleId, article.author_id, ENTRY_FEE_CENTS, ctx.now());
-    return { ok: true, tagName: tag.name };
+    return accepted({ tagName: tag.name });
   });
 }
 
@@ -157,27 +154,27 @@ export async function openInCompetition(ctx: Context, userId: number, articleId:
 
 const NOT_ASSIGNED = '该文章不在你的竞技列表中';
 
+export type ReadResult = Outcome<undefined, 'notReading' | 'alreadyRead' | 'tooSoon'>;
+
 /**
- * Accepts a read report ('' = accepted) once the page has been open for the reading time. The
- * assignment's row is held from the check to the write, so two reports cannot both give the votes.
+ * Accepts a read report once the page has been open for the reading time. The assignment's row is
+ * held from the check to the write, so two reports cannot both give the votes.
  */
-export function reportRead(ctx: Context, userId: number, articleId: number): Promise<string> {
-  return ctx.db.transaction(async (tx) => {
+export function reportRead(ctx: Context, userId: number, articleId: number): Promise<ReadResult> {
+  return ctx.db.transaction(async (tx): Promise<ReadResult> => {
     const assignmentId = await store.lockAssignmentHolding(tx, userId, articleId, false);
-    if (assignmentId === undefined) return NOT_ASSIGNED;
+    if (assignmentId === undefined) return refused('notReading', NOT_ASSIGNED);
     const now = ctx.now();
     const openedBy = now - ctx.settings.readingSeconds * 1000;
     const a = await store.markReadWhenDue(tx, assignmentId, articleId, openedBy, now, VOTES_PER_READER);
-    if (!a) return NOT_ASSIGNED;
-    if (a.read_at !== null) return '已完成有效阅读';
-    if (a.opened_at === null || a.opened_at > openedBy) return '阅读时间不足';
-    return '';
+    if (!a) return refused('notReading', NOT_ASSIGNED);
+    if (a.read_at !== null) return refused('alreadyRead', '已完成有效阅读');
+    if (a.opened_at === null || a.opened_at > openedBy) return refused('tooSoon', '阅读时间不足');
+    return accepted(undefined);
   });
 }
 
-export type VoteResult =
-  | { ok: true; votesLeft: number; myVotes: number }
-  | { ok: false; reason: 'notAssigned' | 'readAll' | 'noVotes' };
+export type VoteResult = Outcome<{ votesLeft: number; myVotes: number }, 'notAssigned' | 'readAll' | 'noVotes'>;
 
 /**
  * One vote for an assigned article; the check and the write are one transaction. Votes of a round
@@ -186,35 +183,35 @@ export type VoteResult =
 export function castVote(ctx: Context, userId: number, articleId: number): Promise<VoteResult> {
   return ctx.db.transaction(async (tx): Promise<VoteResult> => {
     const assignmentId = await store.lockAssignmentHolding(tx, userId, articleId, true);
-    if (assignmentId === undefined) return { ok: false, reason: 'notAssigned' };
+    if (assignmentId === undefined) return refused('notAssigned', NOT_ASSIGNED);
     // Read again under both locks: what another vote spent, and whether a settlement closed the round meanwhile.
     const a = await store.spendVote(tx, assignmentId, articleId, ctx.now());
-    if (!a) return { ok: false, reason: 'notAssigned' };
-    if (a.unread > 0) return { ok: false, reason: 'readAll' };
-    if (a.votes_left < 1) return { ok: false, reason: 'noVotes' };
-    return { ok: true, votesLeft: a.votes_left - 1, myVotes: a.myVotes };
+    if (!a) return refused('notAssigned', NOT_ASSIGNED);
+    if (a.unread > 0) return refused('readAll', '读完全部文章后才可以投票哦~');
+    if (a.votes_left < 1) return refused('noVotes', '选票已用完');
+    return accepted({ votesLeft: a.votes_left - 1, myVotes: a.myVotes });
   });
 }
 
 /** Three other articles for the reader in a tag; unused votes lapse. Refused after five refreshes. */
-export function refreshArticles(ctx: Context, userId: number, cmpttTagId: number): Promise<{ ok: true } | { ok: false; msg: string }> {
-  return ctx.db.transaction(async (tx) => {
-    if (!(await store.hasReaderTag(tx, userId, cmpttTagId))) return { ok: false as const, msg: '没有更多' };
+export function refreshArticles(ctx: Context, userId: number, cmpttTagId: number): Promise<Outcome<undefined, 'noMore' | 'noRefreshes'>> {
+  return ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'noMore' | 'noRefreshes'>> => {
+    if (!(await store.hasReaderTag(tx, userId, cmpttTagId))) return refused('noMore', '没有更多');
     const roundId = await openRoundId(ctx, tx, cmpttTagId);
     const found = await ensureAssignment(tx, userId, roundId);
     await tx.lockRow('assignments', found.id);
     const a = (await store.assignmentById(tx, found.id))!;
-    if (a.refreshes >= MAX_REFRESHES) return { ok: false as const, msg: '刷新次数已用完' };
+    if (a.refreshes >= MAX_REFRESHES) return refused('noRefreshes', '刷新次数已用完');
     const current = await store.assignedArticleIds(tx, a.id);
     const seen = new Set(await store.seenArticleIds(tx, a.id));
     const next = pickArticles(await store.roundEntries(tx, roundId), userId, seen, current, random);
     const same = next.length === current.length && next.every((id) => current.includes(id));
-    if (same) return { ok: false as const, msg: '没有更多' };
+    if (same) return refused('noMore', '没有更多');
     // Reading starts over with the new set: an article shown again needs a new opening of its page.
     for (const articleId of current) await store.forgetOpen(tx, userId, articleId);
     await store.setAssignedArticles(tx, a.id, next);
     await store.countRefresh(tx, a.id);
-    return { ok: true as const };
+    return accepted(undefined);
   });
 }
 
@@ -282,14 +279,14 @@ export const balanceCents = (ctx: Context, userId: number): Promise<number> => s
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** Takes amount yuan off the balance and issues a cash-out code, in one transaction on the held user row. */
-export function createCashoutCode(ctx: Context, userId: number, amountYuan: number): Promise<{ ok: true; code: string } | { ok: false; msg: string }> {
-  return ctx.db.transaction(async (tx) => {
+export function createCashoutCode(ctx: Context, userId: number, amountYuan: number): Promise<Outcome<string, 'cashout'>> {
+  return ctx.db.transaction(async (tx): Promise<Outcome<string, 'cashout'>> => {
     await tx.lockRow('users', userId);
     const problem = checkCashout(amountYuan, await store.balanceCents(tx, userId));
-    if (problem) return { ok: false as const, msg: problem };
+    if (problem) return refused('cashout', problem);
     let code = 'TX';
     for (let i = 0; i < 10; i++) code += CODE_ALPHABET[crypto.randomInt(0, CODE_ALPHABET.length)];
     await store.insertCashout(tx, userId, amountYuan * 100, code, ctx.now());
-    return { ok: true as const, code };
+    return accepted(code);
   });
 }

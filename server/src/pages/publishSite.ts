@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
 import { User, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
 import { balanceCents, enterArticle } from '../competition/competitionStore';
+import { Refusal, refusable } from '../outcome';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
 import { cookieOf } from '../http/cookies';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
@@ -103,8 +104,6 @@ async function publishPage(ctx: Context, req: FastifyRequest, user: User, messag
   });
 }
 
-class EntryRefused extends Error {}
-
 const redirect = (reply: FastifyReply, to: string) => reply.code(303).header('Location', to).send();
 
 /** A small web site where authors sign in with an SMS code and publish articles. */
@@ -171,20 +170,17 @@ export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
     const lines = f.body.replace(/\r\n?/g, '\n').split('\n').map((l) => l.trim()).filter((l) => l !== '');
     // The article and its entry with the fee are one change: an entry the author cannot pay for
     // publishes nothing, and the form says why and how to publish without competing.
-    let message: string;
-    try {
-      message = await ctx.db.transaction(async (tx) => {
-        const id = await content.insertArticle(tx, user.id, tagId!, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx));
-        if (f.cmptt !== 'yes') return '发布成功';
-        const entry = await enterArticle(ctx, tx, id);
-        if (entry.ok) return `发布成功，已参加${entry.tagName}`;
-        if (entry.reason === 'short') throw new EntryRefused(entry.msg);
-        return '发布成功；该版块暂无竞技，未参加竞技';
-      });
-    } catch (e) {
-      if (!(e instanceof EntryRefused)) throw e;
-      return sendPage(reply, await publishPage(ctx, req, user, `${e.message}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布`, f));
+    const published = await refusable(ctx.db, async (tx) => {
+      const id = await content.insertArticle(tx, user.id, tagId!, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx));
+      if (f.cmptt !== 'yes') return '发布成功';
+      const entry = await enterArticle(ctx, tx, id);
+      if (entry.ok) return `发布成功，已参加${entry.value.tagName}`;
+      if (entry.reason === 'short') throw new Refusal(entry.reason, entry.msg);
+      return '发布成功；该版块暂无竞技，未参加竞技';
+    });
+    if (!published.ok) {
+      return sendPage(reply, await publishPage(ctx, req, user, `${published.msg}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布`, f));
     }
-    return sendPage(reply, await publishPage(ctx, req, user, message));
+    return sendPage(reply, await publishPage(ctx, req, user, published.value));
   });
 }

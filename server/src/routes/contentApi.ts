@@ -3,6 +3,7 @@ import { Context } from '../context';
 import { QUOTA_MESSAGES, addCountedComment, takeQuota } from './quotas';
 import { Code, fail, ok } from '../http/envelope';
 import { field, operationsOf } from './operation';
+import { refusal } from './refusals';
 import { articleCmpttTagId, castVote, readerCmpttTags, refreshArticles, reportRead } from '../competition/competitionStore';
 import * as content from '../storage/content';
 
@@ -65,15 +66,15 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     { method: 'POST', name: 'refresh_cmptt_articles', signedIn: true, fields: { tag_id: field.id('版块编号有误') } },
     async ({ user, fields }) => {
       const result = await refreshArticles(ctx, user.id, fields.tag_id);
-      return result.ok ? ok({}, '已换一批') : fail(Code.refused, result.msg);
+      return result.ok ? ok({}, '已换一批') : refusal(result);
     },
   );
 
   declare(
     { method: 'POST', name: 'cmtt_artcle_read', signedIn: true, fields: { article_id: field.id('文章编号有误') } },
     async ({ user, fields }) => {
-      const msg = await reportRead(ctx, user.id, fields.article_id);
-      return msg === '' ? ok({}, '') : fail(Code.refused, msg);
+      const result = await reportRead(ctx, user.id, fields.article_id);
+      return result.ok ? ok({}, '') : refusal(result);
     },
   );
 
@@ -89,10 +90,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     { method: 'POST', name: 'cmptt_vote', signedIn: true, fields: { article_id: field.id('文章编号有误') } },
     async ({ user, fields }) => {
       const result = await castVote(ctx, user.id, fields.article_id);
-      if (result.ok) return ok({ votes_count: result.votesLeft, my_votes: result.myVotes }, '投票成功');
-      if (result.reason === 'readAll') return fail(Code.readAll, '读完全部文章后才可以投票哦~');
-      if (result.reason === 'noVotes') return fail(Code.refused, '选票已用完');
-      return fail(Code.notFound, '该文章不在你的竞技列表中');
+      return result.ok ? ok({ votes_count: result.value.votesLeft, my_votes: result.value.myVotes }, '投票成功') : refusal(result);
     },
   );
 }

@@ -7,9 +7,10 @@ import { readMultipart, removeIfUnused, saveImage, uploadedName } from '../http/
 import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
-import { NICKNAME_MESSAGES, foldNickname, nicknameProblem } from '../auth/nickname';
+import { changeNickname, nicknameProblem } from '../auth/nickname';
 import { takeQuota } from './quotas';
 import { field, operationsOf } from './operation';
+import { refusal } from './refusals';
 import * as content from '../storage/content';
 import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
 
@@ -34,14 +35,14 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
 
   declare({ method: 'POST', name: 'getcode', signedIn: false, fields: { mobile: field.given() } }, async ({ req, fields }) => {
     const result = await requestCode(ctx, fields.mobile, req.ip);
-    return result.ok ? ok({}, '验证码已发送') : fail(Code.refused, result.msg);
+    return result.ok ? ok({}, '验证码已发送') : refusal(result);
   });
 
   declare(
     { method: 'POST', name: 'login', signedIn: false, fields: { mobile: field.given(), code: field.given() } },
     async ({ req, fields }) => {
       const result = await signIn(ctx, fields.mobile, fields.code, req.ip);
-      if (!result.ok) return fail(Code.refused, result.msg);
+      if (!result.ok) return refusal(result);
       const { user, token, expiry } = result.value;
       return ok(
         { uid: user.id, token, expiry, nickname: user.nickname, avatar: user.avatar, cmptt_time: ctx.settings.cmpttTimeSec },
@@ -79,16 +80,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   );
 
   declare({ method: 'POST', name: 'set_nickname', signedIn: true, fields: { nickname: field.checked(nicknameProblem) } }, async ({ user, fields }) => {
-    const key = foldNickname(fields.nickname);
-    const taken = await db.transaction(async (tx) => {
-      // Two readers asking for one name at once: the second waits and finds it taken.
-      await tx.lockKey(`nickname ${key}`);
-      if ((await content.nicknameHolder(tx, key, user.id)) !== undefined) return true;
-      await content.setNickname(tx, user.id, fields.nickname, key);
-      return false;
-    });
-    if (taken) return fail(Code.refused, NICKNAME_MESSAGES.taken);
-    return ok({ nickname: fields.nickname }, '');
+    const result = await changeNickname(ctx, user.id, fields.nickname);
+    return result.ok ? ok({ nickname: result.value }, '') : refusal(result);
   });
 
   const upload = async (req: FastifyRequest, use: PictureUse) => {
@@ -239,7 +232,7 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     },
     async ({ user, fields }) => {
       const result = await createCashoutCode(ctx, user.id, fields.amount);
-      return result.ok ? ok({ msg: 'OK', code: result.code }, '提现码已生成') : fail(Code.refused, result.msg, { msg: result.msg });
+      return result.ok ? ok({ msg: 'OK', code: result.value }, '提现码已生成') : refusal(result, { msg: result.msg });
     },
   );
 
