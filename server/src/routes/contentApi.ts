@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { QUOTA_MESSAGES, addCountedComment, takeQuota } from './quotas';
+import { QUOTA_MESSAGES, addCountedComment, takeQuota } from '../writing/quotas';
 import { Code, fail, ok } from '../http/envelope';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';

@@ -8,7 +8,7 @@ import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
 import { feedbackImageList } from './feedbackImages';
 import { changeNickname, nicknameProblem } from '../auth/nickname';
-import { takeQuota } from './quotas';
+import { takeQuota } from '../writing/quotas';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';
 import * as content from '../storage/content';
