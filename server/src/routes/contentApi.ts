@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { QUOTA_MESSAGES, addCountedComment, takeQuota } from '../writing/quotas';
+import { addCountedComment, takeQuota } from '../writing/quotas';
 import { Code, fail, ok } from '../http/envelope';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';
@@ -24,9 +24,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
     { method: 'POST', name: 'add_comment', signedIn: true, fields: { article_id: field.id('文章编号有误'), content: field.text('评论内容', COMMENT_MAX) } },
     async ({ user, fields }) => {
       const added = await addCountedComment(ctx, user.id, fields.article_id, fields.content);
-      if (added === 'noArticle') return fail(Code.notFound, '文章不存在');
-      if (added === 'overQuota') return fail(Code.refused, QUOTA_MESSAGES.comments);
-      return ok({}, '评论成功');
+      return added.ok ? ok({}, '评论成功') : refusal(added);
     },
   );
 
@@ -50,8 +48,8 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
         if (target === undefined) return fail(Code.notFound, '回复不存在');
         toUser = target;
       }
-      const overQuota = await takeQuota(ctx, user.id, 'comment');
-      if (overQuota) return fail(Code.refused, overQuota);
+      const quota = await takeQuota(ctx, user.id, 'comment');
+      if (!quota.ok) return refusal(quota);
       await content.insertReply(db, commentId, user.id, replyId, toUser, text, Math.floor(ctx.now() / 1000));
       return ok({}, '回复成功');
     },

@@ -1,18 +1,32 @@
 import { Code, Envelope, fail } from '../http/envelope';
-import type { EntryResult, ReadResult, VoteResult } from '../competition/competitionStore';
-import type { SignInRefusal } from '../auth/sessions';
+import { castVote, createCashoutCode, enterArticle, refreshArticles, reportRead } from '../competition/competitionStore';
+import { requestCode, signIn } from '../auth/sessions';
+import { changeNickname } from '../auth/nickname';
+import { addCountedComment, takeQuota } from '../writing/quotas';
 
-type ReasonOf<O> = O extends { ok: false; reason: infer R } ? R : never;
+type ReasonOf<F extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<F>> extends infer O
+  ? O extends { ok: false; reason: infer R }
+    ? R
+    : never
+  : never;
 
-/** Every reason a rule of the service refuses for, and the code the envelope carries to the app. */
+/**
+ * Every reason a rule of the service refuses for, read from the rules themselves: a new reason does not
+ * compile until the table below gives it its code.
+ */
 export type Reason =
-  | ReasonOf<VoteResult | ReadResult | EntryResult>
-  | SignInRefusal
-  | 'noMore'
-  | 'noRefreshes'
-  | 'cashout'
-  | 'nicknameTaken';
+  | ReasonOf<typeof castVote>
+  | ReasonOf<typeof reportRead>
+  | ReasonOf<typeof enterArticle>
+  | ReasonOf<typeof refreshArticles>
+  | ReasonOf<typeof createCashoutCode>
+  | ReasonOf<typeof requestCode>
+  | ReasonOf<typeof signIn>
+  | ReasonOf<typeof changeNickname>
+  | ReasonOf<typeof takeQuota>
+  | ReasonOf<typeof addCountedComment>;
 
+/** The code the envelope carries to the app for each reason. */
 const CODES: Record<Reason, number> = {
   // A vote for an article the reader was not given is one for an article not found; a read report
   // of one is refused.
@@ -37,6 +51,8 @@ const CODES: Record<Reason, number> = {
   expired: Code.refused,
   wrongCode: Code.refused,
   nicknameTaken: Code.refused,
+  noArticle: Code.notFound,
+  overQuota: Code.refused,
 };
 
 /** The envelope of a refused outcome: its reason's code and its message. */

@@ -90,8 +90,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
     const user = await readerOf(ctx, req, body.fields);
     if (!user) return { error: needLogin() };
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
-    const overQuota = await takeQuota(ctx, user.id, 'upload', body.file.length);
-    if (overQuota) return { error: fail(Code.refused, overQuota) };
+    const quota = await takeQuota(ctx, user.id, 'upload', body.file.length);
+    if (!quota.ok) return { error: refusal(quota) };
     const picture = await reencodePicture(body.file, use);
     if (!picture.ok) return { error: fail(Code.badInput, picture.msg) };
     return { user, path: await saveImage(ctx, user.id, picture.bytes, picture.ext) };
@@ -173,8 +173,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
       const problem = textProblem(raw.content, '私信内容', LETTER_MAX);
       if (problem) return fail(Code.badInput, problem);
       if (!(await content.liveUserExists(db, toId))) return fail(Code.notFound, '用户不存在');
-      const overQuota = await takeQuota(ctx, user.id, 'letter');
-      if (overQuota) return fail(Code.refused, overQuota);
+      const quota = await takeQuota(ctx, user.id, 'letter');
+      if (!quota.ok) return refusal(quota);
       await insertLetter(db, 'user', user.id, toId, raw.content, nowSec(ctx));
       return ok({}, '发送成功');
     },

@@ -1,6 +1,7 @@
 // Daily quotas of what one reader may send: pictures (how many and how many bytes), letters, and
 // comments with replies. A refusal names the quota in Chinese; the day slides (the last 24 hours).
 import { Context, nowSec } from '../context';
+import { Outcome, accepted, refused } from '../outcome';
 import { UsageKind, recordUsage, usageSince } from '../storage/usage';
 import { holdReaderFindingArticle, insertCountedComment } from '../storage/content';
 
@@ -30,24 +31,24 @@ export const QUOTA_MESSAGES = {
 };
 
 /**
- * Counts one use of kind (amount: bytes for an upload, else 1) when the reader's quota allows it and
- * answers null; otherwise counts nothing and answers the Chinese refusal. The reader's row is held, so
+ * Counts one use of kind (amount: bytes for an upload, else 1) when the reader's quota allows it;
+ * otherwise counts nothing and is refused. The reader's row is held, so
  * parallel requests cannot all pass on the same count.
  */
-export function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount = 1): Promise<string | null> {
+export function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount = 1): Promise<Outcome<undefined, 'overQuota'>> {
   const q = ctx.settings.quotas;
   const now = nowSec(ctx);
-  return ctx.db.transaction(async (tx) => {
+  return ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'overQuota'>> => {
     await tx.lockRow('users', userId);
     const used = await usageSince(tx, userId, kind, now - DAY_SEC);
     if (kind === 'upload') {
-      if (used.count >= q.uploadsPerDay) return QUOTA_MESSAGES.uploads;
-      if (used.amount + amount > q.uploadBytesPerDay) return QUOTA_MESSAGES.uploadBytes;
+      if (used.count >= q.uploadsPerDay) return refused('overQuota', QUOTA_MESSAGES.uploads);
+      if (used.amount + amount > q.uploadBytesPerDay) return refused('overQuota', QUOTA_MESSAGES.uploadBytes);
     } else if (used.count >= (kind === 'letter' ? q.lettersPerDay : q.commentsPerDay)) {
-      return kind === 'letter' ? QUOTA_MESSAGES.letters : QUOTA_MESSAGES.comments;
+      return refused('overQuota', kind === 'letter' ? QUOTA_MESSAGES.letters : QUOTA_MESSAGES.comments);
     }
     await recordUsage(tx, userId, kind, amount, now, now - DAY_SEC);
-    return null;
+    return accepted(undefined);
   });
 }
 
@@ -55,11 +56,11 @@ export function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount 
  * A comment on the article, counted against the reader's daily comments and replies in the same
  * transaction on the held reader row; refused for a missing article before anything is counted.
  */
-export function addCountedComment(ctx: Context, userId: number, articleId: number, content: string): Promise<'added' | 'noArticle' | 'overQuota'> {
+export function addCountedComment(ctx: Context, userId: number, articleId: number, content: string): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> {
   const now = nowSec(ctx);
-  return ctx.db.transaction(async (tx) => {
-    if (!(await holdReaderFindingArticle(tx, userId, articleId))) return 'noArticle';
+  return ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> => {
+    if (!(await holdReaderFindingArticle(tx, userId, articleId))) return refused('noArticle', '文章不存在');
     const id = await insertCountedComment(tx, { articleId, userId, content, createdAt: now }, now - DAY_SEC, ctx.settings.quotas.commentsPerDay);
-    return id === undefined ? 'overQuota' : 'added';
+    return id === undefined ? refused('overQuota', QUOTA_MESSAGES.comments) : accepted(undefined);
   });
 }
