@@ -14,7 +14,10 @@ import { Code, fail } from './http/envelope';
 import { registerBodyParsers } from './http/bodyLimits';
 import { ANSWER_HEADERS, ERROR_PAGE_HEADERS, answerClientError, answerClosing, answerError, errorPage, isApiPath, wantsPage } from './http/errors';
 import { MAX_UPLOAD_BYTES, removeUnusedPictures } from './http/uploads';
-import { loggerOptions } from './http/requestLog';
+import { loggerOptions, routeOf } from './http/requestLog';
+import { countRequest, countSettlement, watchPool } from './metrics';
+import { registerMetrics } from './http/metricsRoute';
+import { RouteNames } from '../../src/navigation';
 import { registerHealth } from './http/health';
 import { ping } from './storage/health';
 import { isHashedBuildFile, resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
@@ -45,6 +48,12 @@ export interface BuiltApp {
   settle(): Promise<SettlementSummary[]>;
   close(): Promise<void>;
 }
+
+/**
+ * The web app's own addresses, which load it: its root and its screens' names. The app never moves the
+ * address, but one typed or kept from elsewhere still opens it; any other address is not found.
+ */
+const APP_ADDRESSES = new Set(['/', ...RouteNames.map((name) => `/${name}`)]);
 
 /** Builds the service without listening (tests use inject). */
 export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
@@ -78,6 +87,11 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   // Answers, pages and the web build go out compressed when the request accepts it.
   await app.register(compress, { encodings: ['br', 'gzip', 'deflate'] });
   await registerBodyParsers(app, settings.bodyLimits);
+  watchPool(() => db.poolStats?.() ?? null);
+  app.addHook('onResponse', (req, reply, done) => {
+    countRequest(routeOf(req), req.method, reply.statusCode, reply.elapsedTime / 1000);
+    done();
+  });
   // Fixed values, set among the reply's own headers: the security-header plugin rebuilt its policy
   // on every request and set it on the raw response, which sends every header on Node's slow path.
   app.addHook('onRequest', (req, reply, done) => {
@@ -104,6 +118,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   });
 
   registerHealth(app, () => ping(db));
+  registerMetrics(app, settings.metricsToken);
   registerContentApi(app, ctx);
   registerUserApi(app, ctx);
   registerListPages(app, ctx);
@@ -119,7 +134,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     const url = req.url.split('?')[0];
     const readsOnly = req.method === 'GET' || req.method === 'HEAD';
     if (isApiPath(url) && !(readsOnly && wantsPage(url, req.headers.accept))) return reply.code(404).send(fail(Code.notFound, '接口不存在'));
-    const appRoute = readsOnly && !isApiPath(url) && !/^\/(images|uploads|publish)(\/|$)/.test(url) && !path.extname(url);
+    const appRoute = readsOnly && APP_ADDRESSES.has(url);
     if (appRoute && indexFile && fs.existsSync(indexFile)) {
       return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(fs.createReadStream(indexFile));
     }
@@ -180,10 +195,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const settle = (run: () => Promise<unknown>, failures: number) => {
     settling = run().then(
       () => {
+        countSettlement('run');
         settling = null;
         if (!closing) schedule();
       },
       (e: Error) => {
+        countSettlement('failed');
         built.ctx.log.error({ reason: e.message }, 'settlement failed');
         settling = null;
         if (closing) return;

@@ -6,6 +6,7 @@ import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { metricValue } from './testing/metrics';
 import { killServices, postForm, spawnCommand, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
 
 jest.setTimeout(120_000);
@@ -81,6 +82,18 @@ const workersOf = (pid: number): number[] =>
     .map((line) => line.trim().split(/\s+/))
     .filter(([, command]) => command === 'node')
     .map(([child]) => Number(child));
+
+/** A GET on a connection of its own (fetch would keep one connection, and so one worker). */
+const getOnce = (url: string, headers: Record<string, string> = {}) =>
+  new Promise<{ status: number; body: string }>((resolve, reject) => {
+    http
+      .get(url, { agent: false, headers }, (r) => {
+        let body = '';
+        r.on('data', (chunk) => (body += chunk));
+        r.on('end', () => resolve({ status: r.statusCode!, body }));
+      })
+      .on('error', reject);
+  });
 
 /** Every process under pid, children first-level and below. */
 function descendantsOf(pid: number): number[] {
@@ -218,16 +231,29 @@ describe('npm run serve', () => {
     if (expected) expect(lines[0]).toEqual(expect.objectContaining({ method: 'GET', route: '/api/v1/cmtt_tags', status: 200 }));
   });
 
+  it('answers /metrics from any worker with the counts of all of them', async () => {
+    const token = 'cluster-scrape-token';
+    const service = await startServiceProcess(settings({ WORKERS: '2', METRICS_TOKEN: token }));
+    const scrape = () => getOnce(`${service.url}metrics`, { authorization: `Bearer ${token}` });
+    for (let i = 0; i < 8; i++) expect((await getOnce(`${service.url}api/v1/cmtt_tags?rock=false`)).status).toBe(200);
+    // Each scrape on a connection of its own, so that both workers answer some.
+    const counts = new Set<number>();
+    for (let i = 0; i < 6; i++) {
+      const r = await scrape();
+      expect(r.status).toBe(200);
+      counts.add(metricValue(r.body, 'reader_http_requests_total', { route: '/api/v1/cmtt_tags', method: 'GET', status: '200' }));
+    }
+    expect([...counts]).toEqual([8]);
+    service.child.kill('SIGTERM');
+    expect(await service.exited).toBe(0);
+  });
+
   it('writes every line on standard output as JSON of one shape, with request ids unique across workers', async () => {
     const service = await startServiceProcess(settings({ WORKERS: '2', CMPTT_TIME: '09:30' }));
     const { url } = service;
     // A new connection for each request, so that both workers answer some.
-    const getOnce = (path: string) =>
-      new Promise<number>((resolve, reject) => {
-        http.get(`${url}${path}`, { agent: false }, (r) => r.resume().on('end', () => resolve(r.statusCode!))).on('error', reject);
-      });
-    for (let i = 0; i < 8; i++) expect(await getOnce('api/v1/cmtt_tags?rock=false')).toBe(200);
-    expect(await getOnce('no/such/file.txt')).toBe(404);
+    for (let i = 0; i < 8; i++) expect((await getOnce(`${url}api/v1/cmtt_tags?rock=false`)).status).toBe(200);
+    expect((await getOnce(`${url}no/such/file.txt`)).status).toBe(404);
     // The daily settlement time set by environment is what the app is told at sign-in.
     await postForm(`${url}api/v1/getcode`, { mobile: '13512300002' });
     const login = await postForm(`${url}api/v1/login`, { mobile: '13512300002', code: await service.code('13512300002') });

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { startService } from './app';
 import { Settings, settingsFromEnv } from './settings';
 import { createLog } from './log';
+import { answerMetricsAsks } from './metrics';
 
 // The service's own lines (started, a worker's end, stopping) are written whatever LOG_LEVEL says.
 const log = createLog('info');
@@ -58,9 +59,11 @@ function supervise(settings: Settings): void {
   const waiting = new Set<NodeJS.Timeout>();
   /** The process id of the worker that each replacement stands in for: a chain of failed tries names the first. */
   const replaces = new Map<number, number>();
+  const answerMetrics = answerMetricsAsks();
   const fork = (replacing?: number) => {
     const worker = cluster.fork();
     alive += 1;
+    worker.on('message', (message) => answerMetrics(worker, message));
     if (replacing) replaces.set(worker.id, replacing);
     worker.on('message', (message: { listening?: string }) => {
       if (!message.listening) return;

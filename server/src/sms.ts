@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { SendCode } from './context';
 import type { Settings } from './settings';
 import type { Log } from './log';
+import { countSms } from './metrics';
 
 /** Which message the gateway sends: the only one there is, the sign-in code. */
 export const SMS_TEMPLATE = 'sign_in';
@@ -38,11 +39,15 @@ export function webhookSender(url: string, secret: string | undefined, log: Log,
     if (secret) headers['x-signature'] = signature(secret, body);
     for (let attempt = 1; attempt <= TRIES; attempt++) {
       const result = await postOnce(url, body, headers, timeoutMs);
-      if ('status' in result && result.status >= 200 && result.status < 300) return true;
+      if ('status' in result && result.status >= 200 && result.status < 300) {
+        countSms('sent');
+        return true;
+      }
       const reason = 'status' in result ? `status ${result.status}` : result.error;
       log.warn({ attempt, of: TRIES, reason }, 'SMS gateway did not take the code');
       if ('status' in result && isLasting(result.status)) break;
     }
+    countSms('failed');
     return false;
   };
 }
@@ -55,6 +60,7 @@ export const consoleSender =
   (print: (line: string) => void = (line) => console.error(line)): SendCode =>
   async (mobile, code) => {
     print(`SMS code for ${mobile}: ${code}`);
+    countSms('sent');
     return true;
   };
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Context, nowSec } from '../context';
+import { countRefusal } from '../metrics';
 import { uploadedName } from '../http/uploads';
 import * as store from '../storage/auth';
 import type { Db, Tx } from '../storage';
@@ -39,7 +40,10 @@ export async function requestCode(ctx: Context, mobile: string, address: string)
     await holdSignInCounts(tx, mobile, address);
     await pruneAttempts(tx, limits, now);
     const overLimit = await codeRefusal(tx, limits, mobile, address, now);
-    if (overLimit) return refused('overLimit', overLimit);
+    if (overLimit) {
+      countRefusal('sign_in');
+      return refused('overLimit', overLimit);
+    }
     const previous = await store.codeSentAt(tx, mobile);
     if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return refused('tooOften', '验证码发送过于频繁，请一分钟后再试');
     await recordCodeSent(tx, mobile, address, now);
@@ -86,7 +90,10 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
   return ctx.db.transaction(async (tx): Promise<Outcome<SignIn, SignInRefusal>> => {
     await holdSignInCounts(tx, mobile, address);
     const overLimit = await loginRefusal(tx, limits, mobile, address, now);
-    if (overLimit) return refused('overLimit', overLimit);
+    if (overLimit) {
+      countRefusal('sign_in');
+      return refused('overLimit', overLimit);
+    }
     const row = await store.codeOf(tx, mobile);
     if (!row || row.used) return refused('noCode', '请先获取验证码');
     await recordAttempt(tx, 'login_number', mobile, now);

@@ -9,6 +9,7 @@
 
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import type { PoolStats } from '../metrics';
 import type { Sql } from './sql';
 
 export type { Param } from './sql';
@@ -65,6 +66,8 @@ export async function runAfterCommit(tasks: readonly AfterCommit[], db: Db): Pro
 export interface Storage extends Db {
   /** A number that moves whenever any process may have changed the data (SQLite), else null. */
   changeStamp(): string | null;
+  /** How many of the pool's connections are lent out and how many requests wait for one; SQLite has no pool. */
+  poolStats?(): PoolStats;
   close(): Promise<void>;
 }
 

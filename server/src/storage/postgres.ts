@@ -12,6 +12,7 @@ import {
   transactionEnded,
 } from './db';
 import { POSTGRES_PLACEHOLDERS, type Sql, render } from './sql';
+import type { PoolStats } from '../metrics';
 import { migrationsFor, refuseNewerSchema } from './schema';
 
 /** Connections each process keeps open to the server. */
@@ -93,6 +94,10 @@ export class PostgresStorage implements Storage {
     // An idle connection that the server ends is dropped from the pool, not thrown at the process.
     this.pool.on('error', () => {});
     this.outside = queries(this.pool, this.statements);
+  }
+
+  poolStats(): PoolStats {
+    return { inUse: this.pool.totalCount - this.pool.idleCount, waiting: this.pool.waitingCount };
   }
 
   static async open(url: string): Promise<PostgresStorage> {

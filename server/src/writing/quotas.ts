@@ -2,6 +2,7 @@
 // comments with replies. A refusal names the quota in Chinese; the day slides (the last 24 hours).
 import { Context, nowSec } from '../context';
 import { Outcome, accepted, refused } from '../outcome';
+import { countRefusal } from '../metrics';
 import { UsageKind, recordUsage, usageSince } from '../storage/usage';
 import { holdReaderFindingArticle, insertCountedComment } from '../storage/content';
 
@@ -35,10 +36,10 @@ export const QUOTA_MESSAGES = {
  * otherwise counts nothing and is refused. The reader's row is held, so
  * parallel requests cannot all pass on the same count.
  */
-export function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount = 1): Promise<Outcome<undefined, 'overQuota'>> {
+export async function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount = 1): Promise<Outcome<undefined, 'overQuota'>> {
   const q = ctx.settings.quotas;
   const now = nowSec(ctx);
-  return ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'overQuota'>> => {
+  const outcome = await ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'overQuota'>> => {
     await tx.lockRow('users', userId);
     const used = await usageSince(tx, userId, kind, now - DAY_SEC);
     if (kind === 'upload') {
@@ -50,17 +51,21 @@ export function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount 
     await recordUsage(tx, userId, kind, amount, now, now - DAY_SEC);
     return accepted(undefined);
   });
+  if (!outcome.ok) countRefusal('quota');
+  return outcome;
 }
 
 /**
  * A comment on the article, counted against the reader's daily comments and replies in the same
  * transaction on the held reader row; refused for a missing article before anything is counted.
  */
-export function addCountedComment(ctx: Context, userId: number, articleId: number, content: string): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> {
+export async function addCountedComment(ctx: Context, userId: number, articleId: number, content: string): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> {
   const now = nowSec(ctx);
-  return ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> => {
+  const outcome = await ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> => {
     if (!(await holdReaderFindingArticle(tx, userId, articleId))) return refused('noArticle', '文章不存在');
     const id = await insertCountedComment(tx, { articleId, userId, content, createdAt: now }, now - DAY_SEC, ctx.settings.quotas.commentsPerDay);
     return id === undefined ? refused('overQuota', QUOTA_MESSAGES.comments) : accepted(undefined);
   });
+  if (!outcome.ok && outcome.reason === 'overQuota') countRefusal('quota');
+  return outcome;
 }
