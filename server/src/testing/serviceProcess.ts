@@ -59,10 +59,10 @@ export function spawnCommand(command: string, args: string[], env: Record<string
 }
 
 /** Runs one of the service's programs (main.ts, settle.ts) with these settings on top of the test's environment. */
-const spawnProgram = (program: string, env: Record<string, string>): ServiceProcess =>
+const spawnProgram = (program: string, env: Record<string, string>, args: string[] = []): ServiceProcess =>
   // Node itself runs it (tsx as a loader, not its CLI, which would put a second process between a
   // signal and the service).
-  spawnCommand(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', program)], env);
+  spawnCommand(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'server', 'src', program), ...args], env);
 
 /** Starts main.ts with these settings on top of the test's environment; PORT 0 and loopback unless set. */
 export const spawnService = (env: Record<string, string>): ServiceProcess => spawnProgram('main.ts', { PORT: '0', HOST: '127.0.0.1', ...env });
@@ -83,8 +83,8 @@ export async function startServiceProcess(env: Record<string, string>, service =
 }
 
 /** Runs one of the operator's programs (settle.ts, migrate.ts...) to its end; answers its exit code and what it printed. */
-export async function runProgram(program: string, env: Record<string, string>): Promise<{ code: number | null; output: string }> {
-  const run = spawnProgram(program, env);
+export async function runProgram(program: string, env: Record<string, string>, args: string[] = []): Promise<{ code: number | null; output: string }> {
+  const run = spawnProgram(program, env, args);
   const code = await run.exited;
   return { code, output: run.output() };
 }
