@@ -39,12 +39,22 @@ export const isEntered = async (db: Db, articleId: number): Promise<boolean> =>
 export const entryRoundOf = (db: Db, articleId: number) =>
   db.get<{ round_id: number }>(sql`SELECT round_id FROM entries WHERE article_id = ${articleId}`);
 
+/** A line of a reader's account: every move of money is one, and the balance is their sum. */
+interface LedgerLine {
+  userId: number;
+  kind: 'bonus' | 'vote' | 'voted' | 'cashout' | 'fee' | 'deposit';
+  amountCents: number;
+  roundId?: number;
+  articleId?: number | null;
+}
+
+const ledgerLine = (l: LedgerLine, now: number): Sql =>
+  sql`INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (${l.userId}, ${l.kind}, ${l.amountCents}, ${l.roundId ?? null}, ${l.articleId ?? null}, ${now})`;
+
 /** The entry and its fee, paid by the author into the round's pool (one ledger row). */
 export async function insertEntry(tx: Tx, roundId: number, articleId: number, authorId: number, feeCents: number, now: number): Promise<void> {
   await tx.run(sql`INSERT INTO entries (round_id, article_id, fee_cents, created_at) VALUES (${roundId}, ${articleId}, ${feeCents}, ${now})`);
-  await tx.run(
-    sql`INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (${authorId}, 'fee', ${-feeCents}, ${roundId}, ${articleId}, ${now})`,
-  );
+  await tx.run(ledgerLine({ userId: authorId, kind: 'fee', amountCents: -feeCents, roundId, articleId }, now));
 }
 
 /** The entry fees paid into a round, and what an earlier round of its tag passed on to it. */
@@ -276,7 +286,7 @@ export const roundVotes = (db: Db, roundId: number) =>
 
 export interface Credit {
   userId: number;
-  kind: string;
+  kind: 'bonus' | 'vote' | 'voted';
   amountCents: number;
   articleId: number | null;
 }
@@ -291,7 +301,7 @@ export async function recordSettlement(
   now: number,
 ): Promise<void> {
   for (const c of credits) {
-    await tx.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, round_id, article_id, created_at) VALUES (${c.userId}, ${c.kind}, ${c.amountCents}, ${roundId}, ${c.articleId}, ${now})`);
+    await tx.run(ledgerLine({ ...c, roundId }, now));
   }
   for (const r of ranking) {
     await tx.run(sql`UPDATE entries SET rank = ${r.rank}, prize_cents = ${r.prizeCents} WHERE round_id = ${roundId} AND article_id = ${r.articleId}`);
@@ -304,11 +314,11 @@ export const balanceCents = async (db: Db, userId: number): Promise<number> =>
 
 /** Money reaching an account from outside the competition. */
 export const insertDeposit = (db: Db, userId: number, cents: number, now: number) =>
-  db.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${userId}, 'deposit', ${cents}, ${now})`);
+  db.run(ledgerLine({ userId, kind: 'deposit', amountCents: cents }, now));
 
 /** The cash-out debit and its code. */
 export async function insertCashout(tx: Tx, userId: number, cents: number, code: string, now: number): Promise<void> {
-  await tx.run(sql`INSERT INTO account_logs (user_id, kind, amount_cents, created_at) VALUES (${userId}, 'cashout', ${-cents}, ${now})`);
+  await tx.run(ledgerLine({ userId, kind: 'cashout', amountCents: -cents }, now));
   await tx.run(sql`INSERT INTO cashout_codes (user_id, code, amount_cents, created_at) VALUES (${userId}, ${code}, ${cents}, ${now})`);
 }
 
