@@ -28,10 +28,12 @@ const engineOf = (data: Data): Engine => (data.databaseUrl ? 'postgres' : 'sqlit
 const pgProgram = (name: string) => path.join(process.env.PG_BIN || DEFAULT_PG_BIN, name);
 
 /** The address without its password, which goes to the program's environment instead of its command line. */
-function postgresClient(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
+export function postgresClient(databaseUrl: string): { dbname: string; env: NodeJS.ProcessEnv } {
   const url = new URL(databaseUrl);
-  const password = decodeURIComponent(url.password);
+  // libpq takes the password from the address itself or from its query; both leave the command line.
+  const password = url.searchParams.get('password') ?? decodeURIComponent(url.password);
   url.password = '';
+  url.searchParams.delete('password');
   return { dbname: url.toString(), env: password ? { ...process.env, PGPASSWORD: password } : process.env };
 }
 
