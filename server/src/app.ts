@@ -32,6 +32,7 @@ import { registerUserPages } from './pages/userPages';
 import { registerAccountPages } from './pages/accountPages';
 import { registerLetterPages } from './pages/letterPages';
 import { registerPublishSite } from './pages/publishSite';
+import { registerAdminSite } from './pages/adminSite';
 import { registerPageAssets } from './pages/layout';
 
 export { REPO_ROOT, DEFAULT_WEB_ROOT, IMAGES_DIR, DEFAULT_CMPTT_TIME_SEC } from './settings';
@@ -128,6 +129,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   registerAccountPages(app, ctx);
   registerLetterPages(app, ctx);
   registerPublishSite(app, ctx);
+  registerAdminSite(app, ctx);
   registerPageAssets(app);
 
   app.setNotFoundHandler((req, reply) => {

@@ -108,7 +108,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   app.get('/api/v1/get_system_letters', async (req, reply) => {
     const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('通知', false));
-    const rows = await store.systemLetters(db);
+    const rows = await store.systemLetters(db, reader.id);
     const body = rows.length
       ? html`${rows.map((n) => html`<div class="card"><h3>${n.title}</h3><p class="muted">${shownTime(n.created_at)}</p><p class="mt6">${n.content}</p></div>`)}`
       : html`<div class="empty">暂无通知</div>`;

@@ -90,6 +90,7 @@ export async function eraseAccount(tx: Tx, userId: number, shellAvatar: string):
   await tx.run(sql`DELETE FROM letters WHERE from_id = ${userId}`);
   await tx.run(sql`DELETE FROM tipoffs WHERE user_id = ${userId}`);
   await tx.run(sql`DELETE FROM feedback WHERE user_id = ${userId}`);
+  await tx.run(sql`DELETE FROM system_letters WHERE recipient_id = ${userId}`);
   await tx.run(sql`DELETE FROM page_opens WHERE user_id = ${userId}`);
   await tx.run(sql`DELETE FROM reader_tags WHERE user_id = ${userId}`);
   await tx.run(sql`DELETE FROM uploads WHERE user_id = ${userId}`);

@@ -74,11 +74,15 @@ export const commentsToAuthor = (db: Db, userId: number) =>
      WHERE a.author_id = ${userId} AND c.user_id <> ${userId} AND c.removed = 0 ORDER BY c.id DESC LIMIT 100`,
   );
 
-export const systemLetters = (db: Db) =>
-  db.all<{ title: string; content: string; created_at: number }>(sql`SELECT title, content, created_at FROM system_letters ORDER BY id DESC LIMIT 50`);
+/** The notices a reader sees: those to everyone and those addressed to the reader alone. */
+export const systemLetters = (db: Db, readerId: number) =>
+  db.all<{ title: string; content: string; created_at: number }>(
+    sql`SELECT title, content, created_at FROM system_letters WHERE recipient_id IS NULL OR recipient_id = ${readerId} ORDER BY id DESC LIMIT 50`,
+  );
 
-export const insertSystemLetter = (db: Db, title: string, content: string, createdAt: number) =>
-  db.run(sql`INSERT INTO system_letters (title, content, created_at) VALUES (${title}, ${content}, ${createdAt})`);
+/** A notice to everyone, or to one reader when `recipientId` is given. */
+export const insertSystemLetter = (db: Db, title: string, content: string, createdAt: number, recipientId: number | null = null) =>
+  db.run(sql`INSERT INTO system_letters (title, content, created_at, recipient_id) VALUES (${title}, ${content}, ${createdAt}, ${recipientId})`);
 
 export interface Tipoff {
   userId: number;

@@ -258,6 +258,23 @@ const migrations: string[] = [
   ALTER TABLE users ADD COLUMN nickname_key TEXT;
   CREATE INDEX users_nickname_key ON users(nickname_key);
   `,
+  // Moderation: a notice may be addressed to one reader (null: to everyone); reports and feedback are
+  // open until an operator resolves them; every operator action is a row with who and when.
+  `
+  ALTER TABLE system_letters ADD COLUMN recipient_id INTEGER;
+  CREATE INDEX system_letters_recipient ON system_letters(recipient_id, id);
+  ALTER TABLE tipoffs ADD COLUMN resolved_at INTEGER;
+  ALTER TABLE feedback ADD COLUMN resolved_at INTEGER;
+  CREATE TABLE moderation_actions (
+    id INTEGER PRIMARY KEY,
+    operator_id INTEGER NOT NULL,
+    action TEXT NOT NULL CHECK (action IN ('hide', 'resolve')),
+    target_type TEXT NOT NULL CHECK (target_type IN ('article', 'comment', 'reply', 'tipoff', 'feedback')),
+    target_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX moderation_actions_target ON moderation_actions(target_type, target_id);
+  `,
 ];
 
 /** The schema version this build migrates to: how many steps it knows. */

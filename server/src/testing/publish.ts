@@ -1,4 +1,4 @@
-// An author's browser on the publish site: its cookies, the token its forms carry, and posts sent
+// A visitor's browser on a form site (the publish site, the operator pages): its cookies, the token its forms carry, and posts sent
 // from the site's own pages (with their Origin).
 import type { RawResponse, TestApp } from './testApp';
 
@@ -19,17 +19,23 @@ export function postForm(t: TestApp, path: string, fields: Record<string, string
   return t.raw('POST', path, body, { ...FORM_HEADERS, cookie: author.cookie, ...headers });
 }
 
-/** Opens the login form (which sets its form cookie), asks for a code and signs in; the author then has the publish form open. */
-export async function publishSignIn(t: TestApp, mobile: string): Promise<Author> {
-  const form = await t.raw('GET', '/publish/login');
+/**
+ * Opens a form site's login form (which sets its form cookie), asks for a code and signs in; the visitor
+ * then has the page at `landing` open.
+ */
+export async function siteSignIn(t: TestApp, prefix: '/publish' | '/admin', mobile: string, landing: string): Promise<Author> {
+  const form = await t.raw('GET', `${prefix}/login`);
   const visitor: Author = { cookie: cookieIn(form)!, formToken: formTokenIn(form.text) };
   t.advance(61_000); // one code a minute per number
-  const sent = await postForm(t, '/publish/login', { mobile, action: 'code' }, visitor);
-  if (!sent.text.includes('验证码已发送')) throw new Error('publish site sent no code');
-  const login = await postForm(t, '/publish/login', { mobile, code: t.lastCode(mobile)!, action: 'login' }, visitor);
+  const sent = await postForm(t, `${prefix}/login`, { mobile, action: 'code' }, visitor);
+  if (!sent.text.includes('验证码已发送')) throw new Error(`${prefix} sent no code`);
+  const login = await postForm(t, `${prefix}/login`, { mobile, code: t.lastCode(mobile) ?? '', action: 'login' }, visitor);
   const session = cookieIn(login);
-  if (login.status !== 303 || !session) throw new Error(`publish login refused: ${login.status}`);
+  if (login.status !== 303 || !session) throw new Error(`${prefix} login refused: ${login.status}`);
   const cookie = `${session}; ${visitor.cookie}`;
-  const page = await t.raw('GET', '/publish/new', undefined, { cookie });
+  const page = await t.raw('GET', landing, undefined, { cookie });
   return { cookie, formToken: formTokenIn(page.text) };
 }
+
+/** Signs an author in at the publish site, with the publish form open. */
+export const publishSignIn = (t: TestApp, mobile: string): Promise<Author> => siteSignIn(t, '/publish', mobile, '/publish/new');
