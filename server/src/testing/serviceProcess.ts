@@ -20,7 +20,8 @@ const running = new Set<ChildProcess>();
 /** Runs a command (in the repository unless told otherwise) with these settings on top of the test's environment. */
 export function spawnCommand(command: string, args: string[], env: Record<string, string>, cwd = REPO_ROOT): ServiceProcess {
   const program = [command, ...args].join(' ');
-  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  // A process group of its own, so that what it starts (npm's node, the workers) can be ended with it.
+  const child = spawn(command, args, { cwd, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
   running.add(child);
   let ended = false;
   let out = '';
@@ -108,5 +109,12 @@ export async function postForm(url: string, fields: Record<string, string>, head
 
 /** Ends whatever a suite left running (afterAll). */
 export function killServices(): void {
-  for (const child of running) child.kill('SIGKILL');
+  for (const child of running) {
+    try {
+      // The whole group: a primary under npm that lost npm would otherwise go on serving.
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      child.kill('SIGKILL');
+    }
+  }
 }
