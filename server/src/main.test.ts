@@ -7,7 +7,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { metricValue } from './testing/metrics';
-import { killServices, postForm, spawnCommand, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
+import { acceptsConnections, killServices, postForm, spawnCommand, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
 
 jest.setTimeout(120_000);
 const dirs: string[] = [];
@@ -63,16 +63,6 @@ async function commentInFlight(url: string, session: Record<string, string>): Pr
   };
 }
 
-/** Whether a new connection to the address is still taken. */
-const accepts = (url: string) =>
-  new Promise<boolean>((resolve) => {
-    const { hostname, port } = new URL(url);
-    const socket = net.connect(Number(port), hostname, () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 
 /** The process ids of a process's node children (tsx's own helper, esbuild, is not one of them). */
 const workersOf = (pid: number): number[] =>
@@ -157,8 +147,8 @@ describe('npm run serve', () => {
     const comment = await commentInFlight(url, session);
     service.child.kill('SIGTERM');
     // Stopped accepting, still running for the request it has.
-    for (let i = 0; i < 50 && (await accepts(url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await accepts(url)).toBe(false);
+    for (let i = 0; i < 50 && (await acceptsConnections(url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await acceptsConnections(url)).toBe(false);
     expect(service.child.exitCode).toBeNull();
     expect(await comment.finish()).toBe(0);
     expect(await service.exited).toBe(0);

@@ -1,23 +1,14 @@
 // Failures the framework or the HTTP parser raises answer like the service's own: the envelope with a
 // Chinese message for operations, a small Chinese page for pages; HEAD answers like GET.
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
-import { TestApp, createTestApp } from '../testing/testApp';
+import { TestApp, createTestAppWithWebApp } from '../testing/testApp';
 import { ANSWER_HEADERS, ERROR_PAGE_HEADERS } from './errors';
 
 let t: TestApp;
-let webRoot: string;
 beforeAll(async () => {
-  webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-web-'));
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
-  t = await createTestApp({ webRoot });
+  t = await createTestAppWithWebApp();
 });
-afterAll(async () => {
-  await t.cleanup();
-  fs.rmSync(webRoot, { recursive: true, force: true });
-});
+afterAll(() => t.cleanup());
 
 const html = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
 const form = { 'content-type': 'application/x-www-form-urlencoded' };

@@ -1,9 +1,6 @@
 // /metrics: only with the operator's token, in the Prometheus text format; and unknown addresses that
 // are not the web app's own answer 404.
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { createTestApp, SEEDED, TestApp, UNLIMITED_SIGN_IN } from '../testing/testApp';
+import { createTestApp, createTestAppWithWebApp, SEEDED, TestApp, UNLIMITED_SIGN_IN } from '../testing/testApp';
 import { metricValue } from '../testing/metrics';
 
 const TOKEN = 'scrape-token-for-tests';
@@ -66,16 +63,10 @@ describe('metrics', () => {
 
 describe('addresses nobody serves', () => {
   let t: TestApp;
-  let webRoot: string;
   beforeAll(async () => {
-    webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-web-'));
-    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
-    t = await createTestApp({ webRoot });
+    t = await createTestAppWithWebApp();
   });
-  afterAll(async () => {
-    await t.cleanup();
-    fs.rmSync(webRoot, { recursive: true, force: true });
-  });
+  afterAll(() => t.cleanup());
 
   it.each([
     ['/metrics', 404],

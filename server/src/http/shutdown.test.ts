@@ -3,6 +3,7 @@
 // framework's own English body.
 import net from 'node:net';
 import { TestApp, createTestApp } from '../testing/testApp';
+import { acceptsConnections } from '../testing/serviceProcess';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -28,16 +29,6 @@ function requestInFlight(url: string) {
   };
 }
 
-/** Whether the address still takes a new connection. */
-const accepts = (url: string) =>
-  new Promise<boolean>((resolve) => {
-    const { hostname, port } = new URL(url);
-    const socket = net.connect(Number(port), hostname, () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 
 it('answers the busy envelope, or the Chinese page, with 503 while it shuts down', async () => {
   let arrived = 0;
@@ -46,7 +37,7 @@ it('answers the busy envelope, or the Chinese page, with 503 while it shuts down
   const page = requestInFlight(t.url);
   await bothIn;
   const closed = t.app.close();
-  while (await accepts(t.url)) await new Promise((resolve) => setImmediate(resolve));
+  while (await acceptsConnections(t.url)) await new Promise((resolve) => setImmediate(resolve));
 
   const [apiFirst, apiSecond] = await api.then(`/api/v1/tags HTTP/1.1\r\nHost: x`);
   const [pageFirst, pageSecond] = await page.then(`/api/v1/article?article_id=1 HTTP/1.1\r\nHost: x\r\nAccept: text/html`);

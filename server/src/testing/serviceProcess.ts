@@ -2,6 +2,7 @@
 // (signals, worker processes, what it prints, a kill in the middle of writes, several processes on one
 // database).
 import { ChildProcess, spawn } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import { REPO_ROOT } from '../app';
 
@@ -118,3 +119,14 @@ export function killServices(): void {
     }
   }
 }
+
+/** Whether the address still takes a new connection. */
+export const acceptsConnections = (url: string) =>
+  new Promise<boolean>((resolve) => {
+    const { hostname, port } = new URL(url);
+    const socket = net.connect(Number(port), hostname, () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });

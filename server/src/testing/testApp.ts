@@ -58,6 +58,19 @@ export const UNLIMITED_SIGN_IN: SignInLimits = {
 
 export const SEEDED = { xiaoyu: '13800138000', ajie: '13900139000', lin: '13700000001' };
 
+/** A test app that also serves a stand-in web app (an index.html of its own), removed with the app. */
+export async function createTestAppWithWebApp(options: Partial<ServiceOptions> = {}): Promise<TestApp> {
+  const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-web-'));
+  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  const t = await createTestApp({ webRoot, ...options });
+  const cleanup = t.cleanup;
+  t.cleanup = async () => {
+    await cleanup();
+    fs.rmSync(webRoot, { recursive: true, force: true });
+  };
+  return t;
+}
+
 export async function createTestApp(options: Partial<ServiceOptions> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-test-'));
   let clock = Date.UTC(2025, 5, 1, 8, 0, 0);
