@@ -2,6 +2,12 @@
 // a new code resets nothing, and a restart forgets nothing.
 import type { Db } from '../storage';
 import * as store from '../storage/auth';
+import { Outcome, accepted, refused } from '../outcome';
+
+/** What a limit answers: within it, or over it with the Chinese message saying for how long. */
+export type Limited = Outcome<undefined, 'overLimit'>;
+const WITHIN: Limited = accepted(undefined);
+const over = (msg: string): Limited => refused('overLimit', msg);
 
 export interface SignInLimits {
   /**
@@ -64,16 +70,16 @@ async function lockedFor(db: Db, kind: AttemptKind, key: string, limit: number, 
 }
 
 /**
- * The Chinese refusal while wrong codes lock this number from this address (or from anywhere), with
- * the time left; null when not locked. Asked before a code is sent and before a login is judged.
+ * Refused while wrong codes lock this number from this address (or from anywhere), saying the time
+ * left. Asked before a code is sent and before a login is judged.
  */
-export async function wrongCodeLock(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+export async function wrongCodeLock(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<Limited> {
   const window = limits.wrongWindowSec;
   const left = Math.max(
     await lockedFor(db, 'wrong_pair', pairKey(mobile, address), limits.wrongTries, window, nowSec),
     await lockedFor(db, 'wrong', mobile, limits.wrongTriesPerNumber, window, nowSec),
   );
-  return left > 0 ? `验证码错误次数过多，请${waitText(left)}后再试` : null;
+  return left > 0 ? over(`验证码错误次数过多，请${waitText(left)}后再试`) : WITHIN;
 }
 
 /** Counts one wrong code for the number and for the number tried from this address. */
@@ -85,20 +91,20 @@ export async function recordWrongCode(db: Db, mobile: string, address: string, n
 /** A successful sign-in forgets the number's wrong codes, from every address. */
 export const forgetWrongCodes = (db: Db, mobile: string): Promise<number> => store.clearWrongTries(db, mobile, pairKey(mobile, ''));
 
-/** The Chinese refusal when sending one more code would pass a limit, else null. */
-export async function codeRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+/** Refused when sending one more code would pass a limit. */
+export async function codeLimit(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<Limited> {
   const locked = await wrongCodeLock(db, limits, mobile, address, nowSec);
-  if (locked) return locked;
+  if (!locked.ok) return locked;
   if ((await countAttempts(db, 'code_address', address, nowSec - DAY_SEC)) >= limits.codesPerAddressDay) {
-    return '当前网络获取验证码次数过多，请明天再试';
+    return over('当前网络获取验证码次数过多，请明天再试');
   }
   if (
     (await countAttempts(db, 'code_pair', pairKey(mobile, address), nowSec - DAY_SEC)) >= limits.codesPerNumberAddressDay ||
     (await countAttempts(db, 'code_number', mobile, nowSec - DAY_SEC)) >= limits.codesPerNumberDay
   ) {
-    return '该手机号今日获取验证码次数过多，请明天再试';
+    return over('该手机号今日获取验证码次数过多，请明天再试');
   }
-  return null;
+  return WITHIN;
 }
 
 /** Counts one code sent. */
@@ -115,13 +121,13 @@ export async function forgetCodeSent(db: Db, mobile: string, address: string, no
   await store.forgetAttempt(db, 'code_address', address, nowSec);
 }
 
-/** The Chinese refusal when judging one more login would pass a limit, else null. */
-export async function loginRefusal(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<string | null> {
+/** Refused when judging one more login would pass a limit. */
+export async function loginLimit(db: Db, limits: SignInLimits, mobile: string, address: string, nowSec: number): Promise<Limited> {
   if ((await countAttempts(db, 'login_address', address, nowSec - DAY_SEC)) >= limits.loginsPerAddressDay) {
-    return '当前网络登录尝试次数过多，请明天再试';
+    return over('当前网络登录尝试次数过多，请明天再试');
   }
   if ((await countAttempts(db, 'login_number', mobile, nowSec - DAY_SEC)) >= limits.loginsPerNumberDay) {
-    return '该手机号今日登录尝试次数过多，请明天再试';
+    return over('该手机号今日登录尝试次数过多，请明天再试');
   }
   return wrongCodeLock(db, limits, mobile, address, nowSec);
 }

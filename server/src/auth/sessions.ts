@@ -11,7 +11,7 @@ import * as money from '../storage/competition';
 import { foldNickname, holdFreeNickname } from './nickname';
 import { Outcome, accepted, refused } from '../outcome';
 import { CASHOUT_MIN_YUAN } from '../competition/rules';
-import { codeRefusal, forgetCodeSent, forgetWrongCodes, loginRefusal, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
+import { codeLimit, forgetCodeSent, forgetWrongCodes, loginLimit, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';
 
 export const CODE_TTL_SEC = 300;
 export const CODE_INTERVAL_SEC = 60;
@@ -39,10 +39,10 @@ export async function requestCode(ctx: Context, mobile: string, address: string)
   const refusal = await ctx.db.transaction(async (tx): Promise<Outcome<undefined, SignInRefusal> | null> => {
     await holdSignInCounts(tx, mobile, address);
     await pruneAttempts(tx, limits, now);
-    const overLimit = await codeRefusal(tx, limits, mobile, address, now);
-    if (overLimit) {
+    const limit = await codeLimit(tx, limits, mobile, address, now);
+    if (!limit.ok) {
       countRefusal('sign_in');
-      return refused('overLimit', overLimit);
+      return limit;
     }
     const previous = await store.codeSentAt(tx, mobile);
     if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return refused('tooOften', '验证码发送过于频繁，请一分钟后再试');
@@ -89,10 +89,10 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
   const limits = ctx.settings.signInLimits;
   return ctx.db.transaction(async (tx): Promise<Outcome<SignIn, SignInRefusal>> => {
     await holdSignInCounts(tx, mobile, address);
-    const overLimit = await loginRefusal(tx, limits, mobile, address, now);
-    if (overLimit) {
+    const limit = await loginLimit(tx, limits, mobile, address, now);
+    if (!limit.ok) {
       countRefusal('sign_in');
-      return refused('overLimit', overLimit);
+      return limit;
     }
     const row = await store.codeOf(tx, mobile);
     if (!row || row.used) return refused('noCode', '请先获取验证码');
@@ -159,15 +159,18 @@ export async function endSession(ctx: Context, token: string): Promise<void> {
 export const BALANCE_LEFT = '账户余额未提现，无法注销';
 export const CODES_OWED = '还有未兑付的提现码，兑付后才能注销';
 
+/** Why an account cannot be cancelled now. */
+export type CancellationRefusal = 'balanceLeft' | 'codesOwed';
+
 /**
- * Why the account cannot be cancelled now, in Chinese, or null: money that can be cashed out is left,
- * or a cash-out code is owed; nobody could claim either afterwards. Less than the smallest cash-out
- * cannot be taken out, and must not keep the account alive.
+ * Whether the account can be cancelled now: not while money that can be cashed out is left, or a
+ * cash-out code is owed; nobody could claim either afterwards. Less than the smallest cash-out cannot
+ * be taken out, and must not keep the account alive.
  */
-export async function cancellationRefusal(db: Db, userId: number): Promise<string | null> {
-  if ((await money.balanceCents(db, userId)) >= CASHOUT_MIN_YUAN * 100) return BALANCE_LEFT;
-  if ((await money.unredeemedCodeCount(db, userId)) > 0) return CODES_OWED;
-  return null;
+export async function cancellation(db: Db, userId: number): Promise<Outcome<undefined, CancellationRefusal>> {
+  if ((await money.balanceCents(db, userId)) >= CASHOUT_MIN_YUAN * 100) return refused('balanceLeft', BALANCE_LEFT);
+  if ((await money.unredeemedCodeCount(db, userId)) > 0) return refused('codesOwed', CODES_OWED);
+  return accepted(undefined);
 }
 
 /**
@@ -175,26 +178,26 @@ export async function cancellationRefusal(db: Db, userId: number): Promise<strin
  * another reader wrote or kept. The user row stays as an anonymous shell ("已注销用户"): articles, the
  * account ledger and cash-out codes, letters other readers sent and replies to the reader refer to it.
  * A comment of the reader's that others replied to stays as an empty placeholder above their replies.
- * Refused (with the Chinese reason) as cancellationRefusal says.
+ * Refused as cancellation says.
  */
-export async function deleteAccount(ctx: Context, userId: number): Promise<string | null> {
+export async function deleteAccount(ctx: Context, userId: number): Promise<Outcome<undefined, CancellationRefusal>> {
   // Every picture the reader uploaded (avatars, feedback pictures) stays reachable by its address until
   // its file is gone. Feedback names only its sender's pictures; the avatar is the reader's own upload
   // (set_avatar stores a fresh file), also one uploaded before uploads were noted by uploader.
-  const outcome = await ctx.db.transaction(async (tx): Promise<{ refused: string } | { files: Set<string> }> => {
+  const erased = await ctx.db.transaction(async (tx): Promise<Outcome<Set<string>, CancellationRefusal>> => {
     // Held against a settlement crediting the account, or a cash-out, between the check and the erasing;
     // whole, key included, from the start: the erasing clears the number, a unique column, and a lock
     // made stronger later would wait on what it already let in (a new row naming the account).
     await tx.lockRow('users', userId, 'key');
-    const refused = await cancellationRefusal(tx, userId);
-    if (refused) return { refused };
+    const allowed = await cancellation(tx, userId);
+    if (!allowed.ok) return allowed;
     const names = new Set(await uploadsOf(tx, userId));
     const avatarFile = uploadedName(await store.avatarOf(tx, userId));
     if (avatarFile) names.add(avatarFile);
     await store.eraseAccount(tx, userId, DEFAULT_AVATAR);
-    return { files: names };
+    return accepted(names);
   });
-  if ('refused' in outcome) return outcome.refused;
-  for (const name of outcome.files) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
-  return null;
+  if (!erased.ok) return erased;
+  for (const name of erased.value) fs.rmSync(path.join(ctx.settings.uploadDir, name), { force: true });
+  return accepted(undefined);
 }

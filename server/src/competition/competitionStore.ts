@@ -282,8 +282,8 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export function createCashoutCode(ctx: Context, userId: number, amountYuan: number): Promise<Outcome<string, 'cashout'>> {
   return ctx.db.transaction(async (tx): Promise<Outcome<string, 'cashout'>> => {
     await tx.lockRow('users', userId);
-    const problem = checkCashout(amountYuan, await store.balanceCents(tx, userId));
-    if (problem) return refused('cashout', problem);
+    const allowed = checkCashout(amountYuan, await store.balanceCents(tx, userId));
+    if (!allowed.ok) return allowed;
     let code = 'TX';
     for (let i = 0; i < 10; i++) code += CODE_ALPHABET[crypto.randomInt(0, CODE_ALPHABET.length)];
     await store.insertCashout(tx, userId, amountYuan * 100, code, ctx.now());

@@ -156,9 +156,9 @@ async function run(ctx: Context & { advance(ms: number): void }, topic: number, 
       }
       const balance = await balanceCents(ctx, userId);
       const owed = (await ctx.db.get<{ n: number }>(sql`SELECT COUNT(*) AS n FROM cashout_codes WHERE user_id = ${userId} AND redeemed_at IS NULL`))!.n;
-      const refused = await deleteAccount(ctx, userId);
-      expect(refused === null).toBe(balance < 100 && owed === 0);
-      if (refused === null) cancelled.set(userId, balance);
+      const deleted = await deleteAccount(ctx, userId);
+      expect(deleted.ok).toBe(balance < 100 && owed === 0);
+      if (deleted.ok) cancelled.set(userId, balance);
     }
   }
 }

@@ -190,7 +190,8 @@ describe('checkCashout', () => {
     [-5, 100_000, '提现金额须为1到200元'],
     [2, 199, '余额不足'],
   ])('%i yuan with %i cents: %s', (amount, balance, expected) => {
-    expect(checkCashout(amount, balance)).toBe(expected);
+    const outcome = checkCashout(amount, balance);
+    expect(outcome.ok ? null : outcome.msg).toBe(expected);
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // The reading competition as pure functions; the database layer (competitionStore.ts) only feeds them
 // rows and writes their results, so every rule here is tested without a database.
 
+import { Outcome, accepted, refused } from '../outcome';
+
 export const ARTICLES_PER_READER = 3;
 export const VOTES_PER_READER = 5;
 export const MAX_REFRESHES = 5;
@@ -177,13 +179,13 @@ export function nextSettlementAt(nowMs: number, cmpttTimeSec: number): number {
   return at;
 }
 
-/** Whole yuan amount a reader may cash out now, or a reason in Chinese when not. */
-export function checkCashout(amountYuan: number, balanceCents: number): string | null {
+/** Whether a reader may cash out this whole yuan amount now. */
+export function checkCashout(amountYuan: number, balanceCents: number): Outcome<undefined, 'cashout'> {
   if (!Number.isSafeInteger(amountYuan) || amountYuan < CASHOUT_MIN_YUAN || amountYuan > CASHOUT_MAX_YUAN) {
-    return `提现金额须为${CASHOUT_MIN_YUAN}到${CASHOUT_MAX_YUAN}元`;
+    return refused('cashout', `提现金额须为${CASHOUT_MIN_YUAN}到${CASHOUT_MAX_YUAN}元`);
   }
-  if (amountYuan * 100 > balanceCents) return '余额不足';
-  return null;
+  if (amountYuan * 100 > balanceCents) return refused('cashout', '余额不足');
+  return accepted(undefined);
 }
 
 export function formatYuan(cents: number): string {

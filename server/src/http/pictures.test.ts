@@ -17,13 +17,13 @@ describe('reencodePicture', () => {
     ['a PNG named by JPEG start bytes', async () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), await solidPicture(8, 8, 'png')])],
     ['nothing at all', () => Buffer.alloc(0)],
   ])('refuses %s as unreadable', async (_name, make) => {
-    expect(await reencodePicture(await make(), 'feedback')).toEqual({ ok: false, msg: PICTURE_UNREADABLE });
+    expect(await reencodePicture(await make(), 'feedback')).toEqual({ ok: false, reason: 'pictureUnreadable', msg: PICTURE_UNREADABLE });
   });
 
   it('refuses a decompression bomb (10000 × 10000 zero rows in 400 KB) before decoding it', async () => {
     const bomb = await zeroRowsPng(10_000, 10_000);
     expect(bomb.length).toBeLessThan(1024 * 1024);
-    expect(await reencodePicture(bomb, 'avatar')).toEqual({ ok: false, msg: PICTURE_TOO_LARGE });
+    expect(await reencodePicture(bomb, 'avatar')).toEqual({ ok: false, reason: 'pictureTooLarge', msg: PICTURE_TOO_LARGE });
   });
 
   it.each([
@@ -31,7 +31,7 @@ describe('reencodePicture', () => {
     ['taller than 4096', 16, 4097],
     ['more than 16 million pixels', 4096, 4000],
   ])('refuses a picture %s', async (_name, width, height) => {
-    expect(await reencodePicture(await zeroRowsPng(width, height), 'feedback')).toEqual({ ok: false, msg: PICTURE_TOO_LARGE });
+    expect(await reencodePicture(await zeroRowsPng(width, height), 'feedback')).toEqual({ ok: false, reason: 'pictureTooLarge', msg: PICTURE_TOO_LARGE });
   });
 
   it.each([
@@ -42,8 +42,9 @@ describe('reencodePicture', () => {
     ['a small PNG as feedback, not enlarged', 'feedback', 120, 90, 'png', false, { format: 'jpeg', width: 120, height: 90 }],
   ] as const)('stores %s re-encoded at the size shown', async (_name, use, width, height, kind, alpha, expected) => {
     const input = await solidPicture(width, height, kind, alpha);
-    const result = await reencodePicture(input, use);
-    if (!result.ok) throw new Error(result.msg);
+    const picture = await reencodePicture(input, use);
+    if (!picture.ok) throw new Error(picture.msg);
+    const result = picture.value;
     expect(result.ext).toBe(expected.format === 'jpeg' ? 'jpg' : 'png');
     expect(result.bytes.equals(input)).toBe(false);
     expect(await sharp(result.bytes).metadata()).toMatchObject(expected);
@@ -54,9 +55,9 @@ describe('reencodePicture', () => {
       .withMetadata({ orientation: 6, exif: { IFD0: { Artist: 'someone' } } })
       .jpeg()
       .toBuffer();
-    const result = await reencodePicture(sideways, 'feedback');
-    if (!result.ok) throw new Error(result.msg);
-    const meta = await sharp(result.bytes).metadata();
+    const picture = await reencodePicture(sideways, 'feedback');
+    if (!picture.ok) throw new Error(picture.msg);
+    const meta = await sharp(picture.value.bytes).metadata();
     expect(meta).toMatchObject({ width: 100, height: 400 });
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation).toBeUndefined();

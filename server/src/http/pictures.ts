@@ -3,6 +3,7 @@
 // kept is a clean picture of the size the app shows. Decoding runs in the image library's own
 // threads (libuv's pool), so a hard picture delays no other request.
 import sharp from 'sharp';
+import { Outcome, accepted, refused } from '../outcome';
 
 /** Largest width or height accepted. */
 export const MAX_PICTURE_SIDE = 4096;
@@ -44,7 +45,9 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
-export type Picture = { ok: true; bytes: Buffer; ext: 'jpg' | 'png' } | { ok: false; msg: string };
+export type Picture = Outcome<{ bytes: Buffer; ext: 'jpg' | 'png' }, 'pictureUnreadable' | 'pictureTooLarge'>;
+const unreadable = (): Picture => refused('pictureUnreadable', PICTURE_UNREADABLE);
+const tooLarge = (): Picture => refused('pictureTooLarge', PICTURE_TOO_LARGE);
 
 /**
  * The kind the first bytes announce, among those accepted. Only these reach the decoder: the
@@ -69,23 +72,23 @@ export function reencodePicture(input: Buffer, use: PictureUse): Promise<Picture
 
 async function reencode(input: Buffer, use: PictureUse): Promise<Picture> {
   const kind = announcedKind(input);
-  if (!kind) return { ok: false, msg: PICTURE_UNREADABLE };
+  if (!kind) return unreadable();
   try {
     // failOn 'warning': a truncated or damaged picture is refused rather than stored half grey.
     const image = sharp(input, { limitInputPixels: MAX_PICTURE_PIXELS, failOn: 'warning' });
     const meta = await image.metadata();
-    if (meta.format !== kind) return { ok: false, msg: PICTURE_UNREADABLE };
+    if (meta.format !== kind) return unreadable();
     const { width = 0, height = 0 } = meta;
-    if (width < 1 || height < 1) return { ok: false, msg: PICTURE_UNREADABLE };
+    if (width < 1 || height < 1) return unreadable();
     if (width > MAX_PICTURE_SIDE || height > MAX_PICTURE_SIDE || width * height > MAX_PICTURE_PIXELS) {
-      return { ok: false, msg: PICTURE_TOO_LARGE };
+      return tooLarge();
     }
     const scaled = image.rotate().resize(SHAPES[use]);
-    if (meta.hasAlpha) return { ok: true, bytes: await scaled.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' };
-    return { ok: true, bytes: await scaled.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' };
+    if (meta.hasAlpha) return accepted({ bytes: await scaled.png({ compressionLevel: 9 }).toBuffer(), ext: 'png' });
+    return accepted({ bytes: await scaled.jpeg({ quality: 85, mozjpeg: true }).toBuffer(), ext: 'jpg' });
   } catch (e) {
     // The library's own text names the pixel limit when the header claims too many pixels.
-    if (/pixel limit/i.test((e as Error).message)) return { ok: false, msg: PICTURE_TOO_LARGE };
-    return { ok: false, msg: PICTURE_UNREADABLE };
+    if (/pixel limit/i.test((e as Error).message)) return tooLarge();
+    return unreadable();
   }
 }

@@ -4,32 +4,31 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
 import { deleteUploadIfUnused, insertUpload, unusedUploads } from '../storage/uploads';
+import { Outcome, accepted, refused } from '../outcome';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 
-export type MultipartResult =
-  | { ok: true; fields: Record<string, string>; file: Buffer | null }
-  | { ok: false; msg: string };
+export type MultipartResult = Outcome<{ fields: Record<string, string>; file: Buffer | null }, 'badUpload'>;
 
 /** Reads a multipart body: text fields and the part named "file" (at most MAX_UPLOAD_BYTES). */
 export async function readMultipart(req: FastifyRequest): Promise<MultipartResult> {
-  if (!req.isMultipart()) return { ok: false, msg: '请以表单上传图片' };
+  if (!req.isMultipart()) return refused('badUpload', '请以表单上传图片');
   const fields: Record<string, string> = {};
   let file: Buffer | null = null;
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })) {
       if (part.type === 'file') {
         const bytes = await part.toBuffer();
-        if (part.file.truncated) return { ok: false, msg: '图片不能超过5MB' };
+        if (part.file.truncated) return refused('badUpload', '图片不能超过5MB');
         if (part.fieldname === 'file') file = bytes;
       } else if (typeof part.value === 'string') fields[part.fieldname] = part.value;
     }
   } catch (e) {
     const code = (e as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, msg: '图片不能超过5MB' };
-    return { ok: false, msg: '上传内容有误' };
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return refused('badUpload', '图片不能超过5MB');
+    return refused('badUpload', '上传内容有误');
   }
-  return { ok: true, fields, file };
+  return accepted({ fields, file });
 }
 
 /** The file name of an uploaded picture's path ("uploads/<name>"), for names this service generates only. */

@@ -8,7 +8,7 @@ import { messagePage, page, signedOut } from './layout';
 import { articleCard, avatarImg, pageRequest, sendPage } from './common';
 import * as content from '../storage/content';
 import { unreadLetterCount } from '../storage/letters';
-import { cancellationRefusal } from '../auth/sessions';
+import { cancellation } from '../auth/sessions';
 
 export function registerUserPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
@@ -37,7 +37,7 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
     const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('设置', false));
     // The app cancels without waiting for the answer: the page says beforehand what stands in the way.
-    const cannotCancel = await cancellationRefusal(db, reader.id);
+    const allowed = await cancellation(db, reader.id);
     const body = html`<div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="setAvatar"><span class="row">头像 ${avatarImg(reader.avatar, 'mid')}</span></div>
 <div class="item" data-ch="pageJump" data-msg="setNickname"><span>昵称 <span class="muted">${reader.nickname}</span></span></div>
@@ -49,7 +49,7 @@ export function registerUserPages(app: FastifyInstance, ctx: Context): void {
 <div class="card menu">
 <div class="item" data-ch="pageJump" data-msg="logout"><span>退出登录</span></div>
 <div class="item" data-ch="pageJump" data-msg="logOff"><span class="minus">注销账号${
-      cannotCancel ? html`<span class="muted block">${cannotCancel}</span>` : ''
+      allowed.ok ? '' : html`<span class="muted block">${allowed.msg}</span>`
     }</span></div>
 </div>`;
     return sendPage(reply, page({ title: '设置', body }));

@@ -1,8 +1,10 @@
 import { Code, Envelope, fail } from '../http/envelope';
 import { castVote, createCashoutCode, enterArticle, refreshArticles, reportRead } from '../competition/competitionStore';
-import { requestCode, signIn } from '../auth/sessions';
+import { deleteAccount, requestCode, signIn } from '../auth/sessions';
 import { changeNickname } from '../auth/nickname';
 import { addCountedComment, takeQuota } from '../writing/quotas';
+import { reencodePicture } from '../http/pictures';
+import { readMultipart } from '../http/uploads';
 
 type ReasonOf<F extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<F>> extends infer O
   ? O extends { ok: false; reason: infer R }
@@ -22,9 +24,12 @@ export type Reason =
   | ReasonOf<typeof createCashoutCode>
   | ReasonOf<typeof requestCode>
   | ReasonOf<typeof signIn>
+  | ReasonOf<typeof deleteAccount>
   | ReasonOf<typeof changeNickname>
   | ReasonOf<typeof takeQuota>
-  | ReasonOf<typeof addCountedComment>;
+  | ReasonOf<typeof addCountedComment>
+  | ReasonOf<typeof reencodePicture>
+  | ReasonOf<typeof readMultipart>;
 
 /** The code the envelope carries to the app for each reason. */
 const CODES: Record<Reason, number> = {
@@ -50,9 +55,14 @@ const CODES: Record<Reason, number> = {
   noCode: Code.refused,
   expired: Code.refused,
   wrongCode: Code.refused,
+  balanceLeft: Code.refused,
+  codesOwed: Code.refused,
   nicknameTaken: Code.refused,
   noArticle: Code.notFound,
   overQuota: Code.refused,
+  pictureUnreadable: Code.badInput,
+  pictureTooLarge: Code.badInput,
+  badUpload: Code.badInput,
 };
 
 /** The envelope of a refused outcome: its reason's code and its message. */

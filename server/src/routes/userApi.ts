@@ -57,8 +57,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   });
 
   declare({ method: 'POST', name: 'logoff', signedIn: true, fields: {} }, async ({ user }) => {
-    const refused = await deleteAccount(ctx, user.id);
-    return refused ? fail(Code.refused, refused) : ok({}, '账号已注销');
+    const deleted = await deleteAccount(ctx, user.id);
+    return deleted.ok ? ok({}, '账号已注销') : refusal(deleted);
   });
 
   declare(
@@ -85,16 +85,17 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   });
 
   const upload = async (req: FastifyRequest, use: PictureUse) => {
-    const body = await readMultipart(req);
-    if (!body.ok) return { error: fail(Code.badInput, body.msg) };
+    const read = await readMultipart(req);
+    if (!read.ok) return { error: refusal(read) };
+    const body = read.value;
     const user = await readerOf(ctx, req, body.fields);
     if (!user) return { error: needLogin() };
     if (!body.file) return { error: fail(Code.badInput, '请选择图片') };
     const quota = await takeQuota(ctx, user.id, 'upload', body.file.length);
     if (!quota.ok) return { error: refusal(quota) };
     const picture = await reencodePicture(body.file, use);
-    if (!picture.ok) return { error: fail(Code.badInput, picture.msg) };
-    return { user, path: await saveImage(ctx, user.id, picture.bytes, picture.ext) };
+    if (!picture.ok) return { error: refusal(picture) };
+    return { user, path: await saveImage(ctx, user.id, picture.value.bytes, picture.value.ext) };
   };
 
   app.post('/api/v1/set_avatar', async (req) => {
