@@ -25,6 +25,7 @@ import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './compe
 import { nextSettlementAt } from './competition/rules';
 import { registerContentApi } from './routes/contentApi';
 import { registerUserApi } from './routes/userApi';
+import { registerPageApi } from './routes/pageApi';
 import { registerListPages } from './pages/listPages';
 import { registerArticlePages } from './pages/articlePages';
 import { registerCompetitionPages } from './pages/competitionPages';
@@ -122,6 +123,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
   registerMetrics(app, settings.metricsToken);
   registerContentApi(app, ctx);
   registerUserApi(app, ctx);
+  registerPageApi(app, ctx);
   registerListPages(app, ctx);
   registerArticlePages(app, ctx);
   registerCompetitionPages(app, ctx);

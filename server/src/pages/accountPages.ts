@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { Code, fail, fieldsOf, idOf, needLogin, ok, readerOf } from '../http/envelope';
 import { balanceCents } from '../competition/competitionStore';
 import { CASHOUT_MAX_YUAN, CASHOUT_MIN_YUAN, formatYuan } from '../competition/rules';
-import { Html, formatTime, html, shownTime } from './html';
+import { Html, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { pageRequest, sendPage } from './common';
 import { moreButton, pageOf } from './articlePages';
-import { cashoutCodes, ledgerRows, ledgerSumsByKind } from '../storage/competition';
+import { ledgerRows, ledgerSumsByKind } from '../storage/competition';
 
 export const LOG_KINDS: Record<string, string> = {
   bonus: '文章获奖奖金',
@@ -22,15 +21,15 @@ const CASH_AMOUNTS = [1, 5, 10, 20, 50, 100, 150, 200];
 /** Ledger rows the account log shows at first and per "load more"; cash-out codes likewise. */
 export const LEDGER_PAGE_SIZE = 50;
 export const CODES_PAGE_SIZE = 20;
-const FIRST = Number.MAX_SAFE_INTEGER;
+export const FIRST = Number.MAX_SAFE_INTEGER;
 
 type LedgerRow = Awaited<ReturnType<typeof ledgerRows>>[number];
-const ledgerItem = (l: LedgerRow): Html => html`<div class="card row"><div class="grow"><h3>${LOG_KINDS[l.kind] ?? l.kind}</h3>
+export const ledgerItem = (l: LedgerRow): Html => html`<div class="card row"><div class="grow"><h3>${LOG_KINDS[l.kind] ?? l.kind}</h3>
 <p class="muted">${l.tag ? `${l.tag} · ` : ''}${l.title ? `《${l.title}》 · ` : ''}${shownTime(l.created_at / 1000)}</p></div>
 <b class="${l.amount_cents >= 0 ? 'plus' : 'minus'}">${l.amount_cents >= 0 ? '+' : ''}${formatYuan(l.amount_cents)}</b></div>`;
 
 /** The log type a page asks for: null for every kind, undefined when it names none of the three prize kinds. */
-const logKind = (type: string | undefined): string | null | undefined => {
+export const logKind = (type: string | undefined): string | null | undefined => {
   if (type === undefined || type === 'all') return null;
   return ['bonus', 'vote', 'voted'].includes(type) ? type : undefined;
 };
@@ -67,16 +66,6 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
     return sendPage(reply, page({ title: '账户明细', body, scripts: ['more'] }));
   });
 
-  app.get('/api/v1/more_account_logs', async (req) => {
-    const { f, reader } = await pageRequest(ctx, req);
-    if (!reader) return needLogin();
-    const kind = logKind(f.log_type);
-    const beforeId = idOf(f.before_id);
-    if (kind === undefined || beforeId === null) return fail(Code.badInput, '参数有误');
-    const next = pageOf(await ledgerRows(db, reader.id, kind, beforeId, LEDGER_PAGE_SIZE + 1), LEDGER_PAGE_SIZE);
-    return ok({ html: html`${next.rows.map(ledgerItem)}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
-  });
-
   app.get('/api/v1/cashout_code', async (req, reply) => {
     const { reader } = await pageRequest(ctx, req);
     if (!reader) return sendPage(reply, signedOut('提现', false));
@@ -92,20 +81,4 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
     return sendPage(reply, page({ title: '提现', body, scripts: ['cashout'] }));
   });
 
-  app.get('/api/v1/cashout_codes', async (req) => {
-    const f = fieldsOf(req);
-    const reader = await readerOf(ctx, req, f);
-    if (!reader) return needLogin();
-    const beforeId = f.before_id === undefined ? FIRST : idOf(f.before_id);
-    if (beforeId === null) return fail(Code.badInput, '参数有误');
-    const balance = await balanceCents(ctx, reader.id);
-    const codes = pageOf(await cashoutCodes(db, reader.id, beforeId, CODES_PAGE_SIZE + 1), CODES_PAGE_SIZE);
-    return ok({
-      balance: formatYuan(balance),
-      balance_cents: balance,
-      codes: codes.rows.map((c) => ({ code: c.code, amount: formatYuan(c.amount_cents), time: formatTime(c.created_at / 1000), redeemed: c.redeemed_at !== null })),
-      has_more: codes.hasMore,
-      last_id: codes.lastId || beforeId,
-    });
-  });
 }

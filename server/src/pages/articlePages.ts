@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { Code, fail, idOf, intOf, ok } from '../http/envelope';
+import { idOf } from '../http/envelope';
 import { User } from '../auth/sessions';
 import { openInCompetition } from '../competition/competitionStore';
 import { Html, asset, html, paragraphs, shownTime } from './html';
@@ -8,6 +8,7 @@ import { messagePage, page } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 import * as content from '../storage/content';
 import type { ArticleRow, CommentRow, ReplyRow } from '../storage/content';
+import type { Db } from '../storage';
 
 /** What stands in for a comment whose writer cancelled the account, above the replies others wrote. */
 export const REMOVED_COMMENT = '该评论已删除';
@@ -23,7 +24,7 @@ const articleHead = (a: ArticleRow, authorChannel: boolean) => html`<h1>${a.titl
 export const COMMENTS_PAGE_SIZE = 50;
 export const REPLIES_PAGE_SIZE = 100;
 
-function commentItem(c: CommentRow, reader: User | null): Html {
+export function commentItem(c: CommentRow, reader: User | null): Html {
   const replies = html`<span data-ch="toReplyPage" data-msg="${c.id}">回复 <span id="rpl-n-${c.id}">${c.replies}</span></span>`;
   if (c.removed) {
     return html`<div class="comment" id="cmt-${c.id}"><div class="text muted">${REMOVED_COMMENT}</div>
@@ -39,7 +40,7 @@ function commentItem(c: CommentRow, reader: User | null): Html {
 </div>`;
 }
 
-const replyItem = (r: ReplyRow, reader: User | null): Html => html`<div class="comment tap" id="rpl-${r.id}" data-ch="replyReplyX" data-msg="${JSON.stringify([String(r.id), r.nickname])}">
+export const replyItem = (r: ReplyRow, reader: User | null): Html => html`<div class="comment tap" id="rpl-${r.id}" data-ch="replyReplyX" data-msg="${JSON.stringify([String(r.id), r.nickname])}">
   <span class="author" data-ch="toUserHomepage" data-msg="${r.user_id}">${avatarImg(r.avatar)}${r.nickname}</span>
   <div class="text">${r.reply_to_id > 0 && r.to_nickname ? html`<span class="muted">回复@${r.to_nickname}：</span>` : ''}${r.content}</div>
   <div class="acts"><span>${shownTime(r.created_at)}</span>${
@@ -64,14 +65,14 @@ export const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
   lastId: rows.length ? rows[Math.min(rows.length, size) - 1].id : 0,
 });
 
+// Newest first below the keyset id (Number.MAX_SAFE_INTEGER for the first page); replies oldest first above it.
+export const commentPage = async (db: Db, articleId: number, beforeId: number) =>
+  pageOf(await content.commentsBefore(db, articleId, beforeId, COMMENTS_PAGE_SIZE + 1), COMMENTS_PAGE_SIZE);
+export const replyPage = async (db: Db, commentId: number, afterId: number) =>
+  pageOf(await content.repliesAfter(db, commentId, afterId, REPLIES_PAGE_SIZE + 1), REPLIES_PAGE_SIZE);
+
 export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
-
-  // Newest first below the keyset id (Number.MAX_SAFE_INTEGER for the first page); replies oldest first above it.
-  const commentPage = async (articleId: number, beforeId: number) =>
-    pageOf(await content.commentsBefore(db, articleId, beforeId, COMMENTS_PAGE_SIZE + 1), COMMENTS_PAGE_SIZE);
-  const replyPage = async (commentId: number, afterId: number) =>
-    pageOf(await content.repliesAfter(db, commentId, afterId, REPLIES_PAGE_SIZE + 1), REPLIES_PAGE_SIZE);
 
   app.get('/api/v1/article', async (req, reply) => {
     const { f, reader } = await pageRequest(ctx, req, true);
@@ -87,7 +88,7 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
       } else if (state === 'read') readNote = html`<div class="notice">本篇已完成有效阅读</div>`;
     }
 
-    const first = await commentPage(a.id, Number.MAX_SAFE_INTEGER);
+    const first = await commentPage(db, a.id, Number.MAX_SAFE_INTEGER);
     const body = html`${readNote}<div class="card">${articleHead(a, true)}</div>
 <div class="card"><h2 class="mt0">评论 <span id="cmt-count">${a.comments}</span></h2>
 ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录后参与评论 ›</p>`}
@@ -97,32 +98,13 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
     return sendPage(reply, page({ title: a.title, body, scripts: ['more', 'article'] }));
   });
 
-  app.get('/api/v1/more_comments', async (req) => {
-    const { f, reader } = await pageRequest(ctx, req, true);
-    const articleId = idOf(f.article_id);
-    const beforeId = idOf(f.before_id);
-    if (articleId === null || beforeId === null) return fail(Code.badInput, '参数有误');
-    const next = await commentPage(articleId, beforeId);
-    return ok({ html: html`${next.rows.map((c) => commentItem(c, reader))}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
-  });
-
-  // Reply counts of the comments the page shows (those from from_id on), for the page to bring up to date.
-  app.get('/api/v1/comment_reply_counts', async (req) => {
-    const { f } = await pageRequest(ctx, req);
-    const articleId = idOf(f.article_id);
-    const fromId = idOf(f.from_id);
-    if (articleId === null || fromId === null) return fail(Code.badInput, '参数有误');
-    const rows = await content.replyCountsFrom(db, articleId, fromId);
-    return ok({ counts: Object.fromEntries(rows.map((r) => [String(r.id), r.n])) });
-  });
-
   app.get('/api/v1/comment_replys', async (req, reply) => {
     const { f, reader } = await pageRequest(ctx, req);
     const id = idOf(f.comment_id);
     const c = id === null ? undefined : await content.commentWithArticle(db, id);
     if (!c) return sendPage(reply, messagePage('回复', '评论不存在或已删除'), 404);
     const total = await content.replyCount(db, c.id);
-    const first = await replyPage(c.id, 0);
+    const first = await replyPage(db, c.id, 0);
     const body = html`<div class="card"><p class="muted">《${c.title}》的评论</p>
 <div class="comment">${
       c.removed
@@ -135,15 +117,6 @@ ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录
       first.rows.length ? first.rows.map((r) => replyItem(r, reader)) : html`<div class="empty">还没有回复</div>`
     }</div>${first.hasMore ? moreButton('more-replies', '加载更多回复', { operation: 'more_replies', list: 'replies', key: 'after_id' }) : ''}</div>`;
     return sendPage(reply, page({ title: '回复', body, scripts: ['more', 'replies'] }));
-  });
-
-  app.get('/api/v1/more_replies', async (req) => {
-    const { f, reader } = await pageRequest(ctx, req);
-    const commentId = idOf(f.comment_id);
-    const afterId = intOf(f.after_id);
-    if (commentId === null || afterId === null || afterId < 0) return fail(Code.badInput, '参数有误');
-    const next = await replyPage(commentId, afterId);
-    return ok({ html: html`${next.rows.map((r) => replyItem(r, reader))}`.text, hasMore: next.hasMore, last_id: next.lastId || afterId });
   });
 
   app.get('/api/v1/share_article', async (req, reply) => {

@@ -1,15 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
-import { Code, fail, idOf, intOf, needLogin, ok } from '../http/envelope';
+import { idOf } from '../http/envelope';
 import { Html, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 import * as store from '../storage/letters';
 import type { LetterRow } from '../storage/letters';
+import type { Db } from '../storage';
 import { REMOVED_COMMENT } from './articlePages';
 
-const bubbles = (rows: LetterRow[], me: User): Html =>
+export const bubbles = (rows: LetterRow[], me: User): Html =>
   html`${rows.map(
     (l) => html`<div class="msg${l.from_id === me.id ? ' mine' : ''}" data-id="${l.id}">${avatarImg(l.avatar, 'mid')}
 <div class="said"><div class="bubble">${l.content}</div><p class="muted">${shownTime(l.created_at)}</p></div></div>`,
@@ -19,14 +20,15 @@ const bubbles = (rows: LetterRow[], me: User): Html =>
 export const CONVERSATION_PAGE_SIZE = 50;
 export const NEWER_LETTERS_LIMIT = 500;
 
+/** A page of the letters before beforeId, oldest first, and whether older ones are left (one more is read to tell). */
+export async function olderLetters(db: Db, type: string, me: number, other: number, beforeId: number) {
+  const rows = await store.lettersBefore(db, type, me, other, beforeId, CONVERSATION_PAGE_SIZE + 1);
+  const hasMore = rows.length > CONVERSATION_PAGE_SIZE;
+  return { rows: hasMore ? rows.slice(1) : rows, hasMore };
+}
+
 export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
-  /** A page of the letters before beforeId, oldest first, and whether older ones are left (one more is read to tell). */
-  const olderLetters = async (type: string, me: number, other: number, beforeId: number) => {
-    const rows = await store.lettersBefore(db, type, me, other, beforeId, CONVERSATION_PAGE_SIZE + 1);
-    const hasMore = rows.length > CONVERSATION_PAGE_SIZE;
-    return { rows: hasMore ? rows.slice(1) : rows, hasMore };
-  };
 
   app.get('/api/v1/get_new_letters', async (req, reply) => {
     const { f, reader } = await pageRequest(ctx, req);
@@ -34,33 +36,12 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     const other = idOf(f.to_userid);
     if (other === null || f.type !== 'user') return sendPage(reply, messagePage('私信', '参数有误'));
     await store.markLettersRead(db, f.type, other, reader.id);
-    const { rows, hasMore } = await olderLetters(f.type, reader.id, other, Number.MAX_SAFE_INTEGER);
+    const { rows, hasMore } = await olderLetters(db, f.type, reader.id, other, Number.MAX_SAFE_INTEGER);
     const last = rows.length ? rows[rows.length - 1].id : 0;
     const body = html`${hasMore ? html`<button id="older-letters" class="btn ghost more">查看更早的私信</button>` : ''}<div id="letters" data-first="${
       rows.length ? rows[0].id : 0
     }" data-last="${last}">${rows.length ? bubbles(rows, reader) : html`<div class="empty" id="no-letters">还没有私信，打个招呼吧</div>`}</div>`;
     return sendPage(reply, page({ title: '私信', body, scripts: ['conversation'] }));
-  });
-
-  app.get('/api/v1/letters_after', async (req) => {
-    const { f, reader } = await pageRequest(ctx, req);
-    if (!reader) return needLogin();
-    const other = idOf(f.to_userid);
-    const after = intOf(f.after_id);
-    if (other === null || after === null || after < 0 || f.type !== 'user') return fail(Code.badInput, '参数有误');
-    await store.markLettersRead(db, f.type, other, reader.id);
-    const rows = await store.lettersAfter(db, f.type, reader.id, other, after, NEWER_LETTERS_LIMIT);
-    return ok({ html: bubbles(rows, reader).text, last_id: rows.length ? rows[rows.length - 1].id : after });
-  });
-
-  app.get('/api/v1/letters_before', async (req) => {
-    const { f, reader } = await pageRequest(ctx, req);
-    if (!reader) return needLogin();
-    const other = idOf(f.to_userid);
-    const before = idOf(f.before_id);
-    if (other === null || before === null || f.type !== 'user') return fail(Code.badInput, '参数有误');
-    const { rows, hasMore } = await olderLetters(f.type, reader.id, other, before);
-    return ok({ html: bubbles(rows, reader).text, first_id: rows.length ? rows[0].id : before, has_more: hasMore });
   });
 
   app.get('/api/v1/get_letter_users', async (req, reply) => {

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
-import { Code, Fields, fail, fieldsOf, idOf, ok, readerOf } from '../http/envelope';
+import { Fields, fieldsOf, idOf, readerOf } from '../http/envelope';
 import { formatYuan } from '../competition/rules';
 import { Html, html } from './html';
 import { page, signedOut } from './layout';
-import { CardRow, articleCard, pageRequest, sendPage } from './common';
+import { CardRow, articleCard, sendPage } from './common';
 import * as content from '../storage/content';
 import { listVersionReader } from '../storage/listVersion';
 import { PageCache, sendCachedPage } from './pageCache';
@@ -110,16 +110,20 @@ const lists: Record<string, ListDef> = {
 
 /** The cursor as it travels in the page: its numbers joined by "_"; null when the text is no cursor. */
 const cursorText = (cursor: Cursor) => cursor.join('_');
-function parseCursor(text: string | undefined): Cursor | null {
+export function parseCursor(text: string | undefined): Cursor | null {
   if (text === undefined || !/^\d{1,15}(_\d{1,15})?$/.test(text)) return null;
   return text.split('_').map(Number);
 }
 
-function cards(rows: ListRow[], showAuthor: boolean): { html: Html; hasMore: boolean; after: string } {
+export function cards(rows: ListRow[], showAuthor: boolean): { html: Html; hasMore: boolean; after: string } {
   const shown = rows.slice(0, PAGE_SIZE);
   const after = shown.length > 0 ? cursorText(shown[shown.length - 1].cursor) : '';
   return { html: html`${shown.map((r) => articleCard(r, showAuthor))}`, hasMore: rows.length > PAGE_SIZE, after };
 }
+
+/** The list of that name, undefined for a name that is none. */
+export const listNamed = (name: string | undefined): ListDef | undefined =>
+  Object.prototype.hasOwnProperty.call(lists, name ?? '') ? lists[name!] : undefined;
 
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
   const cache = new PageCache(listVersionReader(ctx.db));
@@ -154,16 +158,4 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
     });
   }
 
-  app.get('/api/v1/more_articles', async (req) => {
-    const { f, reader } = await pageRequest(ctx, req);
-    const def = Object.prototype.hasOwnProperty.call(lists, f.list ?? '') ? lists[f.list!] : undefined;
-    if (!def) return fail(Code.badInput, '列表类型有误');
-    if (def.needsReader && !reader) return fail(Code.needLogin, '请先登录');
-    const after = parseCursor(f.after);
-    if (after === null) return fail(Code.badInput, '参数有误');
-    const rows = await def.rows(ctx, reader, f, after);
-    if (rows === null) return fail(Code.badInput, '参数有误');
-    const { html: list, hasMore, after: next } = cards(rows, def.showAuthor ?? true);
-    return ok({ html: list.text, hasMore, after: next });
-  });
 }

@@ -12,11 +12,18 @@ const accept = <T>(value: T) => ({ ok: true as const, value });
 const refuse = (msg: string) => ({ ok: false as const, msg });
 
 export const field = {
-  /** A positive id. */
-  id: (msg: string): Field<number> => ({
+  /** A positive id; `absent` stands in for a field not sent. */
+  id: (msg: string, { absent }: { absent?: number } = {}): Field<number> => ({
     read: (value) => {
-      const id = idOf(value);
+      const id = value === undefined && absent !== undefined ? absent : idOf(value);
       return id === null ? refuse(msg) : accept(id);
+    },
+  }),
+  /** A text read by the operation's own parser, which answers undefined for a text it refuses. */
+  parsed: <T>(parse: (value: string | undefined) => T | undefined, msg: string): Field<T> => ({
+    read: (value) => {
+      const parsed = parse(value);
+      return parsed === undefined ? refuse(msg) : accept(parsed);
     },
   }),
   /** A whole number of at least `min`; `absent` stands in for a field not sent. */
@@ -64,16 +71,26 @@ export const field = {
 
 type Values<F> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never };
 
-/** What a handler is given: its fields as declared, the request, and the reader when it needs one. */
-export type Call<F, SignedIn extends boolean> = { fields: Values<F>; req: FastifyRequest; raw: Fields } & (SignedIn extends true
-  ? { user: User }
-  : object);
+/**
+ * Whether an operation needs a signed-in reader: true refuses a signed-out one; 'optional' hands the
+ * reader, or null, to an operation whose answer only looks different to one (a comment the reader liked).
+ */
+export type SignedIn = boolean | 'optional';
 
-export interface OperationSpec<F extends Record<string, Field<unknown>>, SignedIn extends boolean> {
+/** What a handler is given: its fields as declared, the request, and the reader when it asks for one. */
+export type Call<F, S extends SignedIn> = { fields: Values<F>; req: FastifyRequest; raw: Fields } & (S extends true
+  ? { user: User }
+  : S extends 'optional'
+    ? { user: User | null }
+    : object);
+
+export interface OperationSpec<F extends Record<string, Field<unknown>>, S extends SignedIn> {
   method: 'GET' | 'POST';
   /** The operation's name under api/v1/. */
   name: string;
-  signedIn: SignedIn;
+  signedIn: S;
+  /** The reader by the token alone, not checked against a user_id field (as the article page reads it). */
+  tokenOnly?: boolean;
   fields: F;
   /** What a refused field's answer carries beside its message, for operations whose app screen reads it. */
   refusalData?: (msg: string) => Record<string, unknown>;
@@ -84,18 +101,18 @@ export interface OperationSpec<F extends Record<string, Field<unknown>>, SignedI
  * told to sign in whatever else is wrong), then the fields in the order declared, the first refusal
  * answered in the envelope with status 200, as the app reads every answer.
  */
-export function operation<F extends Record<string, Field<unknown>>, SignedIn extends boolean>(
+export function operation<F extends Record<string, Field<unknown>>, S extends SignedIn>(
   app: FastifyInstance,
   ctx: Context,
-  spec: OperationSpec<F, SignedIn>,
-  handler: (call: Call<F, SignedIn>) => Promise<Envelope>,
+  spec: OperationSpec<F, S>,
+  handler: (call: Call<F, S>) => Promise<Envelope>,
 ): void {
   const route = async (req: FastifyRequest): Promise<Envelope> => {
     const raw = fieldsOf(req);
     let user: User | null = null;
     if (spec.signedIn) {
-      user = await readerOf(ctx, req, raw);
-      if (!user) return needLogin();
+      user = await readerOf(ctx, req, raw, spec.tokenOnly);
+      if (!user && spec.signedIn === true) return needLogin();
     }
     const fields: Record<string, unknown> = {};
     for (const [name, declared] of Object.entries(spec.fields)) {
@@ -103,7 +120,7 @@ export function operation<F extends Record<string, Field<unknown>>, SignedIn ext
       if (!read.ok) return fail(Code.badInput, read.msg, spec.refusalData?.(read.msg));
       fields[name] = read.value;
     }
-    return handler({ fields, req, raw, ...(user ? { user } : {}) } as unknown as Call<F, SignedIn>);
+    return handler({ fields, req, raw, ...(spec.signedIn ? { user } : {}) } as unknown as Call<F, S>);
   };
   const path = `/api/v1/${spec.name}`;
   if (spec.method === 'GET') app.get(path, route);
@@ -113,8 +130,8 @@ export function operation<F extends Record<string, Field<unknown>>, SignedIn ext
 /** operation() for one service: `const declare = operationsOf(app, ctx); declare({ … }, handler)`. */
 export const operationsOf =
   (app: FastifyInstance, ctx: Context) =>
-  <F extends Record<string, Field<unknown>>, SignedIn extends boolean>(
-    spec: OperationSpec<F, SignedIn>,
-    handler: (call: Call<F, SignedIn>) => Promise<Envelope>,
+  <F extends Record<string, Field<unknown>>, S extends SignedIn>(
+    spec: OperationSpec<F, S>,
+    handler: (call: Call<F, S>) => Promise<Envelope>,
   ): void =>
     operation(app, ctx, spec, handler);

@@ -1,0 +1,133 @@
+import type { FastifyInstance } from 'fastify';
+import { Context } from '../context';
+import { Code, fail, needLogin, ok } from '../http/envelope';
+import { balanceCents } from '../competition/competitionStore';
+import { formatYuan } from '../competition/rules';
+import { formatTime, html } from '../pages/html';
+import { commentItem, commentPage, pageOf, replyItem, replyPage } from '../pages/articlePages';
+import { CODES_PAGE_SIZE, FIRST, LEDGER_PAGE_SIZE, ledgerItem, logKind } from '../pages/accountPages';
+import { NEWER_LETTERS_LIMIT, bubbles, olderLetters } from '../pages/letterPages';
+import { cards, listNamed, parseCursor } from '../pages/listPages';
+import { cashoutCodes, ledgerRows } from '../storage/competition';
+import * as content from '../storage/content';
+import * as letters from '../storage/letters';
+import { field, operationsOf } from './operation';
+
+/**
+ * The calls the server-rendered pages' own scripts make: more of a list, or what changed on the page,
+ * answered as markup (or numbers) that the page renders with the look the pages module gives it.
+ */
+export function registerPageApi(app: FastifyInstance, ctx: Context): void {
+  const db = ctx.db;
+  const declare = operationsOf(app, ctx);
+
+  declare(
+    {
+      method: 'GET',
+      name: 'more_comments',
+      signedIn: 'optional',
+      tokenOnly: true,
+      fields: { article_id: field.id('参数有误'), before_id: field.id('参数有误') },
+    },
+    async ({ user, fields: { article_id: articleId, before_id: beforeId } }) => {
+      const next = await commentPage(db, articleId, beforeId);
+      return ok({ html: html`${next.rows.map((c) => commentItem(c, user))}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
+    },
+  );
+
+  // Reply counts of the comments the page shows (those from from_id on), for the page to bring up to date.
+  declare(
+    { method: 'GET', name: 'comment_reply_counts', signedIn: false, fields: { article_id: field.id('参数有误'), from_id: field.id('参数有误') } },
+    async ({ fields: { article_id: articleId, from_id: fromId } }) => {
+      const rows = await content.replyCountsFrom(db, articleId, fromId);
+      return ok({ counts: Object.fromEntries(rows.map((r) => [String(r.id), r.n])) });
+    },
+  );
+
+  declare(
+    {
+      method: 'GET',
+      name: 'more_replies',
+      signedIn: 'optional',
+      fields: { comment_id: field.id('参数有误'), after_id: field.int('参数有误', { min: 0 }) },
+    },
+    async ({ user, fields: { comment_id: commentId, after_id: afterId } }) => {
+      const next = await replyPage(db, commentId, afterId);
+      return ok({ html: html`${next.rows.map((r) => replyItem(r, user))}`.text, hasMore: next.hasMore, last_id: next.lastId || afterId });
+    },
+  );
+
+  // Whether the list needs a reader depends on the list named, so that is told before the cursor is read.
+  declare(
+    { method: 'GET', name: 'more_articles', signedIn: 'optional', fields: { list: field.parsed(listNamed, '列表类型有误') } },
+    async ({ user, raw, fields: { list } }) => {
+      if (list.needsReader && !user) return needLogin();
+      const after = parseCursor(raw.after);
+      if (after === null) return fail(Code.badInput, '参数有误');
+      const rows = await list.rows(ctx, user, raw, after);
+      if (rows === null) return fail(Code.badInput, '参数有误');
+      const { html: shown, hasMore, after: next } = cards(rows, list.showAuthor ?? true);
+      return ok({ html: shown.text, hasMore, after: next });
+    },
+  );
+
+  declare(
+    {
+      method: 'GET',
+      name: 'letters_after',
+      signedIn: true,
+      fields: { to_userid: field.id('参数有误'), after_id: field.int('参数有误', { min: 0 }), type: field.oneOf(['user'], '参数有误') },
+    },
+    async ({ user, fields: { to_userid: other, after_id: after, type } }) => {
+      await letters.markLettersRead(db, type, other, user.id);
+      const rows = await letters.lettersAfter(db, type, user.id, other, after, NEWER_LETTERS_LIMIT);
+      return ok({ html: bubbles(rows, user).text, last_id: rows.length ? rows[rows.length - 1].id : after });
+    },
+  );
+
+  declare(
+    {
+      method: 'GET',
+      name: 'letters_before',
+      signedIn: true,
+      fields: { to_userid: field.id('参数有误'), before_id: field.id('参数有误'), type: field.oneOf(['user'], '参数有误') },
+    },
+    async ({ user, fields: { to_userid: other, before_id: before, type } }) => {
+      const { rows, hasMore } = await olderLetters(db, type, user.id, other, before);
+      return ok({ html: bubbles(rows, user).text, first_id: rows.length ? rows[0].id : before, has_more: hasMore });
+    },
+  );
+
+  declare(
+    {
+      method: 'GET',
+      name: 'more_account_logs',
+      signedIn: true,
+      fields: { log_type: field.parsed(logKind, '参数有误'), before_id: field.id('参数有误') },
+    },
+    async ({ user, fields: { log_type: kind, before_id: beforeId } }) => {
+      const next = pageOf(await ledgerRows(db, user.id, kind, beforeId, LEDGER_PAGE_SIZE + 1), LEDGER_PAGE_SIZE);
+      return ok({ html: html`${next.rows.map(ledgerItem)}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
+    },
+  );
+
+  declare(
+    { method: 'GET', name: 'cashout_codes', signedIn: true, fields: { before_id: field.id('参数有误', { absent: FIRST }) } },
+    async ({ user, fields: { before_id: beforeId } }) => {
+      const balance = await balanceCents(ctx, user.id);
+      const codes = pageOf(await cashoutCodes(db, user.id, beforeId, CODES_PAGE_SIZE + 1), CODES_PAGE_SIZE);
+      return ok({
+        balance: formatYuan(balance),
+        balance_cents: balance,
+        codes: codes.rows.map((c) => ({
+          code: c.code,
+          amount: formatYuan(c.amount_cents),
+          time: formatTime(c.created_at / 1000),
+          redeemed: c.redeemed_at !== null,
+        })),
+        has_more: codes.hasMore,
+        last_id: codes.lastId || beforeId,
+      });
+    },
+  );
+}
