@@ -14,25 +14,20 @@ test('a refused code request shows the service message over the code screen', as
   await expect(page.getByTestId('code.input')).toBeVisible();
 });
 
-test.describe('without the offline worker', () => {
-  // The worker answers the tag request itself once it has taken the page over, out of the page's routes.
-  test.use({ serviceWorkers: 'block' });
-
-  test('with the service unreachable the splash says so once and goes on when the tags arrive', async ({
-    page,
-    service,
-  }) => {
-    let requests = 0;
-    await page.route('**/api/v1/tags*', (route) => (++requests <= 2 ? route.abort() : route.continue()));
-    await page.goto(service.url);
-    await expectToast(page, '网络连接失败，请检查网络');
-    await expect(page.getByTestId('splash.bg')).toBeVisible();
-    await expect(page.getByTestId('consent.dialog')).toHaveCount(0);
-    // Retried after 1 s, then 2 s; the consent dialog comes only with the tags.
-    await expect(page.getByTestId('consent.dialog')).toBeVisible({ timeout: 8000 });
-    await expect(page.getByTestId('main.tab.0')).toBeVisible();
-    expect(requests).toBe(3);
-  });
+test('with the service unreachable the splash says so once and goes on when the tags arrive', async ({
+  page,
+  service,
+}) => {
+  let requests = 0;
+  await page.route('**/api/v1/tags*', (route) => (++requests <= 2 ? route.abort() : route.continue()));
+  await page.goto(service.url);
+  await expectToast(page, '网络连接失败，请检查网络');
+  await expect(page.getByTestId('splash.bg')).toBeVisible();
+  await expect(page.getByTestId('consent.dialog')).toHaveCount(0);
+  // Retried after 1 s, then 2 s; the consent dialog comes only with the tags.
+  await expect(page.getByTestId('consent.dialog')).toBeVisible({ timeout: 8000 });
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+  expect(requests).toBe(3);
 });
 
 test('signed out, every tap on the replies field asks for sign-in, also when the page has focused it', async ({
@@ -55,16 +50,20 @@ test('signed out, every tap on the replies field asks for sign-in, also when the
   await expect(page.getByTestId('login.phone')).toBeVisible();
 });
 
-test('a normal run of the built app prints nothing on the console', async ({ page, service }) => {
-  const lines: string[] = [];
-  page.on('console', (message) => lines.push(message.type() + ': ' + message.text()));
-  await openAgreedApp(page, service);
-  await signIn(page, service);
-  await openHomeArticle(page);
-  await page.getByTestId('article.back').click();
-  await page.getByTestId('main.tab.1').click();
-  await expect(page.getByTestId('competition.rock')).toBeVisible();
-  expect(lines).toEqual([]);
+test.describe('with the offline worker, as readers run the app', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a normal run of the built app prints nothing on the console', async ({ page, service }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.type() + ': ' + message.text()));
+    await openAgreedApp(page, service);
+    await signIn(page, service);
+    await openHomeArticle(page);
+    await page.getByTestId('article.back').click();
+    await page.getByTestId('main.tab.1').click();
+    await expect(page.getByTestId('competition.rock')).toBeVisible();
+    expect(lines).toEqual([]);
+  });
 });
 
 test('the page is Chinese and every button has a name', async ({ page, service }) => {

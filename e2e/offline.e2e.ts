@@ -22,7 +22,7 @@ async function openCollected(page: Page): Promise<void> {
   await expect(collectedList(page).locator('body')).toBeVisible();
 }
 
-test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
+test.use({ viewport: { width: 360, height: 780 }, hasTouch: true, serviceWorkers: 'allow' });
 
 test('a collected article reads offline from 我的收藏, with its comments, as the saved copy; un-collected, its copy goes', async ({
   page,

@@ -25,6 +25,9 @@ export default defineConfig({
         '--disable-sync',
       ],
     },
+    // The app's offline worker answers requests itself once it has taken a page over, out of reach of
+    // the page's routes; when it takes over is the browser's affair. Tests of offline reading allow it.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },

@@ -136,41 +136,36 @@ test('the own page opened offline keeps a way back; once the service is back it 
   await expect(page.getByTestId('pageError')).toHaveCount(0);
 });
 
-test.describe('without the offline worker', () => {
-  // The worker fetches the app's code itself, out of the page's routes (and keeps what came).
-  test.use({ serviceWorkers: 'block' });
-
-  test("a screen whose code does not arrive shows the failed page's view with a way back, and opens once the code comes", async ({
-    page,
-    service,
-  }) => {
-    let refused = 0;
-    await page.route(ownPageCode, (route) => {
-      refused++;
-      return route.abort('internetdisconnected');
-    });
-    await openAgreedApp(page, service);
-    await signIn(page, service);
-    await page.getByTestId('home.avatar').click();
-    const error = page.getByTestId('pageError');
-    await expect(error).toContainText('页面加载失败');
-    await expect(error.getByTestId('pageError.retry')).toContainText('点击重试');
-    const askedBefore = refused;
-    await error.getByTestId('pageError.retry').click();
-    await expect.poll(() => refused).toBeGreaterThan(askedBefore);
-    await expect(error).toBeVisible();
-
-    await error.getByTestId('pageError.header.back').click();
-    await expect(error).toHaveCount(0);
-    await expect(page.getByTestId('main.tab.0')).toBeVisible();
-
-    // Opened again while the code still does not come, and then the connection returns: the screen
-    // comes without a tap.
-    await page.getByTestId('home.avatar').click();
-    await expect(error).toBeVisible();
-    await page.unroute(ownPageCode);
-    await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await expect(userFrame(page).locator('h1')).toBeVisible();
-    await expect(error).toHaveCount(0);
+test("a screen whose code does not arrive shows the failed page's view with a way back, and opens once the code comes", async ({
+  page,
+  service,
+}) => {
+  let refused = 0;
+  await page.route(ownPageCode, (route) => {
+    refused++;
+    return route.abort('internetdisconnected');
   });
+  await openAgreedApp(page, service);
+  await signIn(page, service);
+  await page.getByTestId('home.avatar').click();
+  const error = page.getByTestId('pageError');
+  await expect(error).toContainText('页面加载失败');
+  await expect(error.getByTestId('pageError.retry')).toContainText('点击重试');
+  const askedBefore = refused;
+  await error.getByTestId('pageError.retry').click();
+  await expect.poll(() => refused).toBeGreaterThan(askedBefore);
+  await expect(error).toBeVisible();
+
+  await error.getByTestId('pageError.header.back').click();
+  await expect(error).toHaveCount(0);
+  await expect(page.getByTestId('main.tab.0')).toBeVisible();
+
+  // Opened again while the code still does not come, and then the connection returns: the screen
+  // comes without a tap.
+  await page.getByTestId('home.avatar').click();
+  await expect(error).toBeVisible();
+  await page.unroute(ownPageCode);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await expect(userFrame(page).locator('h1')).toBeVisible();
+  await expect(error).toHaveCount(0);
 });
