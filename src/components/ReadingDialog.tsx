@@ -24,34 +24,53 @@ export function showReadingDialog(): () => void {
 
 function ReadingDialog({ onDone }: { onDone: () => void }) {
   const { choices } = useReading();
-  const styles = useStyles();
   return (
     <AlertDialog title="字号与主题" testID="reading.dialog" actions={[{ label: '完成', onPress: onDone, testID: 'reading.done' }]}>
-      <Text style={styles.heading}>字号</Text>
-      <View style={styles.options} accessibilityRole="radiogroup" aria-label="字号">
-        {TEXT_SIZES.map((size) => (
-          <Choice
-            key={size}
-            label={TEXT_SIZE_LABELS[size]}
-            chosen={choices.size === size}
-            onPress={() => ReadingSettings.set({ size })}
-            testID={'reading.size.' + size}
-          />
-        ))}
-      </View>
-      <Text style={styles.heading}>主题</Text>
-      <View style={styles.options} accessibilityRole="radiogroup" aria-label="主题">
-        {THEMES.map((theme) => (
-          <Choice
-            key={theme}
-            label={THEME_LABELS[theme]}
-            chosen={choices.theme === theme}
-            onPress={() => ReadingSettings.set({ theme })}
-            testID={'reading.theme.' + theme}
-          />
-        ))}
-      </View>
+      <ChoiceGroup
+        name="字号"
+        options={TEXT_SIZES}
+        labels={TEXT_SIZE_LABELS}
+        chosen={choices.size}
+        choose={(size) => ReadingSettings.set({ size })}
+        testID="reading.size"
+      />
+      <ChoiceGroup
+        name="主题"
+        options={THEMES}
+        labels={THEME_LABELS}
+        chosen={choices.theme}
+        choose={(theme) => ReadingSettings.set({ theme })}
+        testID="reading.theme"
+      />
     </AlertDialog>
+  );
+}
+
+/** One row of choices under its heading, one of them chosen. */
+function ChoiceGroup<K extends string>(props: {
+  name: string;
+  options: readonly K[];
+  labels: Record<K, string>;
+  chosen: K;
+  choose: (option: K) => void;
+  testID: string;
+}) {
+  const styles = useStyles();
+  return (
+    <>
+      <Text style={styles.heading}>{props.name}</Text>
+      <View style={styles.options} accessibilityRole="radiogroup" aria-label={props.name}>
+        {props.options.map((option) => (
+          <Choice
+            key={option}
+            label={props.labels[option]}
+            chosen={props.chosen === option}
+            onPress={() => props.choose(option)}
+            testID={props.testID + '.' + option}
+          />
+        ))}
+      </View>
+    </>
   );
 }
 
