@@ -204,9 +204,12 @@ test('cash-out with a slow answer: the amounts wait, a second tap makes nothing,
   await expect(cashout.locator('#codes .empty')).toBeVisible();
 
   let requests = 0;
+  // The code's request is held until the reader's second tap is in.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/v1/create_cashout_code', async (route) => {
     requests++;
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await held;
     await route.continue();
   });
   await clickInFrame(one);
@@ -215,7 +218,8 @@ test('cash-out with a slow answer: the amounts wait, a second tap makes nothing,
   await expect(cashout.locator('#cash-wait')).toBeVisible();
   // The reader, seeing no code yet, taps again.
   await clickInFrame(one, { force: true });
-  await expect(cashout.locator('#codes b')).toHaveCount(1, { timeout: 15_000 });
+  release();
+  await expect(cashout.locator('#codes b')).toHaveCount(1);
   await expect(cashout.locator('#codes b').first()).toHaveText(/^TX[A-Z0-9]{10}$/);
   await expect(one).toBeEnabled();
   await expect(cashout.locator('#cash-wait')).toBeHidden();

@@ -33,6 +33,8 @@ describe('durability', () => {
 
     // Four writers, comments and letters, until the process dies under them.
     const acknowledged: { table: 'comments' | 'letters'; content: string }[] = [];
+    let enoughAcknowledged = () => {};
+    const enough = new Promise<void>((resolve) => (enoughAcknowledged = resolve));
     let n = 0;
     const writer = async (w: number) => {
       for (;;) {
@@ -41,15 +43,14 @@ describe('durability', () => {
         const fields: Record<string, string> = table === 'comments' ? { article_id: '1', content } : { type: 'user', to_userid: '1', content };
         try {
           const answer = await post(`${first.url}api/v1/${table === 'comments' ? 'add_comment' : 'send_letter'}`, { ...session, ...fields });
-          if (answer.errorCode === 0) acknowledged.push({ table, content });
+          if (answer.errorCode === 0 && acknowledged.push({ table, content }) === 200) enoughAcknowledged();
         } catch {
           return; // the connection died with the process
         }
       }
     };
     const writers = [0, 1, 2, 3].map(writer);
-    const deadline = Date.now() + 20_000;
-    while (acknowledged.length < 200 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20));
+    await enough;
     first.child.kill('SIGKILL');
     await Promise.all(writers);
     await first.exited;

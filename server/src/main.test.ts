@@ -103,14 +103,15 @@ const isAlive = (pid: number) => {
   }
 };
 
-/**
- * The processes of the list still running once those that are ending have had a moment: tsx's helper
- * (esbuild) ends when it sees its node process gone, a little after it.
- */
-async function survivors(pids: number[]): Promise<number[]> {
-  for (let i = 0; i < 100 && pids.some(isAlive); i++) await new Promise((resolve) => setTimeout(resolve, 50));
-  return pids.filter(isAlive);
-}
+/** The service's own processes under pid: tsx's helper (esbuild) ends by itself once its node process has. */
+const serviceProcessesOf = (pid: number) =>
+  descendantsOf(pid).filter((child) => {
+    try {
+      return !fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('esbuild');
+    } catch {
+      return false;
+    }
+  });
 
 describe.each([
   ['npm run serve', ['run', 'serve']],
@@ -120,7 +121,7 @@ describe.each([
     // npm start builds no web app when WEB_ROOT names one.
     const env = settings({ WORKERS: '2', PORT: '0', HOST: '127.0.0.1' });
     const service = await startServiceProcess(env, spawnCommand('npm', args, env));
-    const processes = descendantsOf(service.child.pid!);
+    const processes = serviceProcessesOf(service.child.pid!);
     try {
       // The primary and its two workers at least (npm start runs the starter above them).
       expect(processes.length).toBeGreaterThanOrEqual(3);
@@ -128,7 +129,8 @@ describe.each([
       service.child.kill(signal);
       expect(await comment.finish()).toBe(0);
       expect(await service.exited).toBe(0);
-      expect(await survivors(processes)).toEqual([]);
+      // npm ends after what it ran, the primary after its workers: by now every one has ended.
+      expect(processes.filter(isAlive)).toEqual([]);
     } finally {
       // What a failed stop left behind would keep serving after the suite.
       for (const pid of processes.filter(isAlive)) process.kill(pid, 'SIGKILL');
@@ -147,8 +149,7 @@ describe('npm run serve', () => {
     const comment = await commentInFlight(url, session);
     service.child.kill('SIGTERM');
     // Stopped accepting, still running for the request it has.
-    for (let i = 0; i < 50 && (await acceptsConnections(url)); i++) await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(await acceptsConnections(url)).toBe(false);
+    while (await acceptsConnections(url)) await new Promise((resolve) => setImmediate(resolve));
     expect(service.child.exitCode).toBeNull();
     expect(await comment.finish()).toBe(0);
     expect(await service.exited).toBe(0);
