@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { DEFAULTS, settingsFromEnv, withDefaults } from './settings';
-import { DEFAULT_QUOTAS } from './writing/quotas';
+import { DEFAULT_QUOTAS } from './accounts/quotas';
 
 describe('settings from the environment', () => {
   it('fills every setting left out with its default, and the upload folder from the data folder', () => {

@@ -2,7 +2,7 @@
 // (main.ts and the operator's commands) and filled in the same way for a service built in code (tests).
 import path from 'node:path';
 import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
-import { DEFAULT_QUOTAS, Quotas } from './writing/quotas';
+import { DEFAULT_QUOTAS, Quotas } from './accounts/quotas';
 import { BodyLimits, DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 import { LOG_LEVELS, LogLevel } from './http/requestLog';
 import { REPO_ROOT, SOURCE_DIR } from './paths';

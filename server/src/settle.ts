@@ -2,7 +2,7 @@
 import { contextOf } from './context';
 import { dataFromEnv } from './settings';
 import { openStorage } from './storage';
-import { settleOpenRounds } from './competition/competitionStore';
+import { settleOpenRounds } from './competition/rounds';
 import { formatYuan } from './competition/rules';
 
 async function main(): Promise<void> {

@@ -8,7 +8,7 @@ import * as store from '../storage/auth';
 import type { Db, Tx } from '../storage';
 import { uploadsOf } from '../storage/uploads';
 import * as money from '../storage/competition';
-import { foldNickname, holdFreeNickname } from './nickname';
+import { foldNickname, holdFreeNickname } from '../accounts/nickname';
 import { Outcome, accepted, refused } from '../outcome';
 import { CASHOUT_MIN_YUAN } from '../competition/rules';
 import { codeLimit, forgetCodeSent, forgetWrongCodes, loginLimit, pruneAttempts, recordAttempt, recordCodeSent, recordWrongCode } from './limits';

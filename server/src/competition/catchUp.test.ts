@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp } from '../app';
-import { settleMissedRounds } from './competitionStore';
+import { settleMissedRounds } from './rounds';
 import { testDatabaseUrl } from '../testing/storage';
 import { sql } from '../storage/sql';
 

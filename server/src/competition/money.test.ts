@@ -18,7 +18,7 @@ import {
   openInCompetition,
   reportRead,
   settleOpenRounds,
-} from './competitionStore';
+} from './rounds';
 import { ENTRY_FEE_CENTS } from './rules';
 import { deleteAccount } from '../auth/sessions';
 import { redeemCashoutCode } from '../storage/competition';

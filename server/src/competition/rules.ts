@@ -1,4 +1,4 @@
-// The reading competition as pure functions; the database layer (competitionStore.ts) only feeds them
+// The reading competition as pure functions; the database layer (rounds.ts) only feeds them
 // rows and writes their results, so every rule here is tested without a database.
 
 import { Outcome, accepted, refused } from '../outcome';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { idOf } from '../http/envelope';
 import { User } from '../auth/sessions';
-import { openInCompetition } from '../competition/competitionStore';
+import { openInCompetition } from '../competition/rounds';
 import { Html, asset, html, paragraphs, shownTime } from './html';
 import { messagePage, page } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';

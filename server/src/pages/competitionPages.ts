@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { Code, idOf } from '../http/envelope';
-import { readerRound } from '../competition/competitionStore';
+import { readerRound } from '../competition/rounds';
 import { ARTICLES_PER_READER, formatYuan } from '../competition/rules';
 import { html, shownTime, unbroken } from './html';
 import { messagePage, page, signedOut } from './layout';

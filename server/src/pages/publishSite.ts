@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Context, nowSec } from '../context';
 import type { User } from '../auth/sessions';
-import { balanceCents, enterArticle } from '../competition/competitionStore';
+import { balanceCents, enterArticle } from '../competition/rounds';
 import { Refusal, refusable } from '../outcome';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';

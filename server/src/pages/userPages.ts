@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { idOf } from '../http/envelope';
-import { balanceCents } from '../competition/competitionStore';
+import { balanceCents } from '../competition/rounds';
 import { formatYuan } from '../competition/rules';
 import { html } from './html';
 import { messagePage, page, signedOut } from './layout';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { addCountedComment, takeQuota } from '../writing/quotas';
+import { addCountedComment, takeQuota } from '../accounts/quotas';
 import { Code, fail, ok } from '../http/envelope';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';
-import { articleCmpttTagId, castVote, readerCmpttTags, refreshArticles, reportRead } from '../competition/competitionStore';
+import { articleCmpttTagId, castVote, readerCmpttTags, refreshArticles, reportRead } from '../competition/rounds';
 import * as content from '../storage/content';
 
 export const COMMENT_MAX = 500;

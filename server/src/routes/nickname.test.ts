@@ -1,4 +1,4 @@
-import { NICKNAME_MESSAGES } from '../auth/nickname';
+import { NICKNAME_MESSAGES } from '../accounts/nickname';
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
 import { sql } from '../storage/sql';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { Code, fail, needLogin, ok } from '../http/envelope';
-import { balanceCents } from '../competition/competitionStore';
+import { balanceCents } from '../competition/rounds';
 import { formatYuan } from '../competition/rules';
 import { formatTime, html } from '../pages/html';
 import { commentItem, commentPage, pageOf, replyItem, replyPage } from '../pages/articlePages';

@@ -1,8 +1,8 @@
 import { Code, Envelope, fail } from '../http/envelope';
-import { castVote, createCashoutCode, enterArticle, refreshArticles, reportRead } from '../competition/competitionStore';
+import { castVote, createCashoutCode, enterArticle, refreshArticles, reportRead } from '../competition/rounds';
 import { deleteAccount, requestCode, signIn } from '../auth/sessions';
-import { changeNickname } from '../auth/nickname';
-import { addCountedComment, takeQuota } from '../writing/quotas';
+import { changeNickname } from '../accounts/nickname';
+import { addCountedComment, takeQuota } from '../accounts/quotas';
 import { reencodePicture } from '../http/pictures';
 import { readMultipart } from '../http/uploads';
 

@@ -3,7 +3,7 @@ import * as content from '../storage/content';
 import { hasUsers, insertUser } from '../storage/auth';
 import { cmpttTagIds, entryRoundOf, insertDeposit, insertPastVote } from '../storage/competition';
 import { insertLetter, insertSystemLetter } from '../storage/letters';
-import { enterArticle, openRoundId, settleOpenRounds } from '../competition/competitionStore';
+import { enterArticle, openRoundId, settleOpenRounds } from '../competition/rounds';
 import { seedArticles, seedComments, seedLetters, seedPastVotes } from './articles';
 import { seedCmpttTags, seedNotices, seedTopicTags, seedUsers } from './people';
 
