@@ -2,7 +2,7 @@
 // code stays owed until then, and its owner cannot cancel the account while one is.
 import { dataFromEnv } from './settings';
 import { openStorage } from './storage';
-import { redeemCashoutCode } from './storage/competition';
+import { redeemCashoutCode } from './accounts/money';
 
 async function main(): Promise<void> {
   const codes = process.argv.slice(2);
@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     // Codes are named by their place on the command line: a console's output often ends up in a log,
     // and a code must never be written there.
     for (const [i, code] of codes.entries()) {
-      const owed = await redeemCashoutCode(db, code.trim().toUpperCase(), Date.now());
+      const owed = await redeemCashoutCode(db, code, Date.now());
       const which = `code ${i + 1} of ${codes.length}`;
       console.log(owed ? `${which}: redeemed` : `${which}: no such code, or redeemed before`);
     }

@@ -35,16 +35,16 @@ const BLANK = /[\p{White_Space}\u2800\p{M}]/gu;
  */
 export const foldNickname = (name: string): string => name.normalize('NFKC').toLowerCase().replace(BLANK, '');
 
-/** The Chinese reason a nickname is refused for what it is (not for who else holds it), or null. */
-export function nicknameProblem(name: string | undefined): string | null {
+/** Whether a nickname may be had for what it is (not for who else holds it), refused with the Chinese reason. */
+export function nicknameRule(name: string | undefined): Outcome<string, 'badNickname'> {
   const problem = textProblem(name, '昵称', NICKNAME_MAX);
-  if (problem || name === undefined) return problem;
-  if (HIDDEN.test(name)) return NICKNAME_MESSAGES.hidden;
+  if (problem || name === undefined) return refused('badNickname', problem ?? '');
+  if (HIDDEN.test(name)) return refused('badNickname', NICKNAME_MESSAGES.hidden);
   const folded = foldNickname(name);
-  if (folded === '') return NICKNAME_MESSAGES.blank;
-  if (folded.includes(foldNickname(DELETED_NICKNAME))) return NICKNAME_MESSAGES.deleted;
-  if (STAFF_WORDS.some((word) => folded.includes(word))) return NICKNAME_MESSAGES.staff;
-  return null;
+  if (folded === '') return refused('badNickname', NICKNAME_MESSAGES.blank);
+  if (folded.includes(foldNickname(DELETED_NICKNAME))) return refused('badNickname', NICKNAME_MESSAGES.deleted);
+  if (STAFF_WORDS.some((word) => folded.includes(word))) return refused('badNickname', NICKNAME_MESSAGES.staff);
+  return accepted(name);
 }
 
 /**
@@ -57,7 +57,7 @@ export async function holdFreeNickname(tx: Tx, name: string, userId: number): Pr
   return (await nicknameHolder(tx, key, userId)) === undefined;
 }
 
-/** Gives the reader a nickname that nicknameProblem accepted, unless another reader holds it. */
+/** Gives the reader a nickname that nicknameRule accepted, unless another reader holds it. */
 export function changeNickname(ctx: Context, userId: number, name: string): Promise<Outcome<string, 'nicknameTaken'>> {
   return ctx.db.transaction(async (tx): Promise<Outcome<string, 'nicknameTaken'>> => {
     if (!(await holdFreeNickname(tx, name, userId))) return refused('nicknameTaken', NICKNAME_MESSAGES.taken);

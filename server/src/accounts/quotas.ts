@@ -3,8 +3,8 @@
 import { Context, nowSec } from '../context';
 import { Outcome, accepted, refused } from '../outcome';
 import { countRefusal } from '../metrics';
+import type { Db } from '../storage';
 import { UsageKind, recordUsage, usageSince } from '../storage/usage';
-import { holdReaderFindingArticle, insertCountedComment } from '../storage/content';
 
 export interface Quotas {
   uploadsPerDay: number;
@@ -22,7 +22,8 @@ export const DEFAULT_QUOTAS: Quotas = {
   commentsPerDay: 200,
 };
 
-const DAY_SEC = 86_400;
+/** The quotas' day: the last 24 hours. */
+export const DAY_SEC = 86_400;
 
 export const QUOTA_MESSAGES = {
   uploads: '今日上传图片次数已达上限，请明天再试',
@@ -33,13 +34,14 @@ export const QUOTA_MESSAGES = {
 
 /**
  * Counts one use of kind (amount: bytes for an upload, else 1) when the reader's quota allows it;
- * otherwise counts nothing and is refused. The reader's row is held, so
- * parallel requests cannot all pass on the same count.
+ * otherwise counts nothing and is refused. The reader's row is held, so parallel requests cannot all
+ * pass on the same count. In the transaction db belongs to, if any: a use counts only with what it
+ * was for.
  */
-export async function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount = 1): Promise<Outcome<undefined, 'overQuota'>> {
+export async function takeQuota(ctx: Context, userId: number, kind: UsageKind, amount = 1, db: Db = ctx.db): Promise<Outcome<undefined, 'overQuota'>> {
   const q = ctx.settings.quotas;
   const now = nowSec(ctx);
-  const outcome = await ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'overQuota'>> => {
+  const outcome = await db.transaction(async (tx): Promise<Outcome<undefined, 'overQuota'>> => {
     await tx.lockRow('users', userId);
     const used = await usageSince(tx, userId, kind, now - DAY_SEC);
     if (kind === 'upload') {
@@ -52,20 +54,5 @@ export async function takeQuota(ctx: Context, userId: number, kind: UsageKind, a
     return accepted(undefined);
   });
   if (!outcome.ok) countRefusal('quota');
-  return outcome;
-}
-
-/**
- * A comment on the article, counted against the reader's daily comments and replies in the same
- * transaction on the held reader row; refused for a missing article before anything is counted.
- */
-export async function addCountedComment(ctx: Context, userId: number, articleId: number, content: string): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> {
-  const now = nowSec(ctx);
-  const outcome = await ctx.db.transaction(async (tx): Promise<Outcome<undefined, 'noArticle' | 'overQuota'>> => {
-    if (!(await holdReaderFindingArticle(tx, userId, articleId))) return refused('noArticle', '文章不存在');
-    const id = await insertCountedComment(tx, { articleId, userId, content, createdAt: now }, now - DAY_SEC, ctx.settings.quotas.commentsPerDay);
-    return id === undefined ? refused('overQuota', QUOTA_MESSAGES.comments) : accepted(undefined);
-  });
-  if (!outcome.ok && outcome.reason === 'overQuota') countRefusal('quota');
   return outcome;
 }

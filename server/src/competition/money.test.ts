@@ -9,9 +9,7 @@ import { openTestStorage } from '../testing/storage';
 import { Context, contextOf } from '../context';
 import { seedIfEmpty } from '../seed/seed';
 import {
-  balanceCents,
   castVote,
-  createCashoutCode,
   enterArticle,
   readerCmpttTags,
   readerRound,
@@ -20,7 +18,8 @@ import {
   settleOpenRounds,
 } from './rounds';
 import { ENTRY_FEE_CENTS } from './rules';
-import { deleteAccount } from '../auth/sessions';
+import { deleteAccount } from '../accounts/cancellation';
+import { balanceCents, createCashoutCode } from '../accounts/money';
 import { redeemCashoutCode } from '../storage/competition';
 import { type Sql, sql } from '../storage/sql';
 

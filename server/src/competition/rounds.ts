@@ -8,8 +8,7 @@ import {
   ENTRY_FEE_CENTS,
   MAX_REFRESHES,
   VOTES_PER_READER,
-  checkCashout,
-  formatYuan,
+    formatYuan,
   nextSettlementAt,
   pickArticles,
   settleRound,
@@ -271,22 +270,5 @@ function settleOne(ctx: Context, db: Db, roundId: number, tagId: number, tagName
     await store.recordSettlement(tx, roundId, result.credits, result.ranking, result.poolCents, now);
     await store.insertRound(tx, tagId, now, result.carriedCents);
     return { roundId, tagName, entries: entries.length, poolCents: result.poolCents };
-  });
-}
-
-export const balanceCents = (ctx: Context, userId: number): Promise<number> => store.balanceCents(ctx.db, userId);
-
-const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-
-/** Takes amount yuan off the balance and issues a cash-out code, in one transaction on the held user row. */
-export function createCashoutCode(ctx: Context, userId: number, amountYuan: number): Promise<Outcome<string, 'cashout'>> {
-  return ctx.db.transaction(async (tx): Promise<Outcome<string, 'cashout'>> => {
-    await tx.lockRow('users', userId);
-    const allowed = checkCashout(amountYuan, await store.balanceCents(tx, userId));
-    if (!allowed.ok) return allowed;
-    let code = 'TX';
-    for (let i = 0; i < 10; i++) code += CODE_ALPHABET[crypto.randomInt(0, CODE_ALPHABET.length)];
-    await store.insertCashout(tx, userId, amountYuan * 100, code, ctx.now());
-    return accepted(code);
   });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { balanceCents } from '../competition/rounds';
+import { balanceCents } from '../accounts/money';
 import { CASHOUT_MAX_YUAN, CASHOUT_MIN_YUAN, formatYuan } from '../competition/rules';
 import { Html, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';

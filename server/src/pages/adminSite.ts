@@ -2,10 +2,11 @@
 // an item (which sends its reader a notice of their own). Only the numbers in ADMIN_MOBILES sign in;
 // with none set, the pages do not exist.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Context, nowSec } from '../context';
+import { Context } from '../context';
 import type { User } from '../auth/sessions';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
 import * as moderation from '../storage/moderation';
+import { HIDEABLE, Resolvable, hide, hideable, resolve, typeName } from '../letters/moderation';
 import { Html, html, shownTime } from './html';
 import { page } from './layout';
 import { sendPage } from './common';
@@ -14,28 +15,12 @@ import { EXPIRED_FORM, FormSite, formSite, note, redirect } from './siteForms';
 const SITE = '擂读 · 运营后台';
 const NOTE_MAX = 500;
 
-const HIDEABLE: readonly moderation.Hideable[] = ['article', 'comment', 'reply'];
-/** What the app reports (or the operator names) as a type, when it is one that can be hidden. */
-const hideable = (type: string | undefined): moderation.Hideable | null => HIDEABLE.find((t) => t === type) ?? null;
-const TYPE_NAMES = new Map([
-  ['article', '文章'],
-  ['comment', '评论'],
-  ['reply', '回复'],
-  ['tipoff', '举报'],
-  ['feedback', '意见反馈'],
-]);
-const typeName = (type: string): string => TYPE_NAMES.get(type) ?? type;
-
-const NOTICES: Record<moderation.Resolvable, { title: string; content: string }> = {
-  tipoff: { title: '举报处理结果', content: '你的举报已处理，感谢你帮助维护社区环境。' },
-  feedback: { title: '意见反馈处理结果', content: '你的意见反馈已处理，感谢你的反馈。' },
-};
 
 /** A small form posting to one of the operator actions, with the session's form token. */
 const actionForm = (token: Html, action: 'hide' | 'resolve', type: string, id: number, label: string, extra: Html = html``) =>
   html`<form method="post" action="${action}" class="mt6">${token}<input type="hidden" name="type" value="${type}"><input type="hidden" name="id" value="${id}">${extra}<button class="btn ghost small">${label}</button></form>`;
 
-const resolveForm = (token: Html, type: moderation.Resolvable, id: number) =>
+const resolveForm = (token: Html, type: Resolvable, id: number) =>
   actionForm(
     token,
     'resolve',
@@ -120,7 +105,8 @@ export function registerAdminSite(app: FastifyInstance, ctx: Context): void {
       const type = hideable(f.type);
       const id = idOf(f.id);
       if (!type || id === null) return '请选择类型并填写编号';
-      return (await moderation.hide(ctx.db, operator.id, type, id, nowSec(ctx))) ? `已隐藏${typeName(type)} ${id}` : `${typeName(type)} ${id} 不存在`;
+      const hidden = await hide(ctx, operator.id, type, id);
+      return hidden.ok ? `已隐藏${typeName(type)} ${id}` : hidden.msg;
     }),
   );
 
@@ -133,8 +119,8 @@ export function registerAdminSite(app: FastifyInstance, ctx: Context): void {
       const extra = (f.note ?? '').trim();
       const problem = textProblem(extra, '附言', NOTE_MAX, true);
       if (problem) return problem;
-      const notice = { ...NOTICES[type], content: extra ? `${NOTICES[type].content}${extra}` : NOTICES[type].content };
-      return (await moderation.resolve(ctx.db, operator.id, type, id, nowSec(ctx), notice)) ? `已处理${typeName(type)} ${id}，已通知用户` : `${typeName(type)} ${id} 已处理或不存在`;
+      const resolved = await resolve(ctx, operator.id, type, id, extra);
+      return resolved.ok ? `已处理${typeName(type)} ${id}，已通知用户` : resolved.msg;
     }),
   );
 }

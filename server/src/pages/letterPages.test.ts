@@ -1,5 +1,5 @@
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
-import { CONVERSATION_PAGE_SIZE } from './letterPages';
+import { CONVERSATION_PAGE_SIZE } from '../letters/letters';
 import { sql } from '../storage/sql';
 
 let t: TestApp;

@@ -7,7 +7,7 @@ import { messagePage, page, signedOut } from './layout';
 import { avatarImg, pageRequest, sendPage } from './common';
 import * as store from '../storage/letters';
 import type { LetterRow } from '../storage/letters';
-import type { Db } from '../storage';
+import { openConversation } from '../letters/letters';
 import { REMOVED_COMMENT } from './articlePages';
 
 export const bubbles = (rows: LetterRow[], me: User): Html =>
@@ -15,17 +15,6 @@ export const bubbles = (rows: LetterRow[], me: User): Html =>
     (l) => html`<div class="msg${l.from_id === me.id ? ' mine' : ''}" data-id="${l.id}">${avatarImg(l.avatar, 'mid')}
 <div class="said"><div class="bubble">${l.content}</div><p class="muted">${shownTime(l.created_at)}</p></div></div>`,
   )}`;
-
-/** Letters a conversation page shows at first and per "older letters"; and that one call for newer letters hands out. */
-export const CONVERSATION_PAGE_SIZE = 50;
-export const NEWER_LETTERS_LIMIT = 500;
-
-/** A page of the letters before beforeId, oldest first, and whether older ones are left (one more is read to tell). */
-export async function olderLetters(db: Db, type: string, me: number, other: number, beforeId: number) {
-  const rows = await store.lettersBefore(db, type, me, other, beforeId, CONVERSATION_PAGE_SIZE + 1);
-  const hasMore = rows.length > CONVERSATION_PAGE_SIZE;
-  return { rows: hasMore ? rows.slice(1) : rows, hasMore };
-}
 
 export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;
@@ -35,8 +24,7 @@ export function registerLetterPages(app: FastifyInstance, ctx: Context): void {
     if (!reader) return sendPage(reply, signedOut('私信', false));
     const other = idOf(f.to_userid);
     if (other === null || f.type !== 'user') return sendPage(reply, messagePage('私信', '参数有误'));
-    await store.markLettersRead(db, f.type, other, reader.id);
-    const { rows, hasMore } = await olderLetters(db, f.type, reader.id, other, Number.MAX_SAFE_INTEGER);
+    const { rows, hasMore } = await openConversation(ctx, f.type, reader.id, other);
     const last = rows.length ? rows[rows.length - 1].id : 0;
     const body = html`${hasMore ? html`<button id="older-letters" class="btn ghost more">查看更早的私信</button>` : ''}<div id="letters" data-first="${
       rows.length ? rows[0].id : 0

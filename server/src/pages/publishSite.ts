@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Context, nowSec } from '../context';
+import { Context } from '../context';
 import type { User } from '../auth/sessions';
-import { balanceCents, enterArticle } from '../competition/rounds';
-import { Refusal, refusable } from '../outcome';
+import { balanceCents } from '../accounts/money';
 import { ENTRY_FEE_CENTS, formatYuan } from '../competition/rules';
 import { fieldsOf, idOf, textProblem } from '../http/envelope';
-import { summaryOf } from '../seed/seed';
+import { publishArticle } from '../reading/articles';
 import { html, shownTime } from './html';
 import { page } from './layout';
 import { sendPage } from './common';
@@ -63,25 +62,17 @@ export function registerPublishSite(app: FastifyInstance, ctx: Context): void {
     if (!user) return redirect(reply, 'login');
     const f = fieldsOf(req);
     if (!site.tokenMatches(req, f)) return sendPage(reply, await publishPage(ctx, site, req, user, EXPIRED_FORM, f), 403);
-    const tagId = idOf(f.tag_id);
-    const topic = tagId !== null && (await content.isTopicTag(ctx.db, tagId));
-    const problem =
-      textProblem(f.title?.trim(), '标题', TITLE_MAX) ?? textProblem(f.body?.trim(), '正文', BODY_MAX) ?? (topic ? null : '请选择版块');
+    const problem = textProblem(f.title?.trim(), '标题', TITLE_MAX) ?? textProblem(f.body?.trim(), '正文', BODY_MAX);
     if (problem) return sendPage(reply, await publishPage(ctx, site, req, user, problem, f));
-    const lines = f.body.replace(/\r\n?/g, '\n').split('\n').map((l) => l.trim()).filter((l) => l !== '');
-    // The article and its entry with the fee are one change: an entry the author cannot pay for
-    // publishes nothing, and the form says why and how to publish without competing.
-    const published = await refusable(ctx.db, async (tx) => {
-      const id = await content.insertArticle(tx, user.id, tagId!, f.title.trim(), summaryOf(lines), lines.join('\n'), nowSec(ctx));
-      if (f.cmptt !== 'yes') return '发布成功';
-      const entry = await enterArticle(ctx, tx, id);
-      if (entry.ok) return `发布成功，已参加${entry.value.tagName}`;
-      if (entry.reason === 'short') throw new Refusal(entry.reason, entry.msg);
-      return '发布成功；该版块暂无竞技，未参加竞技';
-    });
+    const compete = f.cmptt === 'yes';
+    const published = await publishArticle(ctx, user.id, { tagId: idOf(f.tag_id), title: f.title, body: f.body, compete });
     if (!published.ok) {
-      return sendPage(reply, await publishPage(ctx, site, req, user, `${published.msg}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布`, f));
+      // An entry the author cannot pay for: the form says why and how to publish without competing.
+      const message = published.reason === 'short' ? `${published.msg}。文章尚未发布；取消勾选“参加竞技”即可不参加竞技直接发布` : published.msg;
+      return sendPage(reply, await publishPage(ctx, site, req, user, message, f));
     }
-    return sendPage(reply, await publishPage(ctx, site, req, user, published.value));
+    const { entered } = published.value;
+    const message = entered !== null ? `发布成功，已参加${entered}` : compete ? '发布成功；该版块暂无竞技，未参加竞技' : '发布成功';
+    return sendPage(reply, await publishPage(ctx, site, req, user, message));
   });
 }

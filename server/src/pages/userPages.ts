@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { idOf } from '../http/envelope';
-import { balanceCents } from '../competition/rounds';
+import { balanceCents } from '../accounts/money';
 import { formatYuan } from '../competition/rules';
 import { html } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { articleCard, avatarImg, pageRequest, sendPage } from './common';
 import * as content from '../storage/content';
 import { unreadLetterCount } from '../storage/letters';
-import { cancellation } from '../auth/sessions';
+import { cancellation } from '../accounts/cancellation';
 
 export function registerUserPages(app: FastifyInstance, ctx: Context): void {
   const db = ctx.db;

@@ -1,7 +1,7 @@
 // Cancelling C's account removes what C wrote and kept, and nothing of reader A's.
 import { Reader, TestApp, createTestApp } from '../testing/testApp';
 import { REMOVED_COMMENT } from '../pages/articlePages';
-import { BALANCE_LEFT, CODES_OWED } from '../auth/sessions';
+import { BALANCE_LEFT, CODES_OWED } from '../accounts/cancellation';
 import { insertDeposit, redeemCashoutCode } from '../storage/competition';
 import { type Sql, sql } from '../storage/sql';
 

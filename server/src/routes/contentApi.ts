@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { addCountedComment, takeQuota } from '../accounts/quotas';
+import { addComment, addReply } from '../reading/comments';
 import { Code, fail, ok } from '../http/envelope';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';
@@ -23,7 +23,7 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
   declare(
     { method: 'POST', name: 'add_comment', signedIn: true, fields: { article_id: field.id('文章编号有误'), content: field.text('评论内容', COMMENT_MAX) } },
     async ({ user, fields }) => {
-      const added = await addCountedComment(ctx, user.id, fields.article_id, fields.content);
+      const added = await addComment(ctx, user.id, fields.article_id, fields.content);
       return added.ok ? ok({}, '评论成功') : refusal(added);
     },
   );
@@ -39,19 +39,9 @@ export function registerContentApi(app: FastifyInstance, ctx: Context): void {
         content: field.text('回复内容', COMMENT_MAX),
       },
     },
-    async ({ user, fields: { comment_id: commentId, reply_id: replyId, content: text } }) => {
-      const commenter = await content.commentWriter(db, commentId);
-      if (commenter === undefined) return fail(Code.notFound, '评论不存在');
-      let toUser = commenter;
-      if (replyId > 0) {
-        const target = await content.replyWriter(db, replyId, commentId);
-        if (target === undefined) return fail(Code.notFound, '回复不存在');
-        toUser = target;
-      }
-      const quota = await takeQuota(ctx, user.id, 'comment');
-      if (!quota.ok) return refusal(quota);
-      await content.insertReply(db, commentId, user.id, replyId, toUser, text, Math.floor(ctx.now() / 1000));
-      return ok({}, '回复成功');
+    async ({ user, fields }) => {
+      const added = await addReply(ctx, user.id, fields.comment_id, fields.reply_id, fields.content);
+      return added.ok ? ok({}, '回复成功') : refusal(added);
     },
   );
 

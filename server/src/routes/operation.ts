@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Context } from '../context';
 import { User } from '../auth/sessions';
+import type { Outcome } from '../outcome';
 import { Code, Envelope, Fields, fail, fieldsOf, idOf, intOf, needLogin, readerOf, textProblem } from '../http/envelope';
 
 /** How one form field is read: its value, or the Chinese refusal the envelope carries. */
@@ -49,11 +50,11 @@ export const field = {
       return problem ? refuse(problem) : accept(value ?? '');
     },
   }),
-  /** A text judged by its own rule, which names the problem or null. */
-  checked: (problem: (value: string | undefined) => string | null): Field<string> => ({
+  /** A text judged by a rule of the service, whose refusal's message is the field's. */
+  checked: (rule: (value: string | undefined) => Outcome<string>): Field<string> => ({
     read: (value) => {
-      const found = problem(value);
-      return found ? refuse(found) : accept(value as string);
+      const judged = rule(value);
+      return judged.ok ? accept(judged.value) : refuse(judged.msg);
     },
   }),
   /** One of a few fixed words; with `optional`, also a field not sent (read as undefined). */

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
 import { Code, fail, needLogin, ok } from '../http/envelope';
-import { balanceCents } from '../competition/rounds';
+import { balanceCents } from '../accounts/money';
 import { formatYuan } from '../competition/rules';
 import { formatTime, html } from '../pages/html';
 import { commentItem, commentPage, pageOf, replyItem, replyPage } from '../pages/articlePages';
 import { CODES_PAGE_SIZE, FIRST, LEDGER_PAGE_SIZE, ledgerItem, logKind } from '../pages/accountPages';
-import { NEWER_LETTERS_LIMIT, bubbles, olderLetters } from '../pages/letterPages';
+import { bubbles } from '../pages/letterPages';
+import { newerLetters, olderLetters } from '../letters/letters';
 import { cards, listNamed, parseCursor } from '../pages/listPages';
 import { cashoutCodes, ledgerRows } from '../storage/competition';
 import * as content from '../storage/content';
-import * as letters from '../storage/letters';
 import { field, operationsOf } from './operation';
 
 /**
@@ -79,8 +79,7 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
       fields: { to_userid: field.id('参数有误'), after_id: field.int('参数有误', { min: 0 }), type: field.oneOf(['user'], '参数有误') },
     },
     async ({ user, fields: { to_userid: other, after_id: after, type } }) => {
-      await letters.markLettersRead(db, type, other, user.id);
-      const rows = await letters.lettersAfter(db, type, user.id, other, after, NEWER_LETTERS_LIMIT);
+      const rows = await newerLetters(ctx, type, user.id, other, after);
       return ok({ html: bubbles(rows, user).text, last_id: rows.length ? rows[rows.length - 1].id : after });
     },
   );

@@ -1,8 +1,15 @@
 import { Code, Envelope, fail } from '../http/envelope';
-import { castVote, createCashoutCode, enterArticle, refreshArticles, reportRead } from '../competition/rounds';
-import { deleteAccount, requestCode, signIn } from '../auth/sessions';
+import { castVote, enterArticle, refreshArticles, reportRead } from '../competition/rounds';
+import { requestCode, signIn } from '../auth/sessions';
+import { createCashoutCode } from '../accounts/money';
+import { deleteAccount } from '../accounts/cancellation';
 import { changeNickname } from '../accounts/nickname';
-import { addCountedComment, takeQuota } from '../accounts/quotas';
+import { takeQuota } from '../accounts/quotas';
+import { addComment, addReply, deleteComment, deleteReply } from '../reading/comments';
+import { collectArticle } from '../reading/articles';
+import { subscribeAuthor } from '../reading/authors';
+import { sendLetter } from '../letters/letters';
+import { addFeedback } from '../letters/reports';
 import { reencodePicture } from '../http/pictures';
 import { readMultipart } from '../http/uploads';
 
@@ -27,7 +34,14 @@ export type Reason =
   | ReasonOf<typeof deleteAccount>
   | ReasonOf<typeof changeNickname>
   | ReasonOf<typeof takeQuota>
-  | ReasonOf<typeof addCountedComment>
+  | ReasonOf<typeof addComment>
+  | ReasonOf<typeof addReply>
+  | ReasonOf<typeof deleteComment>
+  | ReasonOf<typeof deleteReply>
+  | ReasonOf<typeof collectArticle>
+  | ReasonOf<typeof subscribeAuthor>
+  | ReasonOf<typeof sendLetter>
+  | ReasonOf<typeof addFeedback>
   | ReasonOf<typeof reencodePicture>
   | ReasonOf<typeof readMultipart>;
 
@@ -59,6 +73,14 @@ const CODES: Record<Reason, number> = {
   codesOwed: Code.refused,
   nicknameTaken: Code.refused,
   noArticle: Code.notFound,
+  noComment: Code.notFound,
+  noReply: Code.notFound,
+  notYours: Code.refused,
+  noUser: Code.notFound,
+  // Subscribing to oneself, writing a letter to oneself.
+  self: Code.refused,
+  badText: Code.badInput,
+  badImages: Code.badInput,
   overQuota: Code.refused,
   pictureUnreadable: Code.badInput,
   pictureTooLarge: Code.badInput,

@@ -1,21 +1,24 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Context, nowSec } from '../context';
-import { Code, fail, intOf, needLogin, ok, readerOf, sessionTokenOf, textProblem } from '../http/envelope';
-import { deleteAccount, endSession, requestCode, signIn, userForToken } from '../auth/sessions';
-import { createCashoutCode } from '../competition/rounds';
-import { readMultipart, removeIfUnused, saveImage, uploadedName } from '../http/uploads';
+import { Context } from '../context';
+import { Code, fail, intOf, needLogin, ok, readerOf, sessionTokenOf } from '../http/envelope';
+import { endSession, requestCode, signIn, userForToken } from '../auth/sessions';
+import { deleteAccount } from '../accounts/cancellation';
+import { createCashoutCode } from '../accounts/money';
+import { readMultipart, saveImage } from '../http/uploads';
 import { PictureUse, reencodePicture } from '../http/pictures';
 import { resolveInside, sendFile } from '../http/staticFiles';
-import { feedbackImageList } from '../letters/feedbackImages';
-import { changeNickname, nicknameProblem } from '../accounts/nickname';
+import { changeNickname, nicknameRule } from '../accounts/nickname';
 import { takeQuota } from '../accounts/quotas';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';
 import * as content from '../storage/content';
-import { insertFeedback, insertLetter, insertTipoff } from '../storage/letters';
+import { changeAvatar } from '../accounts/profile';
+import { collectArticle } from '../reading/articles';
+import { subscribeAuthor } from '../reading/authors';
+import { deleteComment, deleteReply } from '../reading/comments';
+import { sendLetter } from '../letters/letters';
+import { FEEDBACK_MAX, addFeedback, addTipoff } from '../letters/reports';
 
-export const LETTER_MAX = 500;
-export const FEEDBACK_MAX = 1000;
 
 /** Compares dotted version texts numerically ("1.0.10" is newer than "1.0.9"). */
 export function isNewer(latest: string, given: string): boolean {
@@ -69,17 +72,12 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
       fields: { author_userid: field.id('参数有误'), subscribe: field.oneOf(['yes', 'no'], '参数有误') },
     },
     async ({ user, fields: { author_userid: authorId, subscribe } }) => {
-      if (authorId === user.id) return fail(Code.refused, '不能订阅自己');
-      // A reader can still end a subscription to an author who has cancelled the account.
-      if (subscribe === 'yes' && !(await content.liveUserExists(db, authorId))) return fail(Code.notFound, '用户不存在');
-      if (subscribe === 'yes') await content.subscribe(db, user.id, authorId, nowSec(ctx));
-      else await content.unsubscribe(db, user.id, authorId);
-      // The author's page shows the new number of readers at once.
-      return ok({ subscribed: subscribe, fans: (await content.userCounts(db, authorId)).fans });
+      const result = await subscribeAuthor(ctx, user.id, authorId, subscribe === 'yes');
+      return result.ok ? ok({ subscribed: subscribe, fans: result.value.fans }) : refusal(result);
     },
   );
 
-  declare({ method: 'POST', name: 'set_nickname', signedIn: true, fields: { nickname: field.checked(nicknameProblem) } }, async ({ user, fields }) => {
+  declare({ method: 'POST', name: 'set_nickname', signedIn: true, fields: { nickname: field.checked(nicknameRule) } }, async ({ user, fields }) => {
     const result = await changeNickname(ctx, user.id, fields.nickname);
     return result.ok ? ok({ nickname: result.value }, '') : refusal(result);
   });
@@ -101,10 +99,7 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   app.post('/api/v1/set_avatar', async (req) => {
     const result = await upload(req, 'avatar');
     if ('error' in result) return result.error;
-    await content.setAvatar(db, result.user.id, result.path);
-    // The picture it replaces goes, unless feedback names it too.
-    const replaced = uploadedName(result.user.avatar);
-    if (replaced) await removeIfUnused(ctx, replaced);
+    await changeAvatar(ctx, result.user, result.path);
     return ok({ avatar: result.path }, '');
   });
 
@@ -138,14 +133,12 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
       },
     },
     async ({ user, fields }) => {
-      await insertTipoff(db, {
-        userId: user.id,
+      await addTipoff(ctx, user.id, {
         contentType: fields.content_type,
         contentId: fields.content_id,
         reasonType: fields.reason_type,
         reasonDesc: fields.reason_desc,
         plagiarizeUrl: fields.plagiarize_url,
-        createdAt: nowSec(ctx),
       });
       return ok({}, '举报成功，我们会尽快处理');
     },
@@ -154,10 +147,8 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
   declare(
     { method: 'POST', name: 'add_yijianfankui', signedIn: true, fields: { content: field.text('反馈内容', FEEDBACK_MAX) } },
     async ({ user, fields, raw }) => {
-      const images = await feedbackImageList(ctx, user.id, raw.image_list);
-      if (!images) return fail(Code.badInput, '图片列表有误');
-      await insertFeedback(db, user.id, fields.content, JSON.stringify(images), nowSec(ctx));
-      return ok({}, '感谢你的反馈');
+      const added = await addFeedback(ctx, user.id, fields.content, raw.image_list);
+      return added.ok ? ok({}, '感谢你的反馈') : refusal(added);
     },
   );
 
@@ -169,41 +160,27 @@ export function registerUserApi(app: FastifyInstance, ctx: Context): void {
       fields: { type: field.oneOf(['user'], '私信类型有误'), to_userid: field.id('收信人有误') },
     },
     async ({ user, fields: { to_userid: toId }, raw }) => {
-      // Writing to oneself is refused before the text is judged.
-      if (toId === user.id) return fail(Code.refused, '不能给自己发私信');
-      const problem = textProblem(raw.content, '私信内容', LETTER_MAX);
-      if (problem) return fail(Code.badInput, problem);
-      if (!(await content.liveUserExists(db, toId))) return fail(Code.notFound, '用户不存在');
-      const quota = await takeQuota(ctx, user.id, 'letter');
-      if (!quota.ok) return refusal(quota);
-      await insertLetter(db, 'user', user.id, toId, raw.content, nowSec(ctx));
-      return ok({}, '发送成功');
+      // The text is the letter's rule to judge: writing to oneself is refused before it.
+      const sent = await sendLetter(ctx, user.id, toId, raw.content);
+      return sent.ok ? ok({}, '发送成功') : refusal(sent);
     },
   );
 
   for (const [name, on] of [['cllt_article', true], ['un_cllt_article', false]] as const) {
     declare({ method: 'POST', name, signedIn: true, fields: { article_id: field.id('文章编号有误') } }, async ({ user, fields }) => {
-      if (!(await content.articleExists(db, fields.article_id))) return fail(Code.notFound, '文章不存在');
-      if (on) await content.collect(db, user.id, fields.article_id, nowSec(ctx));
-      else await content.uncollect(db, user.id, fields.article_id);
-      return ok({ isCllt: on ? 'yes' : 'no' }, on ? '已收藏' : '已取消收藏');
+      const result = await collectArticle(ctx, user.id, fields.article_id, on);
+      return result.ok ? ok({ isCllt: on ? 'yes' : 'no' }, on ? '已收藏' : '已取消收藏') : refusal(result);
     });
   }
 
   declare({ method: 'POST', name: 'delete_comment', signedIn: true, fields: { comment_id: field.id('评论编号有误') } }, async ({ user, fields }) => {
-    const writer = await content.commentWriter(db, fields.comment_id, true);
-    if (writer === undefined) return fail(Code.notFound, '评论不存在', { deleted: 'no' });
-    if (writer !== user.id) return fail(Code.refused, '只能删除自己的评论', { deleted: 'no' });
-    await content.deleteComment(db, fields.comment_id);
-    return ok({ deleted: 'yes' }, '已删除');
+    const deleted = await deleteComment(ctx, user.id, fields.comment_id);
+    return deleted.ok ? ok({ deleted: 'yes' }, '已删除') : refusal(deleted, { deleted: 'no' });
   });
 
   declare({ method: 'POST', name: 'delete_comment_reply', signedIn: true, fields: { reply_id: field.id('回复编号有误') } }, async ({ user, fields }) => {
-    const writer = await content.replyWriter(db, fields.reply_id);
-    if (writer === undefined) return fail(Code.notFound, '回复不存在', { deleted: 'no' });
-    if (writer !== user.id) return fail(Code.refused, '只能删除自己的回复', { deleted: 'no' });
-    await content.deleteReply(db, fields.reply_id);
-    return ok({ deleted: 'yes' }, '已删除');
+    const deleted = await deleteReply(ctx, user.id, fields.reply_id);
+    return deleted.ok ? ok({ deleted: 'yes' }, '已删除') : refusal(deleted, { deleted: 'no' });
   });
 
   // Public lookups: the app asks them before opening a screen, also for readers who are not signed in.

@@ -4,16 +4,12 @@ import { hasUsers, insertUser } from '../storage/auth';
 import { cmpttTagIds, entryRoundOf, insertDeposit, insertPastVote } from '../storage/competition';
 import { insertLetter, insertSystemLetter } from '../storage/letters';
 import { enterArticle, openRoundId, settleOpenRounds } from '../competition/rounds';
+import { summaryOf } from '../reading/articles';
 import { seedArticles, seedComments, seedLetters, seedPastVotes } from './articles';
 import { seedCmpttTags, seedNotices, seedTopicTags, seedUsers } from './people';
 
 /** What each competing demo author has paid in before the seeded entries. */
 export const SEED_DEPOSIT_CENTS = 10_000;
-
-export function summaryOf(paragraphs: string[]): string {
-  const text = paragraphs.join('');
-  return text.length > 60 ? `${text.slice(0, 60)}…` : text;
-}
 
 /** Fills an empty database with the demo community; does nothing when users exist already. */
 export function seedIfEmpty(ctx: Context): Promise<boolean> {

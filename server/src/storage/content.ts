@@ -138,12 +138,11 @@ export const replyWriter = async (db: Db, id: number, commentId?: number): Promi
     )
   )?.user_id;
 
-/** A comment with its replies. */
-export const deleteComment = (db: Db, id: number) =>
-  db.transaction(async (tx) => {
-    await tx.run(sql`DELETE FROM replies WHERE comment_id = ${id}`);
-    await tx.run(sql`DELETE FROM comments WHERE id = ${id}`);
-  });
+/** A comment with its replies, in the caller's transaction. */
+export async function deleteComment(tx: Tx, id: number): Promise<void> {
+  await tx.run(sql`DELETE FROM replies WHERE comment_id = ${id}`);
+  await tx.run(sql`DELETE FROM comments WHERE id = ${id}`);
+}
 
 export const deleteReply = (db: Db, id: number) => db.run(sql`DELETE FROM replies WHERE id = ${id}`);
 

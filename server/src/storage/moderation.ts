@@ -1,8 +1,6 @@
 // What the operator pages read and change: open reports and feedback, hiding what readers wrote, and
 // the record of every operator action.
 import type { Db, Tx } from './db';
-import { bumpListVersion } from './listVersion';
-import { insertSystemLetter } from './letters';
 import { sql } from './sql';
 
 export type Hideable = 'article' | 'comment' | 'reply';
@@ -43,46 +41,34 @@ export const openFeedback = (db: Db) =>
      FROM feedback f JOIN users u ON u.id = f.user_id WHERE f.resolved_at IS NULL ORDER BY f.id LIMIT 200`,
   );
 
-const recordAction = (tx: Tx, operatorId: number, action: 'hide' | 'resolve', targetType: Hideable | Resolvable, targetId: number, at: number) =>
+export const recordAction = (tx: Tx, operatorId: number, action: 'hide' | 'resolve', targetType: Hideable | Resolvable, targetId: number, at: number) =>
   tx.run(
     sql`INSERT INTO moderation_actions (operator_id, action, target_type, target_id, created_at) VALUES (${operatorId}, ${action}, ${targetType}, ${targetId}, ${at})`,
   );
 
 /**
  * Replaces what a reader wrote by its placeholder (a comment becomes the removed comment its thread
- * keeps), records who did it, and moves the lists' version after the commit; false when there is no
- * such thing.
+ * keeps); false when there is no such thing.
  */
-export const hide = (db: Db, operatorId: number, type: Hideable, id: number, at: number): Promise<boolean> =>
-  db.transaction(async (tx) => {
-    const change =
-      type === 'article'
-        ? sql`UPDATE articles SET title = ${HIDDEN_ARTICLE_TITLE}, summary = '', body = '', cover = '' WHERE id = ${id}`
-        : type === 'comment'
-          ? sql`UPDATE comments SET content = '', removed = 1 WHERE id = ${id}`
-          : sql`UPDATE replies SET content = ${HIDDEN_REPLY} WHERE id = ${id}`;
-    if ((await tx.run(change)) === 0) return false;
-    await recordAction(tx, operatorId, 'hide', type, id, at);
-    tx.afterCommit(bumpListVersion);
-    return true;
-  });
+export async function hideText(tx: Tx, type: Hideable, id: number): Promise<boolean> {
+  const change =
+    type === 'article'
+      ? sql`UPDATE articles SET title = ${HIDDEN_ARTICLE_TITLE}, summary = '', body = '', cover = '' WHERE id = ${id}`
+      : type === 'comment'
+        ? sql`UPDATE comments SET content = '', removed = 1 WHERE id = ${id}`
+        : sql`UPDATE replies SET content = ${HIDDEN_REPLY} WHERE id = ${id}`;
+  return (await tx.run(change)) > 0;
+}
 
-/**
- * Closes an open report or piece of feedback, records who did it, and sends its reader the notice, all
- * in one change; false when it is not open (resolved already, or never sent).
- */
-export const resolve = (db: Db, operatorId: number, type: Resolvable, id: number, at: number, notice: { title: string; content: string }): Promise<boolean> =>
-  db.transaction(async (tx) => {
-    const closed = await tx.get<{ user_id: number }>(
+/** Closes an open report or piece of feedback; answers its reader, or undefined when it is not open. */
+export const closeItem = async (tx: Tx, type: Resolvable, id: number, at: number): Promise<number | undefined> =>
+  (
+    await tx.get<{ user_id: number }>(
       type === 'tipoff'
         ? sql`UPDATE tipoffs SET resolved_at = ${at} WHERE id = ${id} AND resolved_at IS NULL RETURNING user_id`
         : sql`UPDATE feedback SET resolved_at = ${at} WHERE id = ${id} AND resolved_at IS NULL RETURNING user_id`,
-    );
-    if (!closed) return false;
-    await recordAction(tx, operatorId, 'resolve', type, id, at);
-    await insertSystemLetter(tx, notice.title, notice.content, at, closed.user_id);
-    return true;
-  });
+    )
+  )?.user_id;
 
 /** The latest operator actions, newest first, with the operator's nickname. */
 export const recentActions = (db: Db) =>
