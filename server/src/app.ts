@@ -23,8 +23,11 @@ import { ping } from './storage/health';
 import { isHashedBuildFile, resolveInside, sendFile, sendHashedFile } from './http/staticFiles';
 import { SettlementSummary, settleMissedRounds, settleOpenRounds } from './competition/rounds';
 import { nextSettlementAt } from './competition/rules';
-import { registerContentApi } from './routes/contentApi';
-import { registerUserApi } from './routes/userApi';
+import { registerSignInApi } from './routes/signIn';
+import { registerAccountApi } from './routes/accounts';
+import { registerReadingApi } from './routes/reading';
+import { registerCompetitionApi } from './routes/competition';
+import { registerLetterApi } from './routes/letters';
 import { registerPageApi } from './routes/pageApi';
 import { registerListPages } from './pages/listPages';
 import { registerArticlePages } from './pages/articlePages';
@@ -121,8 +124,11 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
 
   registerHealth(app, () => ping(db));
   registerMetrics(app, settings.metricsToken);
-  registerContentApi(app, ctx);
-  registerUserApi(app, ctx);
+  registerReadingApi(app, ctx);
+  registerCompetitionApi(app, ctx);
+  registerSignInApi(app, ctx);
+  registerAccountApi(app, ctx);
+  registerLetterApi(app, ctx);
   registerPageApi(app, ctx);
   registerListPages(app, ctx);
   registerArticlePages(app, ctx);

@@ -4,13 +4,12 @@ import { requestCode, signIn } from '../auth/sessions';
 import { createCashoutCode } from '../accounts/money';
 import { deleteAccount } from '../accounts/cancellation';
 import { changeNickname } from '../accounts/nickname';
-import { takeQuota } from '../accounts/quotas';
 import { addComment, addReply, deleteComment, deleteReply } from '../reading/comments';
 import { collectArticle } from '../reading/articles';
 import { subscribeAuthor } from '../reading/authors';
 import { sendLetter } from '../letters/letters';
 import { addFeedback } from '../letters/reports';
-import { reencodePicture } from '../http/pictures';
+import { uploadPicture } from '../accounts/profile';
 import { readMultipart } from '../http/uploads';
 
 type ReasonOf<F extends (...args: never[]) => Promise<unknown>> = Awaited<ReturnType<F>> extends infer O
@@ -33,7 +32,6 @@ export type Reason =
   | ReasonOf<typeof signIn>
   | ReasonOf<typeof deleteAccount>
   | ReasonOf<typeof changeNickname>
-  | ReasonOf<typeof takeQuota>
   | ReasonOf<typeof addComment>
   | ReasonOf<typeof addReply>
   | ReasonOf<typeof deleteComment>
@@ -42,7 +40,7 @@ export type Reason =
   | ReasonOf<typeof subscribeAuthor>
   | ReasonOf<typeof sendLetter>
   | ReasonOf<typeof addFeedback>
-  | ReasonOf<typeof reencodePicture>
+  | ReasonOf<typeof uploadPicture>
   | ReasonOf<typeof readMultipart>;
 
 /** The code the envelope carries to the app for each reason. */
@@ -82,6 +80,7 @@ const CODES: Record<Reason, number> = {
   badText: Code.badInput,
   badImages: Code.badInput,
   overQuota: Code.refused,
+  noPicture: Code.badInput,
   pictureUnreadable: Code.badInput,
   pictureTooLarge: Code.badInput,
   badUpload: Code.badInput,

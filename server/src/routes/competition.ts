@@ -1,49 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { addComment, addReply } from '../reading/comments';
 import { Code, fail, ok } from '../http/envelope';
 import { field, operationsOf } from './operation';
 import { refusal } from './refusals';
 import { articleCmpttTagId, castVote, readerCmpttTags, refreshArticles, reportRead } from '../competition/rounds';
-import * as content from '../storage/content';
 
-export const COMMENT_MAX = 500;
-
-/** Topic tags, comments and the competition's operations: reads, refreshes and votes. */
-export function registerContentApi(app: FastifyInstance, ctx: Context): void {
-  const db = ctx.db;
-
+/** The reading competition: the reader's tags, refreshes, read reports and votes. */
+export function registerCompetitionApi(app: FastifyInstance, ctx: Context): void {
   const declare = operationsOf(app, ctx);
-
-  declare({ method: 'GET', name: 'tags', signedIn: false, fields: {} }, async () => {
-    const tags = await content.topicTags(db);
-    return ok({ tagList: tags.map((t) => ({ tagId: t.id, tagName: t.name })) });
-  });
-
-  declare(
-    { method: 'POST', name: 'add_comment', signedIn: true, fields: { article_id: field.id('文章编号有误'), content: field.text('评论内容', COMMENT_MAX) } },
-    async ({ user, fields }) => {
-      const added = await addComment(ctx, user.id, fields.article_id, fields.content);
-      return added.ok ? ok({}, '评论成功') : refusal(added);
-    },
-  );
-
-  declare(
-    {
-      method: 'POST',
-      name: 'add_comment_reply',
-      signedIn: true,
-      fields: {
-        comment_id: field.id('评论编号有误'),
-        reply_id: field.int('评论编号有误', { min: 0, absent: 0 }),
-        content: field.text('回复内容', COMMENT_MAX),
-      },
-    },
-    async ({ user, fields }) => {
-      const added = await addReply(ctx, user.id, fields.comment_id, fields.reply_id, fields.content);
-      return added.ok ? ok({}, '回复成功') : refusal(added);
-    },
-  );
 
   declare(
     { method: 'GET', name: 'cmtt_tags', signedIn: true, fields: { rock: field.oneOf(['true', 'false'], '参数有误', true) } },
