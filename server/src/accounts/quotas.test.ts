@@ -75,6 +75,32 @@ describe('daily quotas of one reader (three of each here)', () => {
     expect(await count((uid) => sql`SELECT COUNT(*) AS n FROM comments WHERE user_id = ${uid}`, who)).toBe(3);
   });
 
+  // A write that fails after its quota was taken gives the use back: both are one transaction.
+  it.each([
+    [
+      'reply',
+      '13744440012',
+      sql`CREATE TRIGGER refuse_write BEFORE INSERT ON replies BEGIN SELECT RAISE(ABORT, 'write refused'); END`,
+      (who: Reader) => ({ path: '/api/v1/add_comment_reply', fields: { ...who.id, comment_id: comment, reply_id: '0', content: '回复' } }),
+    ],
+    [
+      'letter',
+      '13744440013',
+      sql`CREATE TRIGGER refuse_write BEFORE INSERT ON letters BEGIN SELECT RAISE(ABORT, 'write refused'); END`,
+      (who: Reader) => ({ path: '/api/v1/send_letter', fields: { ...who.id, type: 'user', to_userid: '1', content: '你好' } }),
+    ],
+  ] as const)('a %s whose write fails counts nothing', async (_kind, mobile, refuseWrites, request) => {
+    const who = await t.signIn(mobile);
+    const { path, fields } = request(who);
+    await t.ctx.db.run(refuseWrites);
+    try {
+      expect((await t.post(path, fields)).json.errorCode).not.toBe(0);
+    } finally {
+      await t.ctx.db.run(sql`DROP TRIGGER refuse_write`);
+    }
+    for (let i = 0; i < 3; i++) expect((await t.post(path, fields)).json.errorCode).toBe(0);
+  });
+
   it('refuses a comment on a missing article without counting it', async () => {
     const who = await t.signIn('13744440011');
     expect((await t.post('/api/v1/add_comment', { ...who.id, article_id: '999999', content: '无' })).json).toMatchObject({ errorMsg: '文章不存在' });
