@@ -23,6 +23,24 @@ const upload = async (who: Reader, file: Buffer) => {
 };
 const count = async (stored: (uid: number) => Sql, who: Reader) => ((await t.ctx.db.get(stored(who.uid))) as { n: number }).n;
 
+/** Makes every insert into the table fail (on), or lets them through again (off). */
+async function refuseWritesTo(table: 'replies' | 'letters', on: boolean): Promise<void> {
+  const db = t.ctx.db;
+  const sqlite = db.dialect === 'sqlite';
+  const statements = {
+    replies: sqlite
+      ? [sql`CREATE TRIGGER refuse_write BEFORE INSERT ON replies BEGIN SELECT RAISE(ABORT, 'write refused'); END`, sql`DROP TRIGGER refuse_write`]
+      : [sql`CREATE TRIGGER refuse_write BEFORE INSERT ON replies FOR EACH ROW EXECUTE FUNCTION refuse_write()`, sql`DROP TRIGGER refuse_write ON replies`],
+    letters: sqlite
+      ? [sql`CREATE TRIGGER refuse_write BEFORE INSERT ON letters BEGIN SELECT RAISE(ABORT, 'write refused'); END`, sql`DROP TRIGGER refuse_write`]
+      : [sql`CREATE TRIGGER refuse_write BEFORE INSERT ON letters FOR EACH ROW EXECUTE FUNCTION refuse_write()`, sql`DROP TRIGGER refuse_write ON letters`],
+  };
+  if (on && !sqlite) {
+    await db.run(sql`CREATE OR REPLACE FUNCTION refuse_write() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'write refused'; END $$`);
+  }
+  await db.run(statements[table][on ? 0 : 1]);
+}
+
 describe('daily quotas of one reader (three of each here)', () => {
   it.each<[string, (who: Reader, i: number) => Promise<{ errorCode: number; errorMsg: string }>, string, (uid: number) => Sql]>([
     [
@@ -77,26 +95,16 @@ describe('daily quotas of one reader (three of each here)', () => {
 
   // A write that fails after its quota was taken gives the use back: both are one transaction.
   it.each([
-    [
-      'reply',
-      '13744440012',
-      sql`CREATE TRIGGER refuse_write BEFORE INSERT ON replies BEGIN SELECT RAISE(ABORT, 'write refused'); END`,
-      (who: Reader) => ({ path: '/api/v1/add_comment_reply', fields: { ...who.id, comment_id: comment, reply_id: '0', content: '回复' } }),
-    ],
-    [
-      'letter',
-      '13744440013',
-      sql`CREATE TRIGGER refuse_write BEFORE INSERT ON letters BEGIN SELECT RAISE(ABORT, 'write refused'); END`,
-      (who: Reader) => ({ path: '/api/v1/send_letter', fields: { ...who.id, type: 'user', to_userid: '1', content: '你好' } }),
-    ],
-  ] as const)('a %s whose write fails counts nothing', async (_kind, mobile, refuseWrites, request) => {
+    ['reply', '13744440012', 'replies', (who: Reader) => ({ path: '/api/v1/add_comment_reply', fields: { ...who.id, comment_id: comment, reply_id: '0', content: '回复' } })],
+    ['letter', '13744440013', 'letters', (who: Reader) => ({ path: '/api/v1/send_letter', fields: { ...who.id, type: 'user', to_userid: '1', content: '你好' } })],
+  ] as const)('a %s whose write fails counts nothing', async (_kind, mobile, table, request) => {
     const who = await t.signIn(mobile);
     const { path, fields } = request(who);
-    await t.ctx.db.run(refuseWrites);
+    await refuseWritesTo(table, true);
     try {
       expect((await t.post(path, fields)).json.errorCode).not.toBe(0);
     } finally {
-      await t.ctx.db.run(sql`DROP TRIGGER refuse_write`);
+      await refuseWritesTo(table, false);
     }
     for (let i = 0; i < 3; i++) expect((await t.post(path, fields)).json.errorCode).toBe(0);
   });
