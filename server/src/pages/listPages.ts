@@ -23,7 +23,6 @@ interface ListDef {
   title: string;
   needsReader: boolean;
   empty: string;
-  showAuthor?: boolean;
   /** For a list that looks the same to every reader: what its page depends on, null for bad input. */
   cacheKey?(f: Fields): string | null;
   /** Rows after the cursor, or from the top (PAGE_SIZE + 1 of them, to tell whether more exist); null for bad input. */
@@ -115,10 +114,10 @@ export function parseCursor(text: string | undefined): Cursor | null {
   return text.split('_').map(Number);
 }
 
-export function cards(rows: ListRow[], showAuthor: boolean): { html: Html; hasMore: boolean; after: string } {
+export function cards(rows: ListRow[]): { html: Html; hasMore: boolean; after: string } {
   const shown = rows.slice(0, PAGE_SIZE);
   const after = shown.length > 0 ? cursorText(shown[shown.length - 1].cursor) : '';
-  return { html: html`${shown.map((r) => articleCard(r, showAuthor))}`, hasMore: rows.length > PAGE_SIZE, after };
+  return { html: html`${shown.map((r) => articleCard(r))}`, hasMore: rows.length > PAGE_SIZE, after };
 }
 
 /** The list of that name, undefined for a name that is none. */
@@ -131,7 +130,7 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
     const render = async (reader: User | null, f: Fields): Promise<string> => {
       const rows = await def.rows(ctx, reader, f, null);
       if (rows === null) return page({ title: def.title, body: html`<div class="empty">参数有误</div>` });
-      const { html: list, hasMore, after } = cards(rows, def.showAuthor ?? true);
+      const { html: list, hasMore, after } = cards(rows);
       const body = html`<div id="list">${list}</div>${
         rows.length === 0
           ? html`<div class="empty">${def.empty}</div>`

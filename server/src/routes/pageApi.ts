@@ -66,7 +66,7 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
       if (after === null) return fail(Code.badInput, '参数有误');
       const rows = await list.rows(ctx, user, raw, after);
       if (rows === null) return fail(Code.badInput, '参数有误');
-      const { html: shown, hasMore, after: next } = cards(rows, list.showAuthor ?? true);
+      const { html: shown, hasMore, after: next } = cards(rows);
       return ok({ html: shown.text, hasMore, after: next });
     },
   );
