@@ -6,7 +6,8 @@ import { Html, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { pageRequest, sendPage } from './common';
 import { moreButton, pageOf } from './articlePages';
-import { ledgerRows, ledgerSumsByKind } from '../storage/competition';
+import { cashoutCodes, ledgerRows, ledgerSumsByKind } from '../storage/competition';
+import type { Db } from '../storage';
 
 export const LOG_KINDS: Record<string, string> = {
   bonus: '文章获奖奖金',
@@ -22,6 +23,13 @@ const CASH_AMOUNTS = [1, 5, 10, 20, 50, 100, 150, 200];
 export const LEDGER_PAGE_SIZE = 50;
 export const CODES_PAGE_SIZE = 20;
 export const FIRST = Number.MAX_SAFE_INTEGER;
+
+/** One page of the reader's ledger rows of that kind (null for every kind), newest first below the keyset id. */
+export const ledgerPage = async (db: Db, userId: number, kind: string | null, beforeId: number) =>
+  pageOf(await ledgerRows(db, userId, kind, beforeId, LEDGER_PAGE_SIZE + 1), LEDGER_PAGE_SIZE);
+/** One page of the reader's cash-out codes, newest first below the keyset id. */
+export const codesPage = async (db: Db, userId: number, beforeId: number) =>
+  pageOf(await cashoutCodes(db, userId, beforeId, CODES_PAGE_SIZE + 1), CODES_PAGE_SIZE);
 
 type LedgerRow = Awaited<ReturnType<typeof ledgerRows>>[number];
 export const ledgerItem = (l: LedgerRow): Html => html`<div class="card row"><div class="grow"><h3>${LOG_KINDS[l.kind] ?? l.kind}</h3>
@@ -59,7 +67,7 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
     if (!reader) return sendPage(reply, signedOut('账户明细', false));
     const kind = logKind(f.log_type);
     if (kind === undefined) return sendPage(reply, messagePage('账户明细', '明细类型有误'));
-    const first = pageOf(await ledgerRows(db, reader.id, kind, FIRST, LEDGER_PAGE_SIZE + 1), LEDGER_PAGE_SIZE);
+    const first = await ledgerPage(db, reader.id, kind, FIRST);
     const body = first.rows.length
       ? html`<div id="logs" data-last="${first.lastId}">${first.rows.map(ledgerItem)}</div>${first.hasMore ? moreButton('more-logs', '加载更多', { operation: 'more_account_logs', list: 'logs', key: 'before_id' }) : ''}`
       : html`<div class="empty">暂无记录</div>`;
@@ -80,5 +88,4 @@ export function registerAccountPages(app: FastifyInstance, ctx: Context): void {
 <p class="muted center">提现码可在合作网点兑付，复制后妥善保管</p>`;
     return sendPage(reply, page({ title: '提现', body, scripts: ['cashout'] }));
   });
-
 }

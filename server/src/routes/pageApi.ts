@@ -4,12 +4,11 @@ import { Code, fail, needLogin, ok } from '../http/envelope';
 import { balanceCents } from '../accounts/money';
 import { formatYuan } from '../competition/rules';
 import { formatTime, html } from '../pages/html';
-import { commentItem, commentPage, pageOf, replyItem, replyPage } from '../pages/articlePages';
-import { CODES_PAGE_SIZE, FIRST, LEDGER_PAGE_SIZE, ledgerItem, logKind } from '../pages/accountPages';
+import { commentItem, commentPage, replyItem, replyPage } from '../pages/articlePages';
+import { FIRST, codesPage, ledgerItem, ledgerPage, logKind } from '../pages/accountPages';
 import { bubbles } from '../pages/letterPages';
 import { newerLetters, olderLetters } from '../letters/letters';
 import { cards, listNamed, parseCursor } from '../pages/listPages';
-import { cashoutCodes, ledgerRows } from '../storage/competition';
 import * as content from '../storage/content';
 import { field, operationsOf } from './operation';
 
@@ -105,7 +104,7 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
       fields: { log_type: field.parsed(logKind, '参数有误'), before_id: field.id('参数有误') },
     },
     async ({ user, fields: { log_type: kind, before_id: beforeId } }) => {
-      const next = pageOf(await ledgerRows(db, user.id, kind, beforeId, LEDGER_PAGE_SIZE + 1), LEDGER_PAGE_SIZE);
+      const next = await ledgerPage(db, user.id, kind, beforeId);
       return ok({ html: html`${next.rows.map(ledgerItem)}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
     },
   );
@@ -114,7 +113,7 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
     { method: 'GET', name: 'cashout_codes', signedIn: true, fields: { before_id: field.id('参数有误', { absent: FIRST }) } },
     async ({ user, fields: { before_id: beforeId } }) => {
       const balance = await balanceCents(ctx, user.id);
-      const codes = pageOf(await cashoutCodes(db, user.id, beforeId, CODES_PAGE_SIZE + 1), CODES_PAGE_SIZE);
+      const codes = await codesPage(db, user.id, beforeId);
       return ok({
         balance: formatYuan(balance),
         balance_cents: balance,
