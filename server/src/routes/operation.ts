@@ -102,7 +102,7 @@ export interface OperationSpec<F extends Record<string, Field<unknown>>, S exten
  * told to sign in whatever else is wrong), then the fields in the order declared, the first refusal
  * answered in the envelope with status 200, as the app reads every answer.
  */
-export function operation<F extends Record<string, Field<unknown>>, S extends SignedIn>(
+function operation<F extends Record<string, Field<unknown>>, S extends SignedIn>(
   app: FastifyInstance,
   ctx: Context,
   spec: OperationSpec<F, S>,
@@ -128,7 +128,7 @@ export function operation<F extends Record<string, Field<unknown>>, S extends Si
   else app.post(path, route);
 }
 
-/** operation() for one service: `const declare = operationsOf(app, ctx); declare({ … }, handler)`. */
+/** Declares the operations of one file of routes: `const declare = operationsOf(app, ctx); declare({ … }, handler)`. */
 export const operationsOf =
   (app: FastifyInstance, ctx: Context) =>
   <F extends Record<string, Field<unknown>>, S extends SignedIn>(

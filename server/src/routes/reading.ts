@@ -9,7 +9,7 @@ import { collectArticle } from '../reading/articles';
 import { subscribeAuthor } from '../reading/authors';
 import { addComment, addReply, deleteComment, deleteReply } from '../reading/comments';
 
-export const COMMENT_MAX = 500;
+const COMMENT_MAX = 500;
 
 /** Topic tags, collections, subscriptions to authors, comments and replies, and what the app asks of an article before opening it. */
 export function registerReadingApi(app: FastifyInstance, ctx: Context): void {
