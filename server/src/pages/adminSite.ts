@@ -15,7 +15,6 @@ import { EXPIRED_FORM, FormSite, formSite, note, redirect } from './siteForms';
 const SITE = '擂读 · 运营后台';
 const NOTE_MAX = 500;
 
-
 /** A small form posting to one of the operator actions, with the session's form token. */
 const actionForm = (token: Html, action: 'hide' | 'resolve', type: string, id: number, label: string, extra: Html = html``) =>
   html`<form method="post" action="${action}" class="mt6">${token}<input type="hidden" name="type" value="${type}"><input type="hidden" name="id" value="${id}">${extra}<button class="btn ghost small">${label}</button></form>`;

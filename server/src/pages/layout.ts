@@ -141,7 +141,7 @@ ${raw(PAGE_ROOT)}<head><meta charset="utf-8">
 ${[SHARED_SCRIPT_PATH, ...scripts.map((name) => SCRIPT_PATHS[name])].map((src) => html`<script src="${src}"></script>`)}</body></html>`.text;
 }
 
-/** A signed-out view; `action` optionally offers a sign-in button posting on "needLogin". */
+/** A signed-out view; `withLoginButton` adds a sign-in button posting on "needLogin". */
 export function signedOut(title: string, withLoginButton: boolean): string {
   return page({
     title,

@@ -156,5 +156,4 @@ export function registerListPages(app: FastifyInstance, ctx: Context): void {
       return sendPage(reply, await render(reader, f));
     });
   }
-
 }
