@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openStorage } from './storage';
 import { Context, ContextOptions, contextOf } from './context';
-import { IMAGES_DIR, withDefaults } from './settings';
+import { IMAGES_DIR } from './settings';
 import { createLog } from './log';
 import { seedIfEmpty } from './seed/seed';
 import { foldMissingNicknameKeys } from './storage/content';
@@ -62,7 +62,7 @@ const APP_ADDRESSES = new Set(['/', ...RouteNames.map((name) => `/${name}`)]);
 
 /** Builds the service without listening (tests use inject). */
 export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
-  const db = await openStorage(withDefaults(options));
+  const db = await openStorage(options);
   const ctx = contextOf(db, options);
   const { settings } = ctx;
   await seedIfEmpty(ctx);
