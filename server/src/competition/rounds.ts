@@ -8,7 +8,7 @@ import {
   ENTRY_FEE_CENTS,
   MAX_REFRESHES,
   VOTES_PER_READER,
-    formatYuan,
+  formatYuan,
   nextSettlementAt,
   pickArticles,
   settleRound,
