@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { openStorage } from './storage';
 import { Context, ContextOptions, contextOf } from './context';
-import { IMAGES_DIR } from './settings';
+import { IMAGES_DIR } from './paths';
 import { createLog } from './log';
 import { seedIfEmpty } from './seed/seed';
 import { foldMissingNicknameKeys } from './storage/content';
@@ -39,7 +39,7 @@ import { registerPublishSite } from './pages/publishSite';
 import { registerAdminSite } from './pages/adminSite';
 import { registerPageAssets } from './pages/layout';
 
-export { REPO_ROOT, DEFAULT_WEB_ROOT, IMAGES_DIR, DEFAULT_CMPTT_TIME_SEC } from './settings';
+export { REPO_ROOT, IMAGES_DIR } from './paths';
 
 /** The settings (each one left out keeps its default), and what only code can give. */
 export interface ServiceOptions extends ContextOptions {

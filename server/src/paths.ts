@@ -6,3 +6,5 @@ import path from 'node:path';
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 /** What the service reads from its sources at run time, compiled or not: the seed's pictures, the pages' scripts. */
 export const SOURCE_DIR = path.join(REPO_ROOT, 'server', 'src');
+/** Pictures that come with the seed. */
+export const IMAGES_DIR = path.join(SOURCE_DIR, 'seed', 'images');

@@ -5,14 +5,9 @@ import { DEFAULT_SIGN_IN_LIMITS, SignInLimits } from './auth/limits';
 import { DEFAULT_QUOTAS, Quotas } from './accounts/quotas';
 import { BodyLimits, DEFAULT_BODY_LIMITS } from './http/bodyLimits';
 import { LOG_LEVELS, LogLevel } from './http/requestLog';
-import { REPO_ROOT, SOURCE_DIR } from './paths';
+import { REPO_ROOT } from './paths';
 
 export { REPO_ROOT } from './paths';
-export const DEFAULT_WEB_ROOT = path.join(REPO_ROOT, 'dist');
-/** Pictures that come with the seed. */
-export const IMAGES_DIR = path.join(SOURCE_DIR, 'seed', 'images');
-/** 16:00 UTC, midnight in China. */
-export const DEFAULT_CMPTT_TIME_SEC = 57_600;
 
 export interface Settings {
   port: number;
@@ -60,11 +55,12 @@ export const DEFAULTS: Omit<Settings, 'dataDir' | 'uploadDir'> = {
   databaseUrl: undefined,
   logLevel: 'info',
   readingSeconds: 15,
-  cmpttTimeSec: DEFAULT_CMPTT_TIME_SEC,
+  // 16:00 UTC, midnight in China.
+  cmpttTimeSec: 57_600,
   latestAppVersion: '1.0.6',
   appDownloadUrl: '',
   publicUrl: '',
-  webRoot: DEFAULT_WEB_ROOT,
+  webRoot: path.join(REPO_ROOT, 'dist'),
   signInLimits: DEFAULT_SIGN_IN_LIMITS,
   quotas: DEFAULT_QUOTAS,
   bodyLimits: DEFAULT_BODY_LIMITS,
