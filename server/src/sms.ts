@@ -8,7 +8,7 @@ import type { Log } from './log';
 import { countSms } from './metrics';
 
 /** Which message the gateway sends: the only one there is, the sign-in code. */
-export const SMS_TEMPLATE = 'sign_in';
+const SMS_TEMPLATE = 'sign_in';
 /** How long one try waits for the gateway's answer. */
 const TRY_TIMEOUT_MS = 3000;
 /** Tries in all; a refusal the gateway means (4xx other than 429) is not tried again. */
@@ -56,7 +56,7 @@ export function webhookSender(url: string, secret: string | undefined, log: Log,
  * The development stand-in: one console line per code, read off by whoever signs in. On standard
  * error, apart from the JSON lines on standard output that a log collector keeps.
  */
-export const consoleSender =
+const consoleSender =
   (print: (line: string) => void = (line) => console.error(line)): SendCode =>
   async (mobile, code) => {
     print(`SMS code for ${mobile}: ${code}`);
