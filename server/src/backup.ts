@@ -121,12 +121,13 @@ async function main(): Promise<void> {
   // npm runs the script in the package's folder; a relative name means the operator's own folder.
   const where = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
   const data = dataFromEnv();
+  const kept = `${engineOf(data) === 'sqlite' ? data.dataDir : 'the PostgreSQL database'} and ${data.uploadDir}`;
   if (command === 'backup') {
     await backup(data, where);
-    console.log(`backed up ${engineOf(data) === 'sqlite' ? data.dataDir : 'the PostgreSQL database'} and ${data.uploadDir} to ${where}`);
+    console.log(`backed up ${kept} to ${where}`);
   } else {
     await restore(data, where);
-    console.log(`restored ${where} into ${engineOf(data) === 'sqlite' ? data.dataDir : 'the PostgreSQL database'} and ${data.uploadDir}`);
+    console.log(`restored ${where} into ${kept}`);
   }
 }
 
