@@ -3,11 +3,16 @@
 import type { Db } from '../storage';
 import * as store from '../storage/auth';
 import { Outcome, accepted, refused } from '../outcome';
+import { countRefusal } from '../metrics';
 
 /** What a limit answers: within it, or over it with the Chinese message saying for how long. */
 export type Limited = Outcome<undefined, 'overLimit'>;
 const WITHIN: Limited = accepted(undefined);
-const over = (msg: string): Limited => refused('overLimit', msg);
+/** Over a limit: made once per refused request, so the refusal is counted here (as takeQuota counts the quotas'). */
+const over = (msg: string): Limited => {
+  countRefusal('sign_in');
+  return refused('overLimit', msg);
+};
 
 export interface SignInLimits {
   /**

@@ -1,6 +1,5 @@
 import crypto from 'node:crypto';
 import { Context, nowSec } from '../context';
-import { countRefusal } from '../metrics';
 import * as store from '../storage/auth';
 import type { Tx } from '../storage';
 import { foldNickname, holdFreeNickname } from '../accounts/nickname';
@@ -34,10 +33,7 @@ export async function requestCode(ctx: Context, mobile: string, address: string)
     await holdSignInCounts(tx, mobile, address);
     await pruneAttempts(tx, limits, now);
     const limit = await codeLimit(tx, limits, mobile, address, now);
-    if (!limit.ok) {
-      countRefusal('sign_in');
-      return limit;
-    }
+    if (!limit.ok) return limit;
     const previous = await store.codeSentAt(tx, mobile);
     if (previous !== undefined && now - previous < CODE_INTERVAL_SEC) return refused('tooOften', '验证码发送过于频繁，请一分钟后再试');
     await recordCodeSent(tx, mobile, address, now);
@@ -84,10 +80,7 @@ export function signIn(ctx: Context, mobile: string, code: string, address: stri
   return ctx.db.transaction(async (tx): Promise<Outcome<SignIn, SignInRefusal>> => {
     await holdSignInCounts(tx, mobile, address);
     const limit = await loginLimit(tx, limits, mobile, address, now);
-    if (!limit.ok) {
-      countRefusal('sign_in');
-      return limit;
-    }
+    if (!limit.ok) return limit;
     const row = await store.codeOf(tx, mobile);
     if (!row || row.used) return refused('noCode', '请先获取验证码');
     await recordAttempt(tx, 'login_number', mobile, now);
