@@ -23,50 +23,42 @@ export function showReadingDialog(): () => void {
 }
 
 function ReadingDialog({ onDone }: { onDone: () => void }) {
-  const { choices } = useReading();
   return (
     <AlertDialog title="字号与主题" testID="reading.dialog" actions={[{ label: '完成', onPress: onDone, testID: 'reading.done' }]}>
-      <ChoiceGroup
-        name="字号"
-        options={TEXT_SIZES}
-        labels={TEXT_SIZE_LABELS}
-        chosen={choices.size}
-        choose={(size) => ReadingSettings.set({ size })}
-        testID="reading.size"
-      />
-      <ChoiceGroup
-        name="主题"
-        options={THEMES}
-        labels={THEME_LABELS}
-        chosen={choices.theme}
-        choose={(theme) => ReadingSettings.set({ theme })}
-        testID="reading.theme"
-      />
+      <ChoiceGroup choice="size" />
+      <ChoiceGroup choice="theme" />
     </AlertDialog>
   );
 }
 
-/** One row of choices under its heading, one of them chosen. */
-function ChoiceGroup<K extends string>(props: {
+/** A choice's heading, its options in their order, and what each option is called. */
+type Group<K extends keyof ReadingChoices> = {
   name: string;
-  options: readonly K[];
-  labels: Record<K, string>;
-  chosen: K;
-  choose: (option: K) => void;
-  testID: string;
-}) {
+  options: readonly ReadingChoices[K][];
+  labels: Record<ReadingChoices[K], string>;
+};
+
+const GROUPS: { [K in keyof ReadingChoices]: Group<K> } = {
+  size: { name: '字号', options: TEXT_SIZES, labels: TEXT_SIZE_LABELS },
+  theme: { name: '主题', options: THEMES, labels: THEME_LABELS },
+};
+
+/** One row of choices under its heading, the reader's one chosen. */
+function ChoiceGroup<K extends keyof ReadingChoices>({ choice }: { choice: K }) {
   const styles = useStyles();
+  const chosen = useReading().choices[choice];
+  const { name, options, labels } = GROUPS[choice];
   return (
     <>
-      <Text style={styles.heading}>{props.name}</Text>
-      <View style={styles.options} accessibilityRole="radiogroup" aria-label={props.name}>
-        {props.options.map((option) => (
+      <Text style={styles.heading}>{name}</Text>
+      <View style={styles.options} accessibilityRole="radiogroup" aria-label={name}>
+        {options.map((option) => (
           <Choice
             key={option}
-            label={props.labels[option]}
-            chosen={props.chosen === option}
-            onPress={() => props.choose(option)}
-            testID={props.testID + '.' + option}
+            label={labels[option]}
+            chosen={chosen === option}
+            onPress={() => ReadingSettings.set({ [choice]: option })}
+            testID={'reading.' + choice + '.' + option}
           />
         ))}
       </View>
