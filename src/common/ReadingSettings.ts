@@ -1,13 +1,5 @@
 import { PixelRatio } from 'react-native';
-import {
-  DEFAULT_READING,
-  TEXT_SIZES,
-  THEMES,
-  textSizeForFontScale,
-  type ReadingChoices,
-  type TextSize,
-  type ThemeChoice,
-} from '../res/readingChoices';
+import { DEFAULT_READING, isTextSize, isTheme, textSizeForFontScale, type ReadingChoices, type TextSize } from '../res/readingChoices';
 import { tellPages } from '../platform/readingPages';
 import { Store } from './Store';
 import { StoreKeys } from './StoreKeys';
@@ -24,8 +16,8 @@ function fromStore(): ReadingChoices {
   const size = Store.getString(StoreKeys.text_size);
   const theme = Store.getString(StoreKeys.theme);
   return {
-    size: (TEXT_SIZES as readonly string[]).includes(size) ? (size as TextSize) : systemTextSize(),
-    theme: (THEMES as readonly string[]).includes(theme) ? (theme as ThemeChoice) : DEFAULT_READING.theme,
+    size: isTextSize(size) ? size : systemTextSize(),
+    theme: isTheme(theme) ? theme : DEFAULT_READING.theme,
   };
 }
 

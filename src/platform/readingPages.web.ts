@@ -1,7 +1,4 @@
-import { READING_COOKIE, pageRootAttributes, readingCookieValue, type ReadingChoices } from '../res/readingChoices';
-
-/** Ten years: the choice stays until the reader changes it. */
-const COOKIE_MAX_AGE_S = 315_360_000;
+import { pageRootAttributes, readingCookie, type ReadingChoices } from '../res/readingChoices';
 
 /**
  * The app shares its origin with the service in a browser: the cookie is what the service renders
@@ -11,7 +8,7 @@ const COOKIE_MAX_AGE_S = 315_360_000;
  */
 export function tellPages(choices: ReadingChoices): void {
   const secure = window.location.protocol === 'https:' ? '; Secure' : '';
-  document.cookie = `${READING_COOKIE}=${readingCookieValue(choices)}; path=/; max-age=${COOKIE_MAX_AGE_S}; SameSite=Lax${secure}`;
+  document.cookie = readingCookie(choices) + secure;
   const attributes = pageRootAttributes(choices);
   for (const frame of Array.from(document.querySelectorAll('iframe'))) {
     // Null for a page of another origin: none of the service's pages.

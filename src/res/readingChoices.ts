@@ -27,8 +27,13 @@ export function readingCookieValue(choices: ReadingChoices): string {
   return choices.size + '.' + choices.theme;
 }
 
-const isTextSize = (value: string): value is TextSize => (TEXT_SIZES as readonly string[]).includes(value);
-const isTheme = (value: string): value is ThemeChoice => (THEMES as readonly string[]).includes(value);
+/** The cookie as a page or the app sets it: for every page of the service, and for ten years. */
+export function readingCookie(choices: ReadingChoices): string {
+  return READING_COOKIE + '=' + readingCookieValue(choices) + '; path=/; max-age=315360000; SameSite=Lax';
+}
+
+export const isTextSize = (value: string): value is TextSize => (TEXT_SIZES as readonly string[]).includes(value);
+export const isTheme = (value: string): value is ThemeChoice => (THEMES as readonly string[]).includes(value);
 
 /** The choices a cookie value names; anything unknown reads as the default, part by part. */
 export function parseReadingCookie(value: string | undefined): ReadingChoices {
@@ -66,12 +71,11 @@ export function pageRootAttributes(choices: ReadingChoices): { 'data-size': Text
  */
 export function readingPageScript(choices: ReadingChoices): string {
   const attributes = pageRootAttributes(choices);
-  const cookie = READING_COOKIE + '=' + readingCookieValue(choices) + '; path=/; max-age=315360000; SameSite=Lax';
   return `(function () {
   var root = document.documentElement;
   root.setAttribute('data-size', ${JSON.stringify(attributes['data-size'])});
   ${attributes['data-theme'] ? `root.setAttribute('data-theme', ${JSON.stringify(attributes['data-theme'])});` : `root.removeAttribute('data-theme');`}
-  document.cookie = ${JSON.stringify(cookie)};
+  document.cookie = ${JSON.stringify(readingCookie(choices))};
 })();
 `;
 }
