@@ -3,6 +3,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 const PREFIX = 'kept_page:';
+const ARTICLE_PREFIX = PREFIX + 'article:';
 const ARTICLE_PATH = '/api/v1/article';
 /** Pages kept as last shown, so that the reader reaches the collected articles the usual way. */
 const LAST_SEEN_PATHS = new Set(['/api/v1/userpage', '/api/v1/cllt_articles']);
@@ -21,7 +22,7 @@ function keyOf(pageUrl: string): string | null {
   }
   if (url.pathname === ARTICLE_PATH) {
     const id = url.searchParams.get('article_id');
-    return id ? PREFIX + 'article:' + id : null;
+    return id ? ARTICLE_PREFIX + id : null;
   }
   return LAST_SEEN_PATHS.has(url.pathname) ? PREFIX + url.pathname : null;
 }
@@ -44,12 +45,12 @@ async function fetchInto(key: string, pageUrl: string): Promise<boolean> {
 
 /** Keeps a copy of the article's page for reading offline; false when none could be made. */
 export async function keepArticleCopy(articleId: number, pageUrl: string): Promise<boolean> {
-  return fetchInto(PREFIX + 'article:' + articleId, pageUrl);
+  return fetchInto(ARTICLE_PREFIX + articleId, pageUrl);
 }
 
 export async function dropArticleCopy(articleId: number): Promise<void> {
-  keptKeys.delete(PREFIX + 'article:' + articleId);
-  await AsyncStorage.removeItem(PREFIX + 'article:' + articleId);
+  keptKeys.delete(ARTICLE_PREFIX + articleId);
+  await AsyncStorage.removeItem(ARTICLE_PREFIX + articleId);
 }
 
 /** On sign-out: the next reader on the device finds none of the last one's pages. */
@@ -62,7 +63,7 @@ export async function dropAllCopies(): Promise<void> {
 /** Asks for a page again so that its offline copy shows what is there now (kept pages only). */
 export async function refreshKeptPage(pageUrl: string): Promise<void> {
   const key = keyOf(pageUrl);
-  if (key !== null && !key.startsWith(PREFIX + 'article:')) await fetchInto(key, pageUrl);
+  if (key !== null && !key.startsWith(ARTICLE_PREFIX)) await fetchInto(key, pageUrl);
 }
 
 /** A page just shown: one kept as last seen is kept as it is now. */
@@ -84,7 +85,7 @@ export async function keptCopyOf(pageUrl: string): Promise<string | null> {
   const key = keyOf(pageUrl);
   if (key === null) return null;
   const kept = await AsyncStorage.getItem(key).catch(() => null);
-  if (kept === null || !key.startsWith(PREFIX + 'article:')) return kept;
+  if (kept === null || !key.startsWith(ARTICLE_PREFIX)) return kept;
   return kept.replace('<div class="wrap">', (wrap) => wrap + SAVED_COPY_NOTICE);
 }
 
