@@ -24,6 +24,11 @@ function ignore(): void {
   // Offline or refused: what was kept before stays.
 }
 
+/** Asks for the collected list again, so that its kept copy lists what is kept now. */
+function refreshCollectedList(): Promise<void> {
+  return refreshKeptPage(Utils.getUrl4User('api/v1/cllt_articles'));
+}
+
 /**
  * The collected articles kept for reading without a connection: each one's base record here (the
  * article screen opens with it when the service cannot be asked), its page as a copy on the device.
@@ -35,9 +40,7 @@ export const SavedArticles = {
     const records = readAll();
     records[String(article.id)] = { title: article.title, cover: article.cover };
     writeAll(records);
-    keepArticleCopy(article.id, Utils.getArcticleUrl(article.id))
-      .then(() => refreshKeptPage(Utils.getUrl4User('api/v1/cllt_articles')))
-      .catch(ignore);
+    keepArticleCopy(article.id, Utils.getArcticleUrl(article.id)).then(refreshCollectedList).catch(ignore);
   },
 
   /** After un-collecting: the copy goes. */
@@ -45,9 +48,7 @@ export const SavedArticles = {
     const records = readAll();
     delete records[String(articleId)];
     writeAll(records);
-    dropArticleCopy(articleId)
-      .then(() => refreshKeptPage(Utils.getUrl4User('api/v1/cllt_articles')))
-      .catch(ignore);
+    dropArticleCopy(articleId).then(refreshCollectedList).catch(ignore);
   },
 
   /** The kept record of a collected article, as the service last sent it; null when none is kept. */
