@@ -5,7 +5,7 @@
 // - "shell": the app itself (its page and build files), so that it starts offline;
 // - "last-seen": the reader's own page, the collected list and the topic tags as last shown;
 // - "saved-articles": one copy per collected article, put there and taken away by the app
-//   (src/platform/savedArticles.web.ts names the same caches).
+//   (src/platform/offlineCopies.web.ts names the same caches).
 //
 // Keys never carry the session token: a page is kept under its address without it.
 const SHELL = 'shell-v1';
