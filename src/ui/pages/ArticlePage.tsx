@@ -14,7 +14,7 @@ import { showShareAndTipoff } from '../../components/ShareSheet';
 import { articleShareValues } from '../../components/shareAndTipoff';
 import { PageAboveBar } from '../../components/PageAboveBar';
 import { showReadingDialog } from '../../components/ReadingDialog';
-import { useReading } from '../../res/useReading';
+import { useReading, useScreenStyle } from '../../res/useReading';
 import { TintedPicture } from '../../components/TintedPicture';
 import { Toast } from '../../components/Toast';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
@@ -50,6 +50,7 @@ export function ArticlePage({ navigation, route }: Props) {
   const { url, article, cmptt } = route.params;
 
   const { colors } = useReading();
+  const screen = useScreenStyle();
   const [isCllt, setIsCllt] = useState(article.isCllt);
   const { text, setText, sending, send } = useOutgoingText(`article:${article.id}`);
 
@@ -228,7 +229,7 @@ export function ArticlePage({ navigation, route }: Props) {
 
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.page }]} testID="articlePage">
+    <View style={screen} testID="articlePage">
       <HeaderBar
         title=""
         testID="article"
@@ -278,7 +279,6 @@ export function ArticlePage({ navigation, route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   headerRight: { flexDirection: 'row', alignItems: 'center', height: 40 },
   headerButton: { height: 40, minWidth: 40, paddingHorizontal: 8, justifyContent: 'center', alignItems: 'center' },
   // A fixed size: the mark names the control, it is not text to be read larger.

@@ -9,7 +9,7 @@ import type { TagModel } from '../../data/models/TagModel';
 import { CmpttRepository } from '../../data/repositories/CmpttRepository';
 import type { AppNavigation } from '../../navigation';
 import { useMyTextStyles } from '../../res/MyTextStyles';
-import { useReading } from '../../res/useReading';
+import { useReading, useScreenStyle } from '../../res/useReading';
 import { CmttActicles } from './CmttActicles';
 import { setRefreshMark } from './cmttListPage';
 import {
@@ -35,6 +35,7 @@ function errorText(error: unknown): string {
 export function CmttPage({ navigation }: { navigation: AppNavigation }) {
   const textStyles = useMyTextStyles();
   const { colors } = useReading();
+  const screen = useScreenStyle();
   const [, setRenderCount] = useState(0);
   const rerender = useCallback(() => setRenderCount((count) => count + 1), []);
   // The very list the cache holds when the tab is created; only "+" replaces it.
@@ -145,7 +146,7 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
   const votes = votesAt(GlobalVars.cmpttTagList, selected);
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.page }]}>
+    <View style={screen}>
       <TabScreenHeader>
         <View style={tabScreenHeader.toolbar}>
           <Text style={textStyles.cmtt}>竞技</Text>
@@ -206,7 +207,6 @@ export function CmttPage({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   right: { flexDirection: 'row', alignItems: 'center' },
   // The label keeps its small look; the target around it is 24 square at the least.
   roleBox: { minHeight: 24, minWidth: 24, marginLeft: 4, paddingHorizontal: 4, justifyContent: 'center', alignItems: 'center' },

@@ -9,7 +9,7 @@ import { TabPages, TabScreenHeader, TabStrip, tabScreenHeader } from '../../comp
 import type { AppNavigation } from '../../navigation';
 import { Utils } from '../../utils/Utils';
 import { ActiclesWebview } from './ActiclesWebview';
-import { useReading } from '../../res/useReading';
+import { useReading, useScreenStyle } from '../../res/useReading';
 
 const logo = require('../../../assets/images/leidu.png');
 const defaultAvatar = require('../../../assets/images/avatar_hp.png');
@@ -20,6 +20,7 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
   const [tags] = useState(() => GlobalVars.tagList ?? []);
   const [selected, setSelected] = useState(0);
   const { colors, dark } = useReading();
+  const screen = useScreenStyle();
 
   function _getLogo() {
     return (
@@ -42,7 +43,7 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
   }
 
   return (
-    <View style={[styles.screen, { backgroundColor: colors.page }]}>
+    <View style={screen}>
       <TabScreenHeader>
         <View style={tabScreenHeader.toolbar}>
           {_getLogo()}
@@ -79,7 +80,6 @@ export function HomePage({ navigation }: { navigation: AppNavigation }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1 },
   logoBox: { width: 48, height: 27, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   logo: { width: 48, height: 27 },
   avatar: { width: 30, height: 30, borderRadius: 15 },
