@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { Context } from '../context';
-import { Code, fail, needLogin, ok } from '../http/envelope';
+import { Code, Envelope, fail, needLogin, ok } from '../http/envelope';
 import { balanceCents } from '../accounts/money';
 import { formatYuan } from '../competition/rules';
-import { formatTime, html } from '../pages/html';
+import { Html, formatTime, html } from '../pages/html';
 import { commentItem, commentPage, replyItem, replyPage } from '../pages/articlePages';
 import { FIRST, codesPage, ledgerItem, ledgerPage, logKind } from '../pages/accountPages';
 import { bubbles } from '../pages/letterPages';
@@ -11,6 +11,13 @@ import { newerLetters, olderLetters } from '../letters/letters';
 import { cards, listNamed, parseCursor } from '../pages/listPages';
 import * as content from '../storage/content';
 import { field, operationsOf } from './operation';
+
+/**
+ * A further page of a list as a "load more" button (more.js) adds it: the items' markup, whether more
+ * follow, and the keyset to ask from next (the one asked with when the page is empty).
+ */
+const more = <T>(next: { rows: T[]; hasMore: boolean; lastId: number }, item: (row: T) => Html, asked: number): Envelope =>
+  ok({ html: html`${next.rows.map(item)}`.text, hasMore: next.hasMore, last_id: next.lastId || asked });
 
 /**
  * The calls the server-rendered pages' own scripts make: more of a list, or what changed on the page,
@@ -28,10 +35,8 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
       tokenOnly: true,
       fields: { article_id: field.id('参数有误'), before_id: field.id('参数有误') },
     },
-    async ({ user, fields: { article_id: articleId, before_id: beforeId } }) => {
-      const next = await commentPage(db, articleId, beforeId);
-      return ok({ html: html`${next.rows.map((c) => commentItem(c, user))}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
-    },
+    async ({ user, fields: { article_id: articleId, before_id: beforeId } }) =>
+      more(await commentPage(db, articleId, beforeId), (c) => commentItem(c, user), beforeId),
   );
 
   // Reply counts of the comments the page shows (those from from_id on), for the page to bring up to date.
@@ -50,10 +55,8 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
       signedIn: 'optional',
       fields: { comment_id: field.id('参数有误'), after_id: field.int('参数有误', { min: 0 }) },
     },
-    async ({ user, fields: { comment_id: commentId, after_id: afterId } }) => {
-      const next = await replyPage(db, commentId, afterId);
-      return ok({ html: html`${next.rows.map((r) => replyItem(r, user))}`.text, hasMore: next.hasMore, last_id: next.lastId || afterId });
-    },
+    async ({ user, fields: { comment_id: commentId, after_id: afterId } }) =>
+      more(await replyPage(db, commentId, afterId), (r) => replyItem(r, user), afterId),
   );
 
   // Whether the list needs a reader depends on the list named, so that is told before the cursor is read.
@@ -103,10 +106,8 @@ export function registerPageApi(app: FastifyInstance, ctx: Context): void {
       signedIn: true,
       fields: { log_type: field.parsed(logKind, '参数有误'), before_id: field.id('参数有误') },
     },
-    async ({ user, fields: { log_type: kind, before_id: beforeId } }) => {
-      const next = await ledgerPage(db, user.id, kind, beforeId);
-      return ok({ html: html`${next.rows.map(ledgerItem)}`.text, hasMore: next.hasMore, last_id: next.lastId || beforeId });
-    },
+    async ({ user, fields: { log_type: kind, before_id: beforeId } }) =>
+      more(await ledgerPage(db, user.id, kind, beforeId), ledgerItem, beforeId),
   );
 
   declare(
