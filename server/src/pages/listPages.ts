@@ -122,7 +122,7 @@ export function cards(rows: ListRow[]): { html: Html; hasMore: boolean; after: s
 
 /** The list of that name, undefined for a name that is none. */
 export const listNamed = (name: string | undefined): ListDef | undefined =>
-  Object.prototype.hasOwnProperty.call(lists, name ?? '') ? lists[name!] : undefined;
+  name !== undefined && Object.hasOwn(lists, name) ? lists[name] : undefined;
 
 export function registerListPages(app: FastifyInstance, ctx: Context): void {
   const cache = new PageCache(listVersionReader(ctx.db));
