@@ -5,7 +5,7 @@ import { CASHOUT_MAX_YUAN, CASHOUT_MIN_YUAN, formatYuan } from '../competition/r
 import { Html, html, shownTime } from './html';
 import { messagePage, page, signedOut } from './layout';
 import { pageRequest, sendPage } from './common';
-import { moreButton, pageOf } from './articlePages';
+import { FIRST, moreButton, pageOf } from './articlePages';
 import { cashoutCodes, ledgerRows, ledgerSumsByKind } from '../storage/competition';
 import type { Db } from '../storage';
 
@@ -22,7 +22,6 @@ const CASH_AMOUNTS = [1, 5, 10, 20, 50, 100, 150, 200];
 /** Ledger rows the account log shows at first and per "load more"; cash-out codes likewise. */
 export const LEDGER_PAGE_SIZE = 50;
 export const CODES_PAGE_SIZE = 20;
-export const FIRST = Number.MAX_SAFE_INTEGER;
 
 /** One page of the reader's ledger rows of that kind (null for every kind), newest first below the keyset id. */
 export const ledgerPage = async (db: Db, userId: number, kind: string | null, beforeId: number) =>

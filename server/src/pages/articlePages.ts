@@ -58,6 +58,9 @@ export interface MoreSource {
 export const moreButton = (id: string, label: string, from: MoreSource): Html =>
   html`<button id="${id}" class="btn ghost more" data-more="${from.operation}" data-list="${from.list}" data-key="${from.key}">${label}</button>`;
 
+/** The keyset a newest-first list's first page is read below. */
+export const FIRST = Number.MAX_SAFE_INTEGER;
+
 /** One page of items and whether more follow (one extra row is read to tell). */
 export const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
   rows: rows.slice(0, size),
@@ -65,7 +68,7 @@ export const pageOf = <T extends { id: number }>(rows: T[], size: number) => ({
   lastId: rows.length ? rows[Math.min(rows.length, size) - 1].id : 0,
 });
 
-// Newest first below the keyset id (Number.MAX_SAFE_INTEGER for the first page); replies oldest first above it.
+// Newest first below the keyset id (FIRST for the first page); replies oldest first above it (0 for the first).
 export const commentPage = async (db: Db, articleId: number, beforeId: number) =>
   pageOf(await content.commentsBefore(db, articleId, beforeId, COMMENTS_PAGE_SIZE + 1), COMMENTS_PAGE_SIZE);
 export const replyPage = async (db: Db, commentId: number, afterId: number) =>
@@ -88,7 +91,7 @@ export function registerArticlePages(app: FastifyInstance, ctx: Context): void {
       } else if (state === 'read') readNote = html`<div class="notice">本篇已完成有效阅读</div>`;
     }
 
-    const first = await commentPage(db, a.id, Number.MAX_SAFE_INTEGER);
+    const first = await commentPage(db, a.id, FIRST);
     const body = html`${readNote}<div class="card">${articleHead(a, true)}</div>
 <div class="card"><h2 class="mt0">评论 <span id="cmt-count">${a.comments}</span></h2>
 ${reader ? '' : html`<p class="muted tap" data-ch="needLogin" data-msg="">登录后参与评论 ›</p>`}
