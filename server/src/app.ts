@@ -114,7 +114,7 @@ export async function buildApp(options: ServiceOptions): Promise<BuiltApp> {
     const file = resolveInside(IMAGES_DIR, (req.params as { '*': string })['*']);
     return file ? sendFile(reply, file, 'public, max-age=86400') : reply.callNotFound();
   });
-  // The exported web app; unknown app paths fall back to index.html in the not-found handler.
+  // The exported web app; its screens' addresses (APP_ADDRESSES) load index.html in the not-found handler.
   app.get('/*', async (req, reply) => {
     const rest = (req.params as { '*': string })['*'];
     const file = webRoot && !isApiPath(req.url) ? resolveInside(webRoot, rest === '' ? 'index.html' : rest) : null;
