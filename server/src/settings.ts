@@ -80,13 +80,16 @@ export type SettingsInput = Partial<Omit<Settings, 'signInLimits' | 'quotas' | '
   bodyLimits?: Partial<BodyLimits>;
 };
 
+/** Where uploads go when no folder is named for them. */
+const uploadsIn = (dataDir: string): string => path.join(dataDir, 'uploads');
+
 /** The defaults under what the caller set; limits member by member. */
 export function withDefaults(input: SettingsInput): Settings {
   const given = Object.fromEntries(Object.entries(input).filter(([, v]) => v !== undefined)) as SettingsInput;
   return {
     ...DEFAULTS,
     ...given,
-    uploadDir: given.uploadDir ?? path.join(input.dataDir, 'uploads'),
+    uploadDir: given.uploadDir ?? uploadsIn(input.dataDir),
     publicUrl: given.publicUrl ? given.publicUrl.replace(/\/?$/, '/') : '',
     signInLimits: { ...DEFAULTS.signInLimits, ...given.signInLimits },
     quotas: { ...DEFAULTS.quotas, ...given.quotas },
@@ -162,7 +165,7 @@ function mobiles(env: Env, name: string): string[] {
 export function dataFromEnv(env: Env = process.env): Pick<Settings, 'dataDir' | 'databaseUrl' | 'uploadDir'> {
   const dataDir = path.resolve(text(env, 'DATA_DIR') ?? path.join(REPO_ROOT, 'server', 'data'));
   const upload = text(env, 'UPLOAD_DIR');
-  return { dataDir, databaseUrl: text(env, 'DATABASE_URL'), uploadDir: upload ? path.resolve(upload) : path.join(dataDir, 'uploads') };
+  return { dataDir, databaseUrl: text(env, 'DATABASE_URL'), uploadDir: upload ? path.resolve(upload) : uploadsIn(dataDir) };
 }
 
 /** Every setting from the environment; a wrong one throws an error naming it. */
