@@ -10,7 +10,7 @@ export const SEND_FAILED = '发送失败，请稍后再试';
 const NETWORK_ERRORS = new Set(['connectionError', 'connectTimeout', 'receiveTimeout']);
 
 /** What the reader is told when a text did not go: the service's own reason, or what went wrong. */
-export function sendFailureReason(failure: { answer: SendAnswer } | { error: unknown }): string {
+function sendFailureReason(failure: { answer: SendAnswer } | { error: unknown }): string {
   if ('answer' in failure) return failure.answer.msg?.trim() ? failure.answer.msg : SEND_FAILED;
   const { error } = failure;
   return error instanceof HttpError && NETWORK_ERRORS.has(error.type) ? SEND_NETWORK_FAILED : SEND_FAILED;

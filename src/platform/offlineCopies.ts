@@ -9,7 +9,7 @@ const ARTICLE_PATH = '/api/v1/article';
 const LAST_SEEN_PATHS = new Set(['/api/v1/userpage', '/api/v1/cllt_articles']);
 
 // The web's worker (public/sw.js) marks its copies with the same notice.
-export const SAVED_COPY_NOTICE =
+const SAVED_COPY_NOTICE =
   '<p class="notice" role="status" id="saved-copy">离线阅读：这是收藏时保存的副本，正文和评论停在保存的那一刻。</p>';
 
 /** Where a page's copy is kept: an article by its id, a last-seen page by its path; null for others. */
