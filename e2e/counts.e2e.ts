@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { clickInFrame, frameOf } from './helpers';
+import { articleFrame, clickInFrame, frameOf, homeList } from './helpers';
 import type { TestService } from './harness/testService';
 
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
-const articleFrame = (page: Page) => frameOf(page, 'article.page');
 const repliesFrame = (page: Page) => frameOf(page, 'reply.page');
 
 test('counts stay true: a deleted reply, the reply count back on the article, a deleted comment', async ({ page, service }) => {

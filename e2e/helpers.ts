@@ -31,6 +31,10 @@ async function frameFreeAt(target: Locator): Promise<void> {
     .toBe('free');
 }
 
+/** The home tab's article list, and the open article's page. */
+export const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
+export const articleFrame = (page: Page) => frameOf(page, 'article.page');
+
 /** Clicks an element inside a service page's frame once nothing of the app covers it. */
 export async function clickInFrame(target: Locator, options?: Parameters<Locator['click']>[0]): Promise<void> {
   await frameFreeAt(target);
@@ -66,10 +70,10 @@ export async function postFromPage(page: Page, testID: string, channel: string, 
 
 /** Opens the first article of the home tab's list; its title as the list shows it. */
 export async function openHomeArticle(page: Page): Promise<string> {
-  const heading = frameOf(page, 'acticlesWebview.web').locator('[data-ch="toArcticle"] h3').first();
+  const heading = homeList(page).locator('[data-ch="toArcticle"] h3').first();
   const title = (await heading.textContent())?.trim() ?? '';
   await clickInFrame(heading);
-  await expect(frameOf(page, 'article.page').locator('body')).toBeVisible();
+  await expect(articleFrame(page).locator('body')).toBeVisible();
   return title;
 }
 

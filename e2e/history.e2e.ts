@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { clickInFrame, frameOf, openHomeArticle, passEveryAppDelay } from './helpers';
-
-const articleFrame = (page: Page) => frameOf(page, 'article.page');
+import { articleFrame, clickInFrame, openHomeArticle, passEveryAppDelay } from './helpers';
 
 /** What the browser keeps of the app: the address and the state of the current entry. */
 const where = (page: Page) => page.evaluate(() => ({ url: location.href, state: history.state as unknown }));

@@ -2,9 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { seedUsers } from '../server/src/seed/people';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { clickInFrame, expectToast, frameOf } from './helpers';
+import { clickInFrame, expectToast, frameOf, homeList } from './helpers';
 
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const homepageFrame = (page: Page) => frameOf(page, 'userHome.web');
 const conversationFrame = (page: Page) => frameOf(page, 'letterList.page');
 

@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { clickInFrame, frameOf, userFrame } from './helpers';
+import { articleFrame, clickInFrame, frameOf, homeList, userFrame } from './helpers';
 
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 const collectedList = (page: Page) => frameOf(page, 'acticleList.web');
-const articleFrame = (page: Page) => frameOf(page, 'article.page');
 
 /** The article ids whose pages the browser keeps for reading offline. */
 function keptArticles(page: Page): Promise<string[]> {

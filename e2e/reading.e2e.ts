@@ -1,9 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { clickInFrame, expectToast, frameOf, postFromPage } from './helpers';
-
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
-const articleFrame = (page: Page) => frameOf(page, 'article.page');
+import { articleFrame, clickInFrame, expectToast, frameOf, homeList, postFromPage } from './helpers';
 
 test('first start: tags as tabs, the consent dialog and the agreement, then no dialog again', async ({
   page,

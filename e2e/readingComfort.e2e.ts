@@ -2,12 +2,10 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { frameOf, openHomeArticle } from './helpers';
+import { articleFrame, frameOf, openHomeArticle } from './helpers';
 
 // A common phone, touched rather than clicked.
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
-
-const articleFrame = (page: Page) => frameOf(page, 'article.page');
 
 type Box = { x: number; y: number; width: number; height: number };
 

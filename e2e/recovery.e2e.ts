@@ -1,9 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { clickInFrame, expectToast, frameOf, userFrame } from './helpers';
+import { clickInFrame, expectToast, frameOf, homeList, userFrame } from './helpers';
 
 // With the service stopped and started again, as a reader on a train meets it.
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 /** The bundle part that holds the own page's screen. */
 const ownPageCode = /\/_expo\/static\/js\/web\/userPage-[^/]*\.js$/;
 

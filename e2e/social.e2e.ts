@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { clickInFrame, expectToast, frameOf } from './helpers';
+import { articleFrame, clickInFrame, expectToast, frameOf, homeList } from './helpers';
 
-const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
-const articleFrame = (page: Page) => frameOf(page, 'article.page');
 const repliesFrame = (page: Page) => frameOf(page, 'reply.page');
 
 async function openFirstArticle(page: Page): Promise<number> {
