@@ -35,6 +35,13 @@ async function frameFreeAt(target: Locator): Promise<void> {
 export const homeList = (page: Page) => frameOf(page, 'acticlesWebview.web');
 export const articleFrame = (page: Page) => frameOf(page, 'article.page');
 
+/** Where an element is drawn; the test fails when it is not drawn at all. */
+export async function boxOf(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  const found = await locator.boundingBox();
+  expect(found).not.toBeNull();
+  return found!;
+}
+
 /** Clicks an element inside a service page's frame once nothing of the app covers it. */
 export async function clickInFrame(target: Locator, options?: Parameters<Locator['click']>[0]): Promise<void> {
   await frameFreeAt(target);

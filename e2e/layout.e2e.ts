@@ -1,15 +1,9 @@
-import type { FrameLocator, Locator, Page } from '@playwright/test';
+import type { FrameLocator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { afterDrawing, clickInFrame, frameOf, openHomeArticle, postFromPage } from './helpers';
+import { afterDrawing, boxOf, clickInFrame, frameOf, openHomeArticle, postFromPage } from './helpers';
 
 // Measured at the size of a common phone, in the browser's own layout.
 test.use({ viewport: { width: 360, height: 780 } });
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  expect(found).not.toBeNull();
-  return found!;
-}
 
 /** Whether `inner` lies inside `outer`, shrunk by `inset` on every side (half a pixel of slack). */
 function inside(inner: { x: number; y: number; width: number; height: number }, outer: typeof inner, inset = 0) {
@@ -26,7 +20,7 @@ test('the splash picture fills the width at its own proportions, centred vertica
   // The splash stays while the tags cannot be loaded.
   await page.route('**/api/v1/tags*', (route) => route.abort());
   await page.goto(service.url);
-  const picture = await box(page.getByTestId('splash.bg'));
+  const picture = await boxOf(page.getByTestId('splash.bg'));
   expect(picture.x).toBeCloseTo(0, 0);
   expect(picture.width).toBeCloseTo(360, 0);
   expect(picture.height).toBeCloseTo((360 * 1920) / 1080, 0);
@@ -39,9 +33,9 @@ test('the sign-in number field: prefix and digits on one row, inside the outline
   const input = page.getByTestId('login.phone');
   await input.fill('1380013800012345678');
   await input.focus();
-  const field = await box(page.getByTestId('login.phone.box'));
-  const prefix = await box(page.getByTestId('login.phone.prefix'));
-  const digits = await box(input);
+  const field = await boxOf(page.getByTestId('login.phone.box'));
+  const prefix = await boxOf(page.getByTestId('login.phone.prefix'));
+  const digits = await boxOf(input);
   // The outline is 3 wide: everything stays within it.
   expect(inside(prefix, field, 3)).toBe(true);
   expect(inside(digits, field, 3)).toBe(true);
@@ -62,7 +56,7 @@ async function fieldAfter(page: Page, text: string, screen = 'article') {
   await page.getByTestId(`${screen}.input`).fill(text);
   // The field settles on its new height after the text has been laid out.
   await afterDrawing(page);
-  return { outline: await box(page.getByTestId(`${screen}.field`)), text: await box(page.getByTestId(`${screen}.input`)) };
+  return { outline: await boxOf(page.getByTestId(`${screen}.field`)), text: await boxOf(page.getByTestId(`${screen}.input`)) };
 }
 
 test('the comment field is one line when empty, grows to three and keeps its text inside the outline', async ({
@@ -272,12 +266,12 @@ test('the report and feedback fields line up with their labels, 15 in from both 
     ['举报描述', 'report.desc', 'report.descCounter'],
   ];
   const lineUp = async ([label, field, counter]: (typeof checks)[number]) => {
-    const labelBox = await box(page.getByText(label, { exact: true }));
-    const fieldBox = await box(page.getByTestId(field));
+    const labelBox = await boxOf(page.getByText(label, { exact: true }));
+    const fieldBox = await boxOf(page.getByTestId(field));
     expect(fieldBox.x).toBeCloseTo(labelBox.x, 0);
     expect(fieldBox.x).toBeCloseTo(15, 0);
     expect(fieldBox.x + fieldBox.width).toBeCloseTo(360 - 15, 0);
-    if (counter) expect((await box(page.getByTestId(counter))).x + (await box(page.getByTestId(counter))).width).toBeCloseTo(345, 0);
+    if (counter) expect((await boxOf(page.getByTestId(counter))).x + (await boxOf(page.getByTestId(counter))).width).toBeCloseTo(345, 0);
   };
   for (const check of checks) await lineUp(check);
 
@@ -314,7 +308,7 @@ test('a covered screen is out of sight, of the tab order, of the pointer and of 
 }) => {
   await openAgreedApp(page, service);
   const homeTab = page.getByTestId('main.tab.0');
-  const before = await box(homeTab);
+  const before = await boxOf(homeTab);
   const tabName = '首页';
   const screenReader = await page.context().newCDPSession(page);
   /** The names of the tabs a screen reader is given (an icon glyph may lead a name). */
@@ -348,7 +342,7 @@ test('a covered screen is out of sight, of the tab order, of the pointer and of 
 
   await page.getByTestId('article.back').click();
   await expect(homeTab).toBeVisible();
-  expect(await box(homeTab)).toEqual(before);
+  expect(await boxOf(homeTab)).toEqual(before);
   expect((await spokenTabs()).some((name) => name.includes(tabName))).toBe(true);
   // Shown again, it takes the focus as before.
   expect(await homeTab.evaluate((element) => ((element as HTMLElement).focus(), document.activeElement === element))).toBe(true);
@@ -374,11 +368,11 @@ test('an article page keeps its layout while its pictures arrive: avatars take t
   const avatar = page.locator('h1 ~ .row img').first();
   await expect(text).toBeVisible();
   await expect.poll(() => held.length).toBeGreaterThan(0);
-  const before = { text: await box(text), avatar: await box(avatar) };
+  const before = { text: await boxOf(text), avatar: await boxOf(avatar) };
   expect(before.avatar).toMatchObject({ width: 36, height: 36 });
   expect(await avatar.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBe(0);
 
   while (held.length) await held.shift()!();
   await expect.poll(() => avatar.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-  expect({ text: await box(text), avatar: await box(avatar) }).toEqual(before);
+  expect({ text: await boxOf(text), avatar: await boxOf(avatar) }).toEqual(before);
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { afterDrawing, openHomeArticle } from './helpers';
+import { afterDrawing, boxOf, openHomeArticle } from './helpers';
 
 // A phone browser with a notch and a home indicator: the page reaches under both (viewport-fit=
 // cover) and the browser tells their sizes through env(safe-area-inset-*).
@@ -41,16 +41,10 @@ async function withVirtualKeyboard(page: Page) {
 const keyboard = (page: Page, px: number) =>
   page.evaluate((size) => (window as unknown as { keyboard: (px: number) => void }).keyboard(size), px);
 
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  expect(found).not.toBeNull();
-  return found!;
-}
-
 async function expectInsideSafeArea(locator: Locator) {
   await expect
     .poll(async () => {
-      const found = await box(locator);
+      const found = await boxOf(locator);
       return found.y >= TOP - 0.5 && found.y + found.height <= HEIGHT - BOTTOM + 0.5;
     })
     .toBe(true);
@@ -66,7 +60,7 @@ test('with a notch and a home indicator: headers start below the notch, bottom b
     await expectInsideSafeArea(page.getByTestId(testID));
   }
   // The tab bar's white reaches the screen's edge, under the indicator.
-  const bar = await box(page.getByTestId('main.bar'));
+  const bar = await boxOf(page.getByTestId('main.bar'));
   expect(bar.y + bar.height).toBeCloseTo(HEIGHT, 0);
   await page.screenshot({ path: test.info().outputPath('home-notch.png') });
 
@@ -86,39 +80,39 @@ test('a virtual keyboard: the comment bar sits on it and the page shrinks; the s
 
   await page.getByTestId('main.tab.1').click();
   const parts = ['login.back', 'login.phone.box', 'login.next'];
-  const before = await Promise.all(parts.map((testID) => box(page.getByTestId(testID))));
+  const before = await Promise.all(parts.map((testID) => boxOf(page.getByTestId(testID))));
   await page.getByTestId('login.phone').focus();
   await keyboard(page, 300);
   // Give the app its drawings to lay out again, had it moved.
   await afterDrawing(page);
-  expect(await Promise.all(parts.map((testID) => box(page.getByTestId(testID))))).toEqual(before);
+  expect(await Promise.all(parts.map((testID) => boxOf(page.getByTestId(testID))))).toEqual(before);
   await keyboard(page, 0);
   await page.getByTestId('login.back').click();
 
   await signIn(page, service);
   await openHomeArticle(page);
-  const pageBefore = await box(page.getByTestId('article.page'));
-  const sendBefore = await box(page.getByTestId('article.send'));
+  const pageBefore = await boxOf(page.getByTestId('article.page'));
+  const sendBefore = await boxOf(page.getByTestId('article.send'));
   await page.getByTestId('article.input').focus();
   // A tall keyboard, with a row of candidates: what is left above it is wider than tall, and
   // the app keeps its scale all the same.
   const KEYBOARD = 460;
   await keyboard(page, KEYBOARD);
   await expect.poll(async () => {
-    const bar = await box(page.getByTestId('article.bar'));
+    const bar = await boxOf(page.getByTestId('article.bar'));
     return Math.round(bar.y + bar.height);
   }).toBe(HEIGHT - KEYBOARD);
-  const shrunk = await box(page.getByTestId('article.page'));
-  const bar = await box(page.getByTestId('article.bar'));
+  const shrunk = await boxOf(page.getByTestId('article.page'));
+  const bar = await boxOf(page.getByTestId('article.bar'));
   // Still 360 units across the screen's width: the send button, 32 units wide, keeps its size.
-  expect((await box(page.getByTestId('article.send'))).width).toBeCloseTo(sendBefore.width, 1);
+  expect((await boxOf(page.getByTestId('article.send'))).width).toBeCloseTo(sendBefore.width, 1);
   expect(sendBefore.width).toBeCloseTo((32 * WIDTH) / 360, 1);
   expect(shrunk.y).toBeCloseTo(pageBefore.y, 0);
   expect(shrunk.y + shrunk.height).toBeLessThanOrEqual(bar.y + 0.5);
   await page.screenshot({ path: test.info().outputPath('article-keyboard.png') });
 
   await keyboard(page, 0);
-  await expect.poll(async () => Math.round((await box(page.getByTestId('article.page'))).height)).toBe(
+  await expect.poll(async () => Math.round((await boxOf(page.getByTestId('article.page'))).height)).toBe(
     Math.round(pageBefore.height),
   );
 });
@@ -136,10 +130,10 @@ test('a virtual keyboard over the report form: the focused description scrolls b
   const field = page.getByTestId('report.desc');
   await field.focus();
   const KEYBOARD = 400;
-  expect((await box(field)).y + (await box(field)).height).toBeGreaterThan(HEIGHT - KEYBOARD);
+  expect((await boxOf(field)).y + (await boxOf(field)).height).toBeGreaterThan(HEIGHT - KEYBOARD);
   await keyboard(page, KEYBOARD);
   await expect.poll(async () => {
-    const found = await box(field);
+    const found = await boxOf(field);
     return found.y + found.height <= HEIGHT - KEYBOARD - 40 && found.y >= 40;
   }).toBe(true);
   await page.screenshot({ path: test.info().outputPath('report-keyboard.png') });

@@ -2,18 +2,12 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { articleFrame, frameOf, openHomeArticle } from './helpers';
+import { articleFrame, boxOf, frameOf, openHomeArticle } from './helpers';
 
 // A common phone, touched rather than clicked.
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
 
 type Box = { x: number; y: number; width: number; height: number };
-
-async function boxOf(locator: Locator): Promise<Box> {
-  const found = await locator.boundingBox();
-  expect(found).not.toBeNull();
-  return found!;
-}
 
 const overlap = (a: Box, b: Box) =>
   Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x) > 0.5 && Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y) > 0.5;
