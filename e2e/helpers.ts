@@ -97,6 +97,19 @@ export async function expectToast(page: Page, text: string): Promise<void> {
 export const userFrame = (page: Page) => frameOf(page, 'userPage.web');
 export const settingsFrame = (page: Page) => frameOf(page, 'settings.web');
 
+/**
+ * Signs a reader in through the service's own operations, as the app does, without its screens:
+ * the identity the app adds to the address of every page it shows.
+ */
+export async function signInByApi(service: TestService, mobile = '13800138000'): Promise<{ user_id: string; token: string }> {
+  const post = async (operation: string, fields: Record<string, string>) =>
+    (await fetch(service.url + 'api/v1/' + operation, { method: 'POST', body: new URLSearchParams(fields) })).json();
+  await post('getcode', { mobile });
+  await expect.poll(() => service.smsCode(mobile)).toBeTruthy();
+  const { data } = await post('login', { mobile, code: service.smsCode(mobile)! });
+  return { user_id: String(data.uid), token: data.token };
+}
+
 /** Signs in and opens the reader's own page from the home tab's avatar. */
 export async function openUserPage(page: Page, service: TestService, mobile?: string, asFirstEntry = false): Promise<void> {
   await openAgreedApp(page, service, { asFirstEntry });

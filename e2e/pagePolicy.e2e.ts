@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
-import { clickInFrame, settingsFrame, userFrame } from './helpers';
-import type { TestService } from './harness/testService';
+import { clickInFrame, settingsFrame, signInByApi, userFrame } from './helpers';
 
 // The pages are sent with a policy that runs the service's own script files only. Each page is opened
 // as a phone's web view opens it, with the app's channels defined, and must refuse nothing and still
@@ -31,14 +30,6 @@ async function watch(page: Page, channels: string[]): Promise<void> {
 }
 
 const recorded = (page: Page) => page.evaluate(() => (window as unknown as Watched).__recorded);
-
-async function signInByApi(service: TestService, mobile: string): Promise<{ user_id: string; token: string }> {
-  const post = async (operation: string, fields: Record<string, string>) =>
-    (await fetch(service.url + 'api/v1/' + operation, { method: 'POST', body: new URLSearchParams(fields) })).json();
-  await post('getcode', { mobile });
-  const { data } = await post('login', { mobile, code: service.smsCode(mobile)! });
-  return { user_id: String(data.uid), token: data.token };
-}
 
 // page, query beyond the reader's identity
 const PAGES: [string, Record<string, string>][] = [

@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Locator, Page } from '@playwright/test';
 import { expect, openAgreedApp, signIn, test } from './fixtures';
 import type { TestService } from './harness/testService';
-import { articleFrame, boxOf, frameOf, openHomeArticle } from './helpers';
+import { articleFrame, boxOf, frameOf, openHomeArticle, signInByApi } from './helpers';
 
 // A common phone, touched rather than clicked.
 test.use({ viewport: { width: 360, height: 780 }, hasTouch: true });
@@ -146,20 +146,6 @@ test.describe('with the system in dark mode', () => {
   });
 });
 
-/** Signs a reader in through the service's own operations; the page identity that the app adds. */
-async function readerIdentity(service: TestService): Promise<{ user_id: string; token: string }> {
-  const mobile = '13800138000';
-  const form = (fields: Record<string, string>) => ({
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  });
-  await fetch(service.url + 'api/v1/getcode', form({ mobile }));
-  await expect.poll(() => service.smsCode(mobile)).toBeTruthy();
-  const answer = await (await fetch(service.url + 'api/v1/login', form({ mobile, code: service.smsCode(mobile)! }))).json();
-  return { user_id: String(answer.data.uid), token: answer.data.token };
-}
-
 // Every page of the service the app shows, with the query it is shown with.
 const SERVICE_PAGES: [string, Record<string, string>][] = [
   ['hmpg_articles', { tag_id: '1' }],
@@ -222,7 +208,7 @@ for (const [theme, cookie] of [
     browser,
     service,
   }) => {
-    const identity = await readerIdentity(service);
+    const identity = await signInByApi(service);
     const findings: Record<string, string[]> = {};
     for (const [name, query] of [...SERVICE_PAGES, ['publish/login', {}] as [string, Record<string, string>]]) {
       const path = name.startsWith('publish') ? name : `api/v1/${name}?` + new URLSearchParams({ ...identity, ...query }).toString();
