@@ -11,7 +11,7 @@ import {
   runAsTransactionWork,
   transactionEnded,
 } from './db';
-import { POSTGRES_PLACEHOLDERS, type Sql, render } from './sql';
+import { POSTGRES_PLACEHOLDERS, POSTGRES_ROW_LOCKS, type Sql, render } from './sql';
 import type { PoolStats } from '../metrics';
 import { migrationsFor, refuseNewerSchema } from './schema';
 
@@ -29,8 +29,6 @@ const types = {
 /** A transaction that lost a deadlock or a serialization check runs again from the start. */
 const RETRIED = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 5;
-
-const ROW_LOCKS: Record<RowLock, string> = { update: 'NO KEY UPDATE', key: 'UPDATE', share: 'SHARE' };
 
 /** How long a request waits for a connection: for the server to accept a new one, or for one of the pool's to come free. */
 const CONNECT_TIMEOUT_MS = 5000;
@@ -145,12 +143,9 @@ export class PostgresStorage implements Storage {
             check();
             return inner(tx);
           },
-          // NO KEY UPDATE, not UPDATE, unless asked: the key-share locks that inserting a row which refers
-          // to this one takes (an article of the author, an entry of the round) must not stand in its way,
-          // or two such transactions wait for each other.
           lockRow: async (table: LockedTable, id: number, mode: RowLock = 'update') => {
             check();
-            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${ROW_LOCKS[mode]}`, [id]);
+            await client.query(`SELECT 1 FROM ${table} WHERE id = $1 FOR ${POSTGRES_ROW_LOCKS[mode]}`, [id]);
           },
           afterCommit: (task) => {
             check();

@@ -4,6 +4,8 @@
 // placeholder is ever counted by hand or found by searching the text, and a "?" or "$1" inside a quoted
 // literal stays text.
 
+import type { RowLock } from './db';
+
 export type Param = string | number | null;
 
 /** Items tested for membership as one parameter, so a statement's text does not change with their number. */
@@ -97,12 +99,19 @@ export const SQLITE_PLACEHOLDERS: Placeholders = {
   listParam: (items) => JSON.stringify(items),
 };
 
+/**
+ * PostgreSQL's clause for each row lock. NO KEY UPDATE, not UPDATE, for "update": the key-share locks
+ * that inserting a row which refers to a held one takes (an article of the author, a vote of the round)
+ * must not stand in its way, or two such transactions wait for each other.
+ */
+export const POSTGRES_ROW_LOCKS: Record<RowLock, string> = { update: 'NO KEY UPDATE', key: 'UPDATE', share: 'SHARE' };
+
 export const POSTGRES_PLACEHOLDERS: Placeholders = {
   value: (n) => `$${n}`,
   list: (n) => `= ANY($${n})`,
-  // NO KEY UPDATE, not UPDATE: the key-share locks that inserting a row which refers to a held one takes
-  // (an article of the author, a vote of the round) must not stand in its way.
   locks: ({ update, share }) =>
-    [update.length ? `FOR NO KEY UPDATE OF ${update.join(', ')}` : '', share.length ? `FOR SHARE OF ${share.join(', ')}` : ''].filter(Boolean).join(' '),
+    [update.length ? `FOR ${POSTGRES_ROW_LOCKS.update} OF ${update.join(', ')}` : '', share.length ? `FOR ${POSTGRES_ROW_LOCKS.share} OF ${share.join(', ')}` : '']
+      .filter(Boolean)
+      .join(' '),
   listParam: (items) => items,
 };
