@@ -149,12 +149,12 @@ export const assignedArticles = (db: Db, assignmentId: number, roundId: number, 
      WHERE aa.assignment_id = ${assignmentId} ORDER BY aa.position`,
   );
 
-/** The reader's assignment holding articleId in an open round, if any. */
 // The reader's assignment that holds an article in a round still open.
 const HOLDING = sql`FROM assignments asg JOIN assignment_articles aa ON aa.assignment_id = asg.id JOIN rounds r ON r.id = asg.round_id`;
 const holdingArticle = (userId: number, articleId: number) => sql`asg.user_id = ${userId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`;
 const stillHolding = (assignmentId: number, articleId: number) => sql`asg.id = ${assignmentId} AND aa.article_id = ${articleId} AND r.settled_at IS NULL`;
 
+/** The reader's assignment holding articleId in an open round, if any. */
 export const assignmentHolding = (db: Db, userId: number, articleId: number) =>
   db.get<AssignmentRow & { read_at: number | null }>(
     sql`SELECT asg.id, asg.user_id, asg.round_id, asg.refreshes, asg.votes_left, aa.read_at ${HOLDING} WHERE ${holdingArticle(userId, articleId)}`,
