@@ -261,15 +261,11 @@ export const votedArticles = (db: Db, userId: number, after: number | null, limi
 
 /** Collected articles, latest first; collected at the same second, the article id breaks the tie. */
 export const collectedArticles = (db: Db, userId: number, after: [number, number] | null, limit: number) =>
-  after === null
-    ? db.all<CardRow & { collected: number }>(
-        sql`SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
-         WHERE c.user_id = ${userId} ORDER BY c.created_at DESC, a.id DESC LIMIT ${limit}`,
-      )
-    : db.all<CardRow & { collected: number }>(
-        sql`SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
-         WHERE c.user_id = ${userId} AND (c.created_at < ${after[0]} OR (c.created_at = ${after[0]} AND a.id < ${after[1]})) ORDER BY c.created_at DESC, a.id DESC LIMIT ${limit}`,
-      );
+  db.all<CardRow & { collected: number }>(
+    sql`SELECT ${CARD_COLUMNS}, c.created_at AS collected FROM collections c JOIN articles a ON a.id = c.article_id ${CARD_JOINS}
+     WHERE c.user_id = ${userId} ${after === null ? empty : sql`AND (c.created_at < ${after[0]} OR (c.created_at = ${after[0]} AND a.id < ${after[1]}))`}
+     ORDER BY c.created_at DESC, a.id DESC LIMIT ${limit}`,
+  );
 
 // Collections and subscriptions.
 
