@@ -8,7 +8,7 @@ import { Client } from 'pg';
 import { inList, sql } from './storage/sql';
 import { createTestDatabase, TEST_SERVER_ENV } from './testing/postgres';
 import { Author, postForm, publishSignIn } from './testing/publish';
-import { Reader, TestApp, createTestApp } from './testing/testApp';
+import { Reader, TestApp, createTestApp, givenArticles } from './testing/testApp';
 import { seedUsers } from './seed/people';
 
 jest.setTimeout(120_000);
@@ -37,13 +37,7 @@ async function writer(mobile: string): Promise<Writer> {
 
 /** Reads the three articles the reader was given, which earns the reader five votes; answers their ids. */
 async function readAll(r: Reader): Promise<number[]> {
-  const tags = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList;
-  const articles = (
-    await t.ctx.db.all<{ id: number }>(
-      sql`SELECT aa.article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id
-          JOIN rounds r ON r.id = a.round_id WHERE a.user_id = ${r.uid} AND r.cmptt_tag_id = ${tags[0].tagId} AND r.settled_at IS NULL`,
-    )
-  ).map((a) => a.id);
+  const articles = await givenArticles(t, r);
   for (const id of articles) {
     await t.page('/api/v1/article', { article_id: String(id), token: r.token, cmptt: 'yes' });
     expect((await t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(id) })).json.errorMsg).toBe('');

@@ -2,9 +2,8 @@
 // query a connection runs, BEGIN, COMMIT and locks included, from the moment the request is sent until
 // its answer arrives. Each statement is a round trip that holds one of the process's pooled connections.
 import pg from 'pg';
-import { sql } from './storage/sql';
 import { createTestDatabase } from './testing/postgres';
-import { Reader, TestApp, createTestApp } from './testing/testApp';
+import { Reader, TestApp, createTestApp, givenArticles } from './testing/testApp';
 
 const MOST = 5;
 
@@ -30,15 +29,6 @@ async function counted<T>(request: () => Promise<T>): Promise<{ answer: T; state
   }
 }
 
-async function assignedArticles(r: Reader): Promise<number[]> {
-  const tagId = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].tagId as number;
-  const rows = await t.ctx.db.all<{ id: number }>(
-    sql`SELECT aa.article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id
-        JOIN rounds r ON r.id = a.round_id WHERE a.user_id = ${r.uid} AND r.cmptt_tag_id = ${tagId} AND r.settled_at IS NULL ORDER BY aa.position`,
-  );
-  return rows.map((row) => row.id);
-}
-
 const openInCompetition = (r: Reader, articleId: number) => t.page('/api/v1/article', { article_id: String(articleId), token: r.token, cmptt: 'yes' });
 const reportRead = (r: Reader, articleId: number) => t.post('/api/v1/cmtt_artcle_read', { ...r.id, article_id: String(articleId) });
 
@@ -47,7 +37,7 @@ describe(`at most ${MOST} statements on PostgreSQL`, () => {
   let articles: number[];
   beforeAll(async () => {
     reader = await t.signIn('13600009001');
-    articles = await assignedArticles(reader);
+    articles = await givenArticles(t, reader);
   });
 
   it('for the article page in competition mode, the first open that starts the reading time', async () => {

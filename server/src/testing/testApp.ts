@@ -7,6 +7,7 @@ import path from 'node:path';
 import { BuiltApp, ServiceOptions, buildApp } from '../app';
 import type { SignInLimits } from '../auth/limits';
 import type { Storage } from '../storage';
+import { sql } from '../storage/sql';
 import { openTestStorage, testDatabaseUrl } from './storage';
 
 export interface Reader {
@@ -164,6 +165,16 @@ export async function createTestApp(options: Partial<ServiceOptions> = {}): Prom
 }
 
 /** A 1x1 PNG. */
+/** The articles the reader is given in the first competition tag, in their order; the visit gives them when none are yet. */
+export async function givenArticles(t: TestApp, r: Reader): Promise<number[]> {
+  const tagId = (await t.get('/api/v1/cmtt_tags', { ...r.id, rock: 'false' })).json.data.tagList[0].tagId as number;
+  const rows = await t.ctx.db.all<{ id: number }>(
+    sql`SELECT aa.article_id AS id FROM assignment_articles aa JOIN assignments a ON a.id = aa.assignment_id
+        JOIN rounds r ON r.id = a.round_id WHERE a.user_id = ${r.uid} AND r.cmptt_tag_id = ${tagId} AND r.settled_at IS NULL ORDER BY aa.position`,
+  );
+  return rows.map((row) => row.id);
+}
+
 export const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
