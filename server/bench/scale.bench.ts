@@ -20,7 +20,7 @@ import { openStorage, type Storage } from '../src/storage';
 import * as competition from '../src/storage/competition';
 import * as content from '../src/storage/content';
 import { createDatabase, startPostgres } from '../src/testing/postgres';
-import { killServices, postForm, startServiceProcess, type RunningService } from '../src/testing/serviceProcess';
+import { killServices, postForm, signInThrough, startServiceProcess, type RunningService } from '../src/testing/serviceProcess';
 import { startCeilingTarget } from './pages.bench';
 
 const CONNECTIONS = 50;
@@ -124,22 +124,13 @@ const mixedRotation = (bodies: string[]): Rotating[] =>
     ];
   });
 
-/** Signs a reader in through the service; the code is read from what the service prints. */
-export async function signIn(service: Running, mobile: string): Promise<{ user_id: string; token: string }> {
-  const sent = await postForm(`${service.url}api/v1/getcode`, { mobile });
-  if (sent.errorCode !== 0) throw new Error(`getcode refused: ${sent.errorMsg}`);
-  const login = await postForm(`${service.url}api/v1/login`, { mobile, code: await service.code(mobile) });
-  if (login.errorCode !== 0) throw new Error(`login refused: ${login.errorMsg}`);
-  return { user_id: String(login.data.uid), token: String(login.data.token) };
-}
-
 /**
  * Readers who have read their three competition articles, as readers do (through the service), each
  * then given votes enough for the whole bench; answers one vote's form body per reader and article.
  */
 export async function prepareVoters(service: Running, storage: Storage, count: number, firstMobile: number): Promise<string[]> {
   const prepareOne = async (i: number): Promise<string[]> => {
-    const reader = await signIn(service, String(firstMobile + i));
+    const reader = await signInThrough(service, String(firstMobile + i));
     const tags = (await (await fetch(`${service.url}api/v1/cmtt_tags?${new URLSearchParams({ ...reader, rock: 'false' })}`)).json()) as {
       data: { tagList: { tagId: number }[] };
     };
@@ -244,7 +235,7 @@ export async function runScaleBench(): Promise<Figure[]> {
     const listStorage = await openStorage({ dataDir: listDir });
     stops.push(() => listStorage.close());
     const commenters: { user_id: string; token: string }[] = [];
-    for (let i = 0; i < COMMENTERS; i++) commenters.push(await signIn(listService, String(13600000000 + i)));
+    for (let i = 0; i < COMMENTERS; i++) commenters.push(await signInThrough(listService, String(13600000000 + i)));
     const listed = (await content.tagArticles(listStorage, TOPIC_TAG, null, 10)).map((row) => row.id);
     const listUrl = `${listService.url}api/v1/hmpg_articles?tag_id=${TOPIC_TAG}&token=&user_id=0`;
     let comments = { written: 0, refused: 0 };
@@ -329,7 +320,7 @@ export async function runScaleBench(): Promise<Figure[]> {
     stops.push(() => sqStorage.close());
     const pgVotes = await prepareVoters(pg1, pgStorage, VOTERS, 13400000000);
     const sqVotes = await prepareVoters(sq1, sqStorage, VOTERS, 13400000000);
-    const reader = await signIn(pg1, '13300000000');
+    const reader = await signInThrough(pg1, '13300000000');
     const articleId = listed[0];
     const articlePath = (r: { token: string }) => `api/v1/article?${new URLSearchParams({ article_id: String(articleId), token: r.token, cmptt: 'no' })}`;
     const listOf = (s: Running) => `${s.url}api/v1/hmpg_articles?tag_id=${TOPIC_TAG}&token=&user_id=0`;

@@ -7,7 +7,7 @@ import { openStorage } from './storage';
 import { insertDeposit } from './storage/competition';
 import { sql } from './storage/sql';
 import { createTestDatabase } from './testing/postgres';
-import { killServices, postForm, runProgram, startServiceProcess, type RunningService } from './testing/serviceProcess';
+import { killServices, postForm, runProgram, signInThrough, startServiceProcess, type RunningService } from './testing/serviceProcess';
 import { TINY_PNG, multipartBody } from './testing/testApp';
 
 jest.setTimeout(120_000);
@@ -27,9 +27,8 @@ type Env = Record<string, string>;
 const optionsOf = (env: Env) => ({ dataDir: env.DATA_DIR, databaseUrl: env.DATABASE_URL });
 
 async function signIn(service: RunningService, mobile: string) {
-  await postForm(`${service.url}api/v1/getcode`, { mobile });
-  const login = await postForm(`${service.url}api/v1/login`, { mobile, code: await service.code(mobile) });
-  return { uid: Number(login.data.uid), session: { user_id: String(login.data.uid), token: String(login.data.token) } };
+  const session = await signInThrough(service, mobile);
+  return { uid: Number(session.user_id), session };
 }
 
 async function uploadPicture(service: RunningService, session: Record<string, string>, route: string, picture: Buffer): Promise<string> {

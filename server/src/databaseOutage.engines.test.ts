@@ -3,13 +3,13 @@
 // processes taking writes all the while. Meanwhile every request is answered, with the busy envelope
 // or the Chinese page, readiness reads 503, and no process ends; afterwards the same processes serve
 // again by themselves. A worker lost meanwhile is replaced once the database is back.
-import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Client } from 'pg';
 import { PostgresServer, createDatabase, startPostgres } from './testing/postgres';
-import { RunningService, killServices, postForm, startServiceProcess } from './testing/serviceProcess';
+import { RunningService, killServices, postForm, startServiceProcess, workersOf } from './testing/serviceProcess';
+import { until } from './testing/until';
 
 jest.setTimeout(180_000);
 
@@ -38,15 +38,6 @@ afterAll(async () => {
   await server?.stop();
   if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** Resolves once check answers true, trying again as soon as the last try has ended. */
-async function until(check: () => Promise<boolean>, what: string, timeoutMs = 60_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`${what}: not within ${timeoutMs / 1000} s`);
-    await new Promise((resolve) => setImmediate(resolve));
-  }
-}
 
 const readiness = async () => (await fetch(`${service.url}healthz`)).status;
 
@@ -125,11 +116,7 @@ it('answers the busy envelope while PostgreSQL is stopped under writes, and serv
 });
 
 it('replaces a worker that ends while the database is away once it is back, trying again meanwhile, without ending the service', async () => {
-  const workers = spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(service.child.pid)], { encoding: 'utf8' })
-    .stdout.split('\n')
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([, command]) => command === 'node')
-    .map(([pid]) => Number(pid));
+  const workers = workersOf(service.child.pid!);
   expect(workers).toHaveLength(WORKERS);
   await server.halt();
   process.kill(workers[0], 'SIGKILL');

@@ -7,7 +7,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { metricValue } from './testing/metrics';
-import { acceptsConnections, killServices, postForm, spawnCommand, spawnService, startServiceProcess, type RunningService } from './testing/serviceProcess';
+import { acceptsConnections, killServices, postForm, signInThrough, spawnCommand, spawnService, startServiceProcess, workersOf } from './testing/serviceProcess';
+import { until } from './testing/until';
 
 jest.setTimeout(120_000);
 const dirs: string[] = [];
@@ -23,12 +24,6 @@ function settings(extra: Record<string, string> = {}): Record<string, string> {
 }
 
 const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
-
-async function signIn(service: RunningService, mobile: string): Promise<Record<string, string>> {
-  await postForm(`${service.url}api/v1/getcode`, { mobile });
-  const login = await postForm(`${service.url}api/v1/login`, { mobile, code: await service.code(mobile) });
-  return { user_id: String(login.data.uid), token: String(login.data.token) };
-}
 
 /**
  * A comment whose body is still arriving: sent all but its last bytes, so that it is in flight when a
@@ -62,16 +57,6 @@ async function commentInFlight(url: string, session: Record<string, string>): Pr
     },
   };
 }
-
-
-/** The process ids of a process's node children (tsx's own helper, esbuild, is not one of them). */
-const workersOf = (pid: number): number[] =>
-  // ps answers 1 when there is no child at all.
-  spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
-    .stdout.split('\n')
-    .map((line) => line.trim().split(/\s+/))
-    .filter(([, command]) => command === 'node')
-    .map(([child]) => Number(child));
 
 /** A GET on a connection of its own (fetch would keep one connection, and so one worker). */
 const getOnce = (url: string, headers: Record<string, string> = {}) =>
@@ -125,7 +110,7 @@ describe.each([
     try {
       // The primary and its two workers at least (npm start runs the starter above them).
       expect(processes.length).toBeGreaterThanOrEqual(3);
-      const comment = await commentInFlight(service.url, await signIn(service, '13512300003'));
+      const comment = await commentInFlight(service.url, await signInThrough(service, '13512300003'));
       service.child.kill(signal);
       expect(await comment.finish()).toBe(0);
       expect(await service.exited).toBe(0);
@@ -144,12 +129,12 @@ describe('npm run serve', () => {
     const { url } = service;
     if (workers > 1) expect(service.output()).toContain(`"processes":${workers}`);
     expect(workersOf(service.child.pid!)).toHaveLength(workers > 1 ? workers : 0);
-    const session = await signIn(service, '13512300001');
+    const session = await signInThrough(service, '13512300001');
 
     const comment = await commentInFlight(url, session);
     service.child.kill('SIGTERM');
     // Stopped accepting, still running for the request it has.
-    while (await acceptsConnections(url)) await new Promise((resolve) => setImmediate(resolve));
+    await until(async () => !(await acceptsConnections(url)), 'the listener closed');
     expect(service.child.exitCode).toBeNull();
     expect(await comment.finish()).toBe(0);
     expect(await service.exited).toBe(0);

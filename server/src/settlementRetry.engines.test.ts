@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 import { RunningService, startService } from './app';
 import { createTestDatabase, TEST_SERVER_ENV } from './testing/postgres';
+import { until } from './testing/until';
 
 const SETTLES_AT_SEC = 57_600;
 const DAY_MS = 86_400_000;
@@ -34,11 +35,6 @@ async function takeAway(): Promise<void> {
   await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name()]);
 }
 const bringBack = () => admin.query(`ALTER DATABASE ${name()} ALLOW_CONNECTIONS true`);
-
-/** Resolves once check answers true; I/O goes on between tries, the service's timers stand still. */
-async function until(check: () => Promise<boolean> | boolean): Promise<void> {
-  while (!(await check())) await new Promise((resolve) => setImmediate(resolve));
-}
 
 it('tries a settlement that failed again after a pause, and settles once the database is back', async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

@@ -1,7 +1,7 @@
 // The service as `npm run serve` runs it, in a process of its own: for what only a real process shows
 // (signals, worker processes, what it prints, a kill in the middle of writes, several processes on one
 // database).
-import { ChildProcess, spawn } from 'node:child_process';
+import { ChildProcess, spawn, spawnSync } from 'node:child_process';
 import net from 'node:net';
 import path from 'node:path';
 import { REPO_ROOT } from '../app';
@@ -107,6 +107,24 @@ export async function postForm(url: string, fields: Record<string, string>, head
   });
   return (await r.json()) as { errorCode: number; errorMsg: string; data: Record<string, unknown> };
 }
+
+/** Signs a reader in through the service, the code read from what it prints; answers the form fields that name the reader. */
+export async function signInThrough(service: RunningService, mobile: string): Promise<{ user_id: string; token: string }> {
+  const sent = await postForm(`${service.url}api/v1/getcode`, { mobile });
+  if (sent.errorCode !== 0) throw new Error(`getcode refused: ${sent.errorMsg}`);
+  const login = await postForm(`${service.url}api/v1/login`, { mobile, code: await service.code(mobile) });
+  if (login.errorCode !== 0) throw new Error(`login refused: ${login.errorMsg}`);
+  return { user_id: String(login.data.uid), token: String(login.data.token) };
+}
+
+/** The process ids of a process's node children, its workers (tsx's own helper, esbuild, is not one of them). */
+export const workersOf = (pid: number): number[] =>
+  // ps answers 1 when there is no child at all.
+  spawnSync('ps', ['-o', 'pid=,comm=', '--ppid', String(pid)], { encoding: 'utf8' })
+    .stdout.split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([, command]) => command === 'node')
+    .map(([child]) => Number(child));
 
 /** Ends whatever a suite left running (afterAll). */
 export function killServices(): void {
