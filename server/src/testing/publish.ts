@@ -1,5 +1,5 @@
-// A visitor's browser on a form site (the publish site, the operator pages): its cookies, the token its forms carry, and posts sent
-// from the site's own pages (with their Origin).
+// A visitor's browser on a form site (the publish site, the operator pages): its cookies, the token its
+// forms carry, and posts sent from the site's own pages (with their Origin).
 import type { RawResponse, TestApp } from './testApp';
 
 export interface Author {
