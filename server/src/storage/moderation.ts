@@ -64,9 +64,7 @@ export async function hideText(tx: Tx, type: Hideable, id: number): Promise<bool
 export const closeItem = async (tx: Tx, type: Resolvable, id: number, at: number): Promise<number | undefined> =>
   (
     await tx.get<{ user_id: number }>(
-      type === 'tipoff'
-        ? sql`UPDATE tipoffs SET resolved_at = ${at} WHERE id = ${id} AND resolved_at IS NULL RETURNING user_id`
-        : sql`UPDATE feedback SET resolved_at = ${at} WHERE id = ${id} AND resolved_at IS NULL RETURNING user_id`,
+      sql`UPDATE ${type === 'tipoff' ? sql`tipoffs` : sql`feedback`} SET resolved_at = ${at} WHERE id = ${id} AND resolved_at IS NULL RETURNING user_id`,
     )
   )?.user_id;
 
