@@ -60,10 +60,8 @@ export async function startPostgres(): Promise<PostgresServer> {
   const bin = serverBinaries();
   const user = serverUser();
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'reader-postgres-'));
-  if (user) {
-    const [uid, gid] = user.split(':').map(Number);
-    fs.chownSync(root, uid, gid);
-  }
+  const [uid, gid] = user?.split(':').map(Number) ?? [];
+  if (user) fs.chownSync(root, uid, gid);
   const keeper = spawn(process.execPath, [path.join(__dirname, 'postgresKeeper.js'), bin, root, user ?? ''], {
     detached: true,
     stdio: ['pipe', 'pipe', 'inherit'],
@@ -92,7 +90,7 @@ export async function startPostgres(): Promise<PostgresServer> {
   const pgCtl = async (...args: string[]) => {
     await promisify(execFile)(path.join(bin, 'pg_ctl'), ['-D', path.join(root, 'data'), '-w', '-t', '60', ...args], {
       cwd: root,
-      ...(user ? { uid: Number(user.split(':')[0]), gid: Number(user.split(':')[1]) } : {}),
+      ...(user ? { uid, gid } : {}),
     });
   };
   return {
