@@ -222,18 +222,15 @@ type Keyed<T = object> = CardRow & { k: number } & T;
 /** The condition that keeps the rows below the cursor, when there is one. */
 const below = (key: Sql, after: number | null) => (after === null ? empty : sql`AND ${key} < ${after}`);
 
-/** The articles of a tag, or of an author, newest first. */
-const articlesBy = (column: 'tag_id' | 'author_id') => {
-  const owner = column === 'tag_id' ? sql`a.tag_id` : sql`a.author_id`;
-  return (db: Db, id: number, after: number | null, limit: number) =>
-    db.all<Keyed>(
-      sql`SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS}
-       WHERE ${owner} = ${id} ${below(sql`a.id`, after)} ORDER BY a.id DESC LIMIT ${limit}`,
-    );
-};
+/** The articles of a tag, or of an author (the column that names it), newest first. */
+const articlesBy = (owner: Sql) => (db: Db, id: number, after: number | null, limit: number) =>
+  db.all<Keyed>(
+    sql`SELECT ${CARD_COLUMNS}, a.id AS k FROM articles a ${CARD_JOINS}
+     WHERE ${owner} = ${id} ${below(sql`a.id`, after)} ORDER BY a.id DESC LIMIT ${limit}`,
+  );
 
-export const tagArticles = articlesBy('tag_id');
-export const authorArticles = articlesBy('author_id');
+export const tagArticles = articlesBy(sql`a.tag_id`);
+export const authorArticles = articlesBy(sql`a.author_id`);
 
 /** Articles of the authors the reader subscribes to. */
 export const subscribedArticles = (db: Db, userId: number, after: number | null, limit: number) =>
