@@ -33,7 +33,10 @@ const MAX_ATTEMPTS = 5;
 /** How long a request waits for a connection: for the server to accept a new one, or for one of the pool's to come free. */
 const CONNECT_TIMEOUT_MS = 5000;
 
-/** Lock numbers of the steps that must run in one process at a time. */
+/** Holds the named lock given as $1 until the transaction ends (the server takes a number: the name's hash). */
+const NAMED_LOCK = 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))';
+
+/** The named lock of the steps that must run in one process at a time. */
 const MIGRATION_LOCK = 'reader:migrations';
 
 /** Each statement's text in PostgreSQL's placeholders, and a name to prepare it under once per connection. */
@@ -153,7 +156,7 @@ export class PostgresStorage implements Storage {
           },
           lockKey: async (key: string) => {
             check();
-            await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [key]);
+            await client.query(NAMED_LOCK, [key]);
           },
         };
         result = await runAsTransactionWork(() => fn(tx));
@@ -207,7 +210,7 @@ export class PostgresStorage implements Storage {
     try {
       // Plain queries: a step holds several statements, which a prepared statement cannot.
       await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', [MIGRATION_LOCK]);
+      await client.query(NAMED_LOCK, [MIGRATION_LOCK]);
       await client.query('CREATE TABLE IF NOT EXISTS schema_version (version BIGINT NOT NULL)');
       const row = (await client.query<{ version: number }>('SELECT version FROM schema_version')).rows[0];
       const current = row?.version ?? 0;

@@ -14,9 +14,9 @@ export class List {
 }
 
 /**
- * The rows a SELECT holds until its transaction ends, named by their tables' aliases in the statement:
- * "update" against every other holder, "share" only against those who would change them. SQLite needs
- * no clause, since a transaction there holds the whole database from its start.
+ * The rows a SELECT holds until its transaction ends, named by their tables' aliases in the statement,
+ * in lockRow's "update" or "share" mode (RowLock in db.ts). SQLite needs no clause, since a transaction
+ * there holds the whole database from its start.
  */
 export class RowLocks {
   constructor(
