@@ -166,6 +166,16 @@ describe('settlement', () => {
     for (const id of [articles[0], articles[0], articles[0], articles[1], articles[2]]) {
       await t.post('/api/v1/cmptt_vote', { ...r.id, article_id: String(id) });
     }
+    // The earlier readers' votes in this round fell on articles drawn at random, and could keep all
+    // three of this reader's below the third place. With ten more of this reader's votes on one of
+    // them, three others would need 13 each to keep it out: 39, more than the seven readers before
+    // could cast at five each.
+    const { round } = (await t.ctx.db.get(
+      sql`SELECT e.round_id AS round FROM entries e JOIN rounds rd ON rd.id = e.round_id WHERE e.article_id = ${articles[0]} AND rd.settled_at IS NULL`,
+    )) as { round: number };
+    for (let i = 0; i < 10; i++) {
+      await t.ctx.db.run(sql`INSERT INTO votes (round_id, article_id, user_id, created_at) VALUES (${round}, ${articles[0]}, ${r.uid}, ${Date.now()})`);
+    }
     const prizes = sql`SELECT COALESCE(SUM(amount_cents), 0) AS s FROM account_logs WHERE kind IN ('bonus', 'vote', 'voted')`;
     const before = (await t.ctx.db.get(prizes)) as { s: number };
     const summary = await t.settle();
